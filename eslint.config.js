@@ -1,0 +1,10 @@
+// Lint rules: Expo's recommended set, with Prettier deciding formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'bench-results/*'],
+  },
+]);

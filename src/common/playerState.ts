@@ -1,0 +1,6 @@
+/** Each screen's own view of playback. */
+export enum PlayerState {
+  stopped = 'stopped',
+  playing = 'playing',
+  paused = 'paused',
+}

@@ -1,0 +1,195 @@
+// The services the app needs from the device, one interface each. The device
+// (Expo), web and test implementations all satisfy these; nothing outside
+// src/platform talks to a native module directly.
+
+/** A handle returned by every listener registration. */
+export interface Subscription {
+  cancel(): void;
+}
+
+// ---------------------------------------------------------------------------
+// Preference store
+
+/**
+ * A key-value store of booleans, integers, texts and text lists. All keys are
+ * loaded once by `getInstance()`; reads come from memory at once, writes change
+ * memory at once and persist in the background.
+ */
+export interface Preferences {
+  getBool(key: string): boolean | null;
+  getInt(key: string): number | null;
+  getString(key: string): string | null;
+  getStringList(key: string): string[] | null;
+  containsKey(key: string): boolean;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PreferenceStore {
+  getInstance(): Promise<Preferences>;
+}
+
+// ---------------------------------------------------------------------------
+// Audio player
+
+/** The player's own state, as reported by its state stream. */
+export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
+
+/** Times are in seconds (fractions allowed). */
+export interface AudioPlayer {
+  /** Plays `url` (a local file URI when `isLocal`). A play of the source already loaded continues where it is. Answers 1 on success. */
+  play(url: string, isLocal: boolean): Promise<number>;
+  /** Answers 1 on success. */
+  pause(): Promise<number>;
+  stop(): Promise<number>;
+  seek(seconds: number): Promise<number>;
+  release(): Promise<number>;
+  readonly state: AudioPlayerState;
+
+  onDurationChanged(listener: (seconds: number) => void): Subscription;
+  onAudioPositionChanged(listener: (seconds: number) => void): Subscription;
+  onPlayerCompletion(listener: () => void): Subscription;
+  onPlayerError(listener: (message: string) => void): Subscription;
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription;
+
+  /** Single-function slots: assigning replaces the previous function. */
+  durationHandler: ((seconds: number) => void) | null;
+  positionHandler: ((seconds: number) => void) | null;
+
+  /** Number of listeners currently attached to the five streams (for leak checks). */
+  listenerCount(): number;
+}
+
+export interface AudioService {
+  createPlayer(): AudioPlayer;
+}
+
+// ---------------------------------------------------------------------------
+// Storage directory and file system (paths are plain strings with "/")
+
+export type EntryType = 'file' | 'directory' | 'other';
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+}
+
+/** A file being written. Nothing appears under the final name until `commit()`. */
+export interface AtomicFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Makes the file appear whole under its final name. */
+  commit(): Promise<void>;
+  /** Discards everything written; leaves no file behind. */
+  abort(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The app's external storage directory (the root the download folder lives in). */
+  storageRoot(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents. */
+  mkdirp(path: string): Promise<void>;
+  /** Lists a directory without descending into sub-directories. */
+  list(path: string): Promise<DirectoryEntry[]>;
+  /** The type of an entry, without following links. */
+  entryType(path: string): Promise<EntryType>;
+  delete(path: string): Promise<void>;
+  /** Writes `bytes` atomically: temp file, then rename. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Streams into a temporary file beside `path`; `commit()` renames it into place. */
+  openAtomicWriter(path: string): Promise<AtomicFileWriter>;
+  /** The "file:" URI of an absolute path. */
+  fileUri(path: string): string;
+}
+
+// ---------------------------------------------------------------------------
+// HTTP
+
+export interface HttpResponse {
+  status: number;
+  header(name: string): string | null;
+  /** The body as a stream of byte chunks. */
+  body(): AsyncIterable<Uint8Array>;
+}
+
+export interface Http {
+  get(url: string): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------
+// Named message channel
+
+export interface MethodCall {
+  method: string;
+  args?: unknown;
+}
+
+export interface MethodChannel {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+  setMethodCallHandler(handler: ((call: MethodCall) => Promise<unknown>) | null): void;
+}
+
+/** The error a channel reports when its native side fails or is missing. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Application life cycle and system back
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycle {
+  addListener(listener: (state: AppLifecycleState) => void): Subscription;
+}
+
+export interface SystemBack {
+  /**
+   * Registers a handler for the system back action. The most recently added
+   * handler runs first; it answers true when it has dealt with the action.
+   */
+  addHandler(handler: () => boolean): Subscription;
+  /** Ends the application (on the web: leaves the page). */
+  exitApp(): void;
+}
+
+// ---------------------------------------------------------------------------
+// Status bar
+
+export interface StatusBar {
+  setSystemOverlayStyle(style: { statusBarColor: number; statusBarBrightness: 'light' | 'dark' }): void;
+  setStatusBarColor(argb: number): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Everything together
+
+export type OperatingSystem = 'android' | 'ios' | 'other';
+
+export interface Platform {
+  os: OperatingSystem;
+  preferences: PreferenceStore;
+  audio: AudioService;
+  files: FileSystem;
+  http: Http;
+  channel(name: string): MethodChannel;
+  lifecycle: AppLifecycle;
+  back: SystemBack;
+  statusBar: StatusBar;
+  /** Loads a text asset shipped with the app, by its name ("assets/tracks.json"). */
+  loadAssetText(name: string): Promise<string>;
+  /** The track store's base URL ("…/audiotracks/"). */
+  trackStoreUrl: string;
+  /** Diagnostic output. */
+  log(line: string): void;
+}

@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// Builds the web app into a folder, with the track store's base URL inlined.
+//   node scripts/build-web.mjs [--out dist] [--store http://127.0.0.1:8765/audiotracks/]
+// The URL comes from --store, else from EXPO_PUBLIC_TRACK_STORE_URL; a missing
+// or wrong value stops the build with a message that names the setting.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { checkTrackStoreUrl } = require('../src/config/trackStoreUrl.js');
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function buildWeb({ out = 'dist', store = process.env.EXPO_PUBLIC_TRACK_STORE_URL } = {}) {
+  const setting = checkTrackStoreUrl(store);
+  if (!setting.ok) {
+    console.error(`Build stopped: ${setting.message}`);
+    process.exit(2);
+  }
+  console.log(`Building the web app into ${out}/ for the track store ${setting.url}`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_TRACK_STORE_URL: setting.url,
+      },
+    },
+  );
+  if (result.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+function arg(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildWeb({ out: arg('--out') ?? 'dist', store: arg('--store') ?? process.env.EXPO_PUBLIC_TRACK_STORE_URL });
+}

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Runs the app: installs what it needs, builds the web app and serves it with
+# the demo track store on http://127.0.0.1:8765/.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+exec npm start

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Runs every test: type check, lint, logic and view tests, and the browser
+# tests in Chromium against the web build. Installs what it needs first.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser
+exec npm test

@@ -1,0 +1,46 @@
+// The splash: the logo at the top and the strings at the bottom for one
+// second, while the shared player is created; then the home shell replaces
+// the whole navigation stack, so there is no way back to the splash.
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Injector } from './utils/dependency_injection';
+
+export const SPLASH_MILLISECONDS = 1000;
+
+export class SplashScreenState {
+  constructor(private readonly navigationToNextPage: () => void) {}
+
+  initState(): void {
+    Injector.initAUdio();
+    this.startSplashScreenTimer();
+  }
+
+  /** A one-shot timer; it is not kept and never cancelled. */
+  startSplashScreenTimer(): ReturnType<typeof setTimeout> {
+    return setTimeout(this.navigationToNextPage, SPLASH_MILLISECONDS);
+  }
+}
+
+export function SplashScreen({ onDone }: { onDone: () => void }) {
+  useEffect(() => {
+    new SplashScreenState(onDone).initState();
+    // The timer runs once for the splash's single showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View style={styles.column} testID="splash">
+      <View style={styles.top}>
+        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Sarvelino" />
+      </View>
+      <Image source={require('../assets/strings.png')} style={styles.strings} accessible={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
+  top: { marginTop: 65, alignItems: 'center' },
+  logo: { width: 200, height: 200, resizeMode: 'contain' },
+  strings: { width: 360, height: 80, resizeMode: 'contain', alignSelf: 'center' },
+});

@@ -1,0 +1,83 @@
+// The home shell: a nested stack whose first and only page is the home screen;
+// the player and About screens are pushed onto it.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+
+import { completePush, pushArgument, registerPush } from '../common/navigation';
+import type { AppNavigator, ScreenName } from '../common/navigation';
+import { MainAudioPlayer } from '../mediaplayer/MainAudioPlayer';
+import type { Data } from '../modals/Data';
+import { MyHomePage } from './MyHomePage';
+import { AboutUsScreen } from './settings/AboutUsScreen';
+
+type ShellRoutes = {
+  MyHomePage: undefined;
+  MainAudioPlayer: { pushId: string };
+  AboutUsScreen: { pushId: string };
+};
+
+const Stack = createNativeStackNavigator<ShellRoutes>();
+
+/** What the adapter needs of a stack navigation object. */
+type Nav = {
+  push(screen: ScreenName, params: { pushId: string }): void;
+  goBack(): void;
+  canGoBack(): boolean;
+};
+
+/** The navigator a screen state uses: push with a result, pop with a result. */
+function useAppNavigator(navigation: Nav, ownPushId?: string): AppNavigator {
+  return useMemo(
+    () => ({
+      push: <T,>(screen: ScreenName, argument?: unknown) =>
+        new Promise<T | null>((resolve) => {
+          const pushId = registerPush(argument, (r) => resolve((r ?? null) as T | null));
+          navigation.push(screen, { pushId });
+        }),
+      pop: (result?: unknown) => {
+        if (ownPushId) completePush(ownPushId, result ?? null);
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    }),
+    [navigation, ownPushId],
+  );
+}
+
+/** A pushed screen that goes away without a result hands back none. */
+function useCompleteOnRemove(pushId: string) {
+  useEffect(() => () => completePush(pushId, null), [pushId]);
+}
+
+function HomeRoute({ navigation }: NativeStackScreenProps<ShellRoutes, 'MyHomePage'>) {
+  const navigator = useAppNavigator(navigation as unknown as Nav);
+  return <MyHomePage navigator={navigator} />;
+}
+
+function PlayerRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, 'MainAudioPlayer'>) {
+  const { pushId } = route.params;
+  const navigator = useAppNavigator(navigation as unknown as Nav, pushId);
+  useCompleteOnRemove(pushId);
+  const data = pushArgument(pushId) as Data | undefined;
+  if (!data) return null;
+  return <MainAudioPlayer data={data} navigator={navigator} />;
+}
+
+function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, 'AboutUsScreen'>) {
+  const navigator = useAppNavigator(navigation as unknown as Nav, route.params.pushId);
+  useCompleteOnRemove(route.params.pushId);
+  return <AboutUsScreen navigator={navigator} />;
+}
+
+export function HomeShell() {
+  return (
+    <Stack.Navigator
+      initialRouteName="MyHomePage"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#171717' }, gestureEnabled: false }}
+    >
+      <Stack.Screen name="MyHomePage" component={HomeRoute} />
+      <Stack.Screen name="MainAudioPlayer" component={PlayerRoute} />
+      <Stack.Screen name="AboutUsScreen" component={AboutRoute} />
+    </Stack.Navigator>
+  );
+}

@@ -26,7 +26,6 @@ Hvala vam što slušate."
 
 espeak-ng -v bs -s 150 -w "$tmp/speech.wav" "$text"
 
-
 lame --quiet -b 16 --resample 16 -m m --cbr -t --nores --noreplaygain \
   "$tmp/speech.wav" "$tmp/sample.mp3"
 

@@ -1,0 +1,331 @@
+#!/usr/bin/env node
+// The demo track store: a loopback HTTP server that answers
+// /audiotracks/<FileName>.mp3 for every track of assets/tracks.json and, when
+// asked to, serves the web build at "/".
+//
+//   node scripts/demo-store.mjs [--port N] [--web dist] [--host 127.0.0.1] [--cache-dir DIR]
+//
+// Each track is the committed sample (scripts/audio/sample.mp3) with its frames
+// repeated until it lasts the track's "DurationInSeconds". The sample is
+// constant-bitrate MPEG-2 Layer III without a reservoir, so whole frames can be
+// copied end to end. Files are built on first request into a cache folder and
+// then served by serve-static, which answers Range requests (the browser's
+// audio element seeks with them).
+
+import { Buffer } from 'node:buffer';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import { isIP } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import serveStatic from 'serve-static';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SAMPLE_PATH = join(ROOT, 'scripts', 'audio', 'sample.mp3');
+const CATALOGUE_PATH = join(ROOT, 'assets', 'tracks.json');
+const AUDIO_PREFIX = '/audiotracks/';
+
+// MPEG audio header tables for the versions and layer the sample may use.
+const BITRATES_KBPS = {
+  mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const SAMPLE_RATES = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+/**
+ * Reads the Layer III frame header at `offset`.
+ * Returns { bytes, seconds, bitrate, sampleRate, version } or null when there is none.
+ */
+export function readFrameHeader(buf, offset) {
+  if (offset + 4 > buf.length) return null;
+  const [b0, b1, b2] = [buf[offset], buf[offset + 1], buf[offset + 2]];
+  if (b0 !== 0xff || (b1 & 0xe0) !== 0xe0) return null;
+  const versionBits = (b1 >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+  if (versionBits === 1 || ((b1 >> 1) & 3) !== 1) return null; // reserved version, or not Layer III
+  const rateIndex = b2 >> 4;
+  const freqIndex = (b2 >> 2) & 3;
+  if (rateIndex === 0 || rateIndex === 15 || freqIndex === 3) return null;
+  const mpeg1 = versionBits === 3;
+  const bitrate = (mpeg1 ? BITRATES_KBPS.mpeg1 : BITRATES_KBPS.mpeg2)[rateIndex] * 1000;
+  const sampleRate = SAMPLE_RATES[versionBits][freqIndex];
+  const samples = mpeg1 ? 1152 : 576;
+  const padding = (b2 >> 1) & 1;
+  return {
+    bytes: Math.floor(((samples / 8) * bitrate) / sampleRate) + padding,
+    seconds: samples / sampleRate,
+    bitrate,
+    sampleRate,
+    version: mpeg1 ? 1 : versionBits === 2 ? 2 : 2.5,
+  };
+}
+
+/**
+ * Splits a constant-bitrate MP3 into its frames. Throws when the file holds
+ * anything else (a tag, a gap, frames of different sizes), because such a
+ * file cannot be repeated byte for byte.
+ */
+export function splitFrames(buf) {
+  const first = readFrameHeader(buf, 0);
+  if (!first) throw new Error('sample does not start with an MPEG Layer III frame');
+  if (buf.length % first.bytes !== 0) throw new Error('sample is not a whole number of frames');
+  for (let offset = 0; offset < buf.length; offset += first.bytes) {
+    const h = readFrameHeader(buf, offset);
+    if (!h || h.bytes !== first.bytes || h.sampleRate !== first.sampleRate) {
+      throw new Error(`sample frame at byte ${offset} differs from the first frame`);
+    }
+  }
+  return { frameBytes: first.bytes, frameSeconds: first.seconds, count: buf.length / first.bytes };
+}
+
+/** Number of frames that cover `seconds` (never fewer than the length asks for). */
+export function framesFor(seconds, frameSeconds) {
+  return Math.ceil((seconds * 1000) / (frameSeconds * 1000));
+}
+
+function isLoopback(host) {
+  if (host === 'localhost') return true;
+  const kind = isIP(host);
+  if (kind === 4) return host.startsWith('127.');
+  if (kind === 6) return host === '::1' || /^::ffff:127\./i.test(host);
+  return false;
+}
+
+function loadCatalogue(text) {
+  const tracks = new Map();
+  for (const section of Object.values(JSON.parse(text))) {
+    for (const track of section)
+      tracks.set(String(track.FileName), Number(track.DurationInSeconds));
+  }
+  return tracks;
+}
+
+/** Only plain catalogue names ending in ".mp3" pass; anything else never reaches the disk. */
+function trackNameFromPath(pathname, tracks) {
+  let name;
+  try {
+    name = decodeURIComponent(pathname.slice(AUDIO_PREFIX.length));
+  } catch {
+    return null;
+  }
+  const match = /^([^/\\.\0]+)\.mp3$/.exec(name);
+  return match && tracks.has(match[1]) ? match[1] : null;
+}
+
+function sendPlain(res, status, text) {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+function setCors(res) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Range');
+  res.setHeader('Access-Control-Expose-Headers', 'Accept-Ranges, Content-Length, Content-Range');
+}
+
+/**
+ * Starts the store. Resolves with its origin (`url`), the track base URL
+ * (`audioBase`, ending in "/audiotracks/") and `close()`.
+ */
+export async function startDemoStore({
+  port = 0,
+  host = '127.0.0.1',
+  webDir = null,
+  cacheDir,
+} = {}) {
+  if (!isLoopback(host)) throw new Error(`demo store listens on loopback only, not on ${host}`);
+
+  const sample = readFileSync(SAMPLE_PATH);
+  const catalogueText = readFileSync(CATALOGUE_PATH, 'utf8');
+  const { frameBytes, frameSeconds, count: sampleFrames } = splitFrames(sample);
+  const tracks = loadCatalogue(catalogueText);
+
+  const cache =
+    cacheDir ??
+    join(
+      tmpdir(),
+      'sarvelino-demo-store',
+      createHash('sha256').update(sample).update(catalogueText).digest('hex').slice(0, 16),
+    );
+  await mkdir(cache, { recursive: true });
+
+  // One build per track, shared by requests that arrive while it runs.
+  const building = new Map();
+  const materialise = (name) => {
+    let job = building.get(name);
+    if (!job) {
+      job = buildTrack(name).finally(() => building.delete(name));
+      building.set(name, job);
+    }
+    return job;
+  };
+  const buildTrack = async (name) => {
+    const frames = framesFor(tracks.get(name), frameSeconds);
+    const size = frames * frameBytes;
+    const target = join(cache, `${name}.mp3`);
+    const existing = await stat(target).catch(() => null);
+    if (existing && existing.size === size) return;
+    const body = Buffer.allocUnsafe(size);
+    for (let f = 0; f < frames; f++) {
+      sample.copy(
+        body,
+        f * frameBytes,
+        (f % sampleFrames) * frameBytes,
+        ((f % sampleFrames) + 1) * frameBytes,
+      );
+    }
+    // Written under a private name and renamed into place, so that no reader,
+    // in this process or another one sharing the folder, sees half a file.
+    const temp = join(cache, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      await writeFile(temp, body);
+      await rename(temp, target);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+  };
+
+  const serveAudio = serveStatic(cache, { index: false, redirect: false, dotfiles: 'deny' });
+  const web = webDir ? resolve(webDir) : null;
+  if (web && !existsSync(join(web, 'index.html'))) throw new Error(`no index.html in ${web}`);
+  const serveWeb = web ? serveStatic(web, { index: ['index.html'] }) : null;
+
+  const fail = (res) => (error) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const status = error?.status ?? error?.statusCode ?? 500;
+    sendPlain(res, status, status === 404 ? 'Not found' : 'Error');
+  };
+
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://store').pathname;
+
+    if (pathname.startsWith(AUDIO_PREFIX)) {
+      setCors(res);
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204;
+        res.end();
+        return;
+      }
+      const name = trackNameFromPath(pathname, tracks);
+      if (!name || (req.method !== 'GET' && req.method !== 'HEAD')) {
+        sendPlain(res, name ? 405 : 404, name ? 'Method not allowed' : 'Not found');
+        return;
+      }
+      materialise(name).then(() => {
+        req.url = `/${name}.mp3`;
+        serveAudio(req, res, (error) =>
+          error ? fail(res)(error) : sendPlain(res, 404, 'Not found'),
+        );
+      }, fail(res));
+      return;
+    }
+
+    if (!serveWeb) {
+      sendPlain(res, 404, 'Not found');
+      return;
+    }
+    // Unknown paths belong to the single-page app: they get its index.html.
+    serveWeb(req, res, (error) => {
+      if (error) {
+        fail(res)(error);
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendPlain(res, 405, 'Method not allowed');
+        return;
+      }
+      req.url = '/index.html';
+      serveWeb(req, res, (err) => fail(res)(err ?? { status: 404 }));
+    });
+  });
+
+  await new Promise((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(port, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+
+  const address = server.address();
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${shownHost}:${address.port}`;
+  const audioBase = `${url}${AUDIO_PREFIX}`;
+  console.log(
+    `demo track store on ${url} (tracks at ${audioBase}${web ? `, web app from ${web}` : ''})`,
+  );
+
+  return {
+    url,
+    audioBase,
+    close: () =>
+      new Promise((resolveClose, rejectClose) => {
+        server.close((error) => (error ? rejectClose(error) : resolveClose()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function parseArgs(argv) {
+  const options = {};
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i + 1];
+    if (value === undefined) throw new Error(`${argv[i]} needs a value`);
+    switch (argv[i]) {
+      case '--port':
+        options.port = Number(value);
+        if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+          throw new Error(`bad --port ${value}`);
+        }
+        break;
+      case '--web':
+        options.webDir = value;
+        break;
+      case '--host':
+        options.host = value;
+        break;
+      case '--cache-dir':
+        options.cacheDir = value;
+        break;
+      default:
+        throw new Error(`unknown argument ${argv[i]}`);
+    }
+    i++;
+  }
+  return options;
+}
+
+async function main() {
+  const store = await startDemoStore(parseArgs(process.argv.slice(2)));
+  const stop = () => store.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function runDirectly() {
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+  } catch {
+    return false;
+  }
+}
+
+if (runDirectly()) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

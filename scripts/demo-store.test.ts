@@ -1,0 +1,221 @@
+/**
+ * @jest-environment node
+ */
+// The store is an ES module run by Node itself, so each test store runs in a
+// child Node process that calls startDemoStore and reports what it returned.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const STORE_MODULE = pathToFileURL(join(__dirname, 'demo-store.mjs')).href;
+const sample = readFileSync(join(__dirname, 'audio', 'sample.mp3'));
+const catalogue: Record<string, { FileName: string; DurationInSeconds: number }[]> = JSON.parse(
+  readFileSync(join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'),
+);
+const tracks = Object.values(catalogue).flat();
+const FRAME_BYTES = 72;
+const framesOf = (fileName: string) => {
+  const track = tracks.find((t) => t.FileName === fileName)!;
+  return Math.ceil((track.DurationInSeconds * 1000) / 36);
+};
+/** The sample's frames, from the first one again after the last, `framesOf` times. */
+function expectedTrack(fileName: string): Buffer {
+  const sampleFrames = sample.length / FRAME_BYTES;
+  const body = Buffer.alloc(framesOf(fileName) * FRAME_BYTES);
+  for (let f = 0; f * FRAME_BYTES < body.length; f++) {
+    const from = (f % sampleFrames) * FRAME_BYTES;
+    sample.copy(body, f * FRAME_BYTES, from, from + FRAME_BYTES);
+  }
+  return body;
+}
+
+type Store = { url: string; audioBase: string; stop: () => Promise<void> };
+
+function startStore(options: Record<string, unknown>): Promise<Store> {
+  const driver = `
+    const { startDemoStore } = await import(${JSON.stringify(STORE_MODULE)});
+    try {
+      const store = await startDemoStore(${JSON.stringify(options)});
+      process.stdout.write('READY ' + JSON.stringify({ url: store.url, audioBase: store.audioBase }) + '\\n');
+      process.stdin.on('end', () => store.close().then(() => process.exit(0)));
+      process.stdin.resume();
+    } catch (error) {
+      process.stdout.write('FAILED ' + error.message + '\\n');
+      process.exit(1);
+    }`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', driver], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /^READY (.*)$/m.exec(output);
+      const failed = /^FAILED (.*)$/m.exec(output);
+      if (ready) {
+        const { url, audioBase } = JSON.parse(ready[1]);
+        resolve({
+          url,
+          audioBase,
+          stop: () => {
+            child.stdin.end();
+            return exited;
+          },
+        });
+      } else if (failed) reject(new Error(failed[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`store exited with ${code}: ${output}`)));
+  });
+}
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+function get(url: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const tempDirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sarvelino-store-test-'));
+  tempDirs.push(dir);
+  return dir;
+};
+afterAll(() => tempDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('audio tracks', () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await startStore({ cacheDir: tempDir() });
+  });
+  afterAll(() => store.stop());
+
+  test('reports its loopback origin and the track base under it', () => {
+    expect(store.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(store.audioBase).toBe(`${store.url}/audiotracks/`);
+  });
+
+  // "1" and "11" side by side: each must get its own length.
+  test.each(['1', '11', tracks[tracks.length - 1].FileName])(
+    'track %s is the sample repeated frame by frame for its whole length',
+    async (fileName) => {
+      const reply = await get(`${store.audioBase}${fileName}.mp3`);
+      const frames = framesOf(fileName);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-length']).toBe(String(frames * FRAME_BYTES));
+      expect(reply.body.length).toBe(frames * FRAME_BYTES);
+      expect(reply.headers['content-type']).toBe('audio/mpeg');
+      expect(reply.headers['accept-ranges']).toBe('bytes');
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.body.equals(expectedTrack(fileName))).toBe(true);
+    },
+  );
+
+  test('answers a Range request with exactly the bytes asked for', async () => {
+    const full = await get(`${store.audioBase}2.mp3`);
+    const part = await get(`${store.audioBase}2.mp3`, { Range: 'bytes=1000-1999' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 1000-1999/${full.body.length}`);
+    expect(part.headers['content-length']).toBe('1000');
+    expect(part.body.equals(full.body.subarray(1000, 2000))).toBe(true);
+    expect(part.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test.each([
+    ['a name outside the catalogue', '100.mp3'],
+    ['a catalogue name without the extension', '1'],
+    ['another extension', '1.wav'],
+    ['a doubled extension', '1.mp3.mp3'],
+    ['an object key', 'constructor.mp3'],
+    ['an encoded path back to the repository', '..%2F..%2Fpackage.json'],
+    ['an encoded dot segment before a real name', '%2e%2e%2F1.mp3'],
+    ['an encoded backslash', '..%5C1.mp3'],
+    ['a broken escape', '%E0%A4%A.mp3'],
+  ])('answers 404 to %s', async (_, name) => {
+    const reply = await get(`${store.audioBase}${name}`);
+    expect(reply.status).toBe(404);
+    expect(reply.headers['content-type']).not.toBe('audio/mpeg');
+  });
+
+  test('answers 404 off the track path when no web app is served', async () => {
+    expect((await get(`${store.url}/`)).status).toBe(404);
+    expect((await get(`${store.url}/scripts/audio/sample.mp3`)).status).toBe(404);
+  });
+});
+
+describe('building tracks on first request', () => {
+  test('two stores racing on one cache folder all serve the whole file, and no temp file stays', async () => {
+    const cacheDir = tempDir();
+    const stores = await Promise.all([startStore({ cacheDir }), startStore({ cacheDir })]);
+    try {
+      const replies = await Promise.all(
+        stores.flatMap((store) => [
+          get(`${store.audioBase}57.mp3`),
+          get(`${store.audioBase}57.mp3`),
+          get(`${store.audioBase}57.mp3`, { Range: 'bytes=0-71' }),
+        ]),
+      );
+      const expected = expectedTrack('57');
+      for (const reply of replies) {
+        const whole = reply.status === 200;
+        expect(reply.body.equals(whole ? expected : expected.subarray(0, FRAME_BYTES))).toBe(true);
+      }
+      expect(readdirSync(cacheDir)).toEqual(['57.mp3']);
+    } finally {
+      await Promise.all(stores.map((store) => store.stop()));
+    }
+  });
+
+  test('a cached file of the wrong size is built again', async () => {
+    const cacheDir = tempDir();
+    writeFileSync(join(cacheDir, '3.mp3'), sample);
+    const store = await startStore({ cacheDir });
+    try {
+      expect((await get(`${store.audioBase}3.mp3`)).body.equals(expectedTrack('3'))).toBe(true);
+    } finally {
+      await store.stop();
+    }
+  });
+});
+
+describe('web app', () => {
+  let store: Store;
+  beforeAll(async () => {
+    const webDir = tempDir();
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Sarvelino</title>');
+    writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+    store = await startStore({ cacheDir: tempDir(), webDir });
+  });
+  afterAll(() => store.stop());
+
+  test.each([
+    ['/', '<!doctype html><title>Sarvelino</title>'],
+    ['/app.js', 'console.log("app")'],
+    ['/player/3', '<!doctype html><title>Sarvelino</title>'],
+  ])('GET %s is served from the web folder', async (path, body) => {
+    const reply = await get(`${store.url}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe(body);
+  });
+
+  test('unknown tracks still answer 404, not the app page', async () => {
+    expect((await get(`${store.audioBase}999.mp3`)).status).toBe(404);
+  });
+});
+
+test.each(['0.0.0.0', '192.168.1.20', '::'])('refuses to listen on %s', async (host) => {
+  await expect(startStore({ host, cacheDir: tempDir() })).rejects.toThrow(/loopback/);
+});

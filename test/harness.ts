@@ -56,6 +56,8 @@ export async function startHome(p: TestPlatform): Promise<{ home: _MyHomePageSta
 
 /** Restarts the app over the same persisted store (and the same files). */
 export async function restart(p: TestPlatform, opts: { snapshot?: PersistedSnapshot } = {}) {
+  // The writes already started reach the persisted store first.
+  await flush();
   const next = newProcess({
     os: p.os,
     snapshot: opts.snapshot ?? p.prefStore.snapshot,

@@ -1,0 +1,35 @@
+import { expect, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('the splash shows, the home screen replaces it, and back does not return to it', async ({ page, store }) => {
+    void store;
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+
+    // The browser's back is the system back: on the home screen it asks to leave.
+    await page.goBack();
+    await expect(page.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    await page.getByTestId('dialog-action-Ne').click();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(page.getByTestId('track-list')).toBeVisible();
+  });
+
+  test('first run seeds the store; a reload is a later run over it', async ({ app }) => {
+    const stored = await app.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sarvelino')));
+    expect(stored.length).toBeGreaterThan(10);
+    const musicBefore = await app.evaluate(() =>
+      Object.entries(localStorage).find(([k]) => k.endsWith('musiclist'))?.[1],
+    );
+    expect(musicBefore).toBeTruthy();
+
+    await app.reload();
+    await expect(app.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+    const musicAfter = await app.evaluate(() =>
+      Object.entries(localStorage).find(([k]) => k.endsWith('musiclist'))?.[1],
+    );
+    expect(musicAfter).toBe(musicBefore);
+    await expect(app.locator('[data-testid^="track-row-"]')).toHaveCount(99);
+  });
+});

@@ -1,0 +1,49 @@
+import { isValidEntry, leavingEntry, normaliseEntry, parseSavedEntry, repairList } from './savedPositions';
+
+describe('saved-position entries', () => {
+  it.each([
+    // entry, stored form
+    ['00:07 - 12min 0s', '12min 0s'], // under ten seconds: back to the length
+    ['00:00 - 3min 25s', '3min 25s'],
+    ['00:10 - 12min 0s', '00:10 - 12min 0s'],
+    ['03:27 - 12min 5s', '03:27 - 12min 5s'],
+    ['12min 5s', '12min 5s'],
+    ['0min 7s', '0min 7s'],
+    ['Trenutna', 'Trenutna'],
+    [' - ', '3min 25s'], // nothing known: the track's length keeps the list whole
+  ])('%j is stored as %j', (entry, stored) => {
+    expect(normaliseEntry(entry, '3min 25s')).toBe(stored);
+  });
+
+  it.each([
+    // position text, duration text, catalogue seconds, entry for the track left
+    ['', '', 205, '3min 25s'],
+    ['00:00', '12min 0s', 205, '00:00 - 3min 25s'],
+    ['02:10', '3min 25s', 205, '02:10 - 3min 25s'],
+  ])('leaving at %j gives %j', (position, duration, seconds, entry) => {
+    expect(leavingEntry(position, duration, seconds)).toBe(entry);
+  });
+
+  it.each([
+    ['03:10 - 3min 25s', { savedPosition: '03:10 - 3min 25s', minutes: 3, seconds: 10 }],
+    ['00:10 - 12min 0s', { savedPosition: '00:10 - 12min 0s', minutes: 0, seconds: 10 }],
+    ['3min 25s', { savedPosition: 'Trenutna', minutes: 0, seconds: 0 }],
+    ['Trenutna', { savedPosition: 'Trenutna', minutes: 0, seconds: 0 }],
+  ])('%j resumes at %j', (entry, resume) => {
+    expect(parseSavedEntry(entry)).toEqual(resume);
+  });
+
+  it('tells valid forms from damage', () => {
+    expect(['Trenutna', '3min 5s', '03:05 - 3min 5s'].every(isValidEntry)).toBe(true);
+    expect(['', 'trenutna', '3:05 - 3min 5s', 5, null].some(isValidEntry)).toBe(false);
+  });
+
+  it('repairs a list to one entry per track, keeping valid entries in place', () => {
+    expect(repairList(['01:00 - 2min 0s', 'x'], ['2min 0s', '3min 0s', '4min 0s'])).toEqual({
+      list: ['01:00 - 2min 0s', '3min 0s', '4min 0s'],
+      changed: true,
+    });
+    expect(repairList(null, ['1min 0s']).list).toEqual(['1min 0s']);
+    expect(repairList(['1min 0s'], ['1min 0s']).changed).toBe(false);
+  });
+});

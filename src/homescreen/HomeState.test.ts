@@ -1,0 +1,265 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { dialogs } from '../common/dialogs';
+import { PlayerState } from '../common/playerState';
+import { SECTIONS } from '../common/sections';
+import { getDurationString } from '../common/timeTexts';
+import type { Data } from '../modals/Data';
+import { Injector } from '../utils/dependency_injection';
+import { newProcess, restart, startHome } from '../../test/harness';
+import { flush, REPO_ASSETS } from '../../test/platform';
+
+const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8'));
+const tracks: { FileName: string; DurationInSeconds: number; TrackName: string }[][] = SECTIONS.map(
+  (s) => catalogue[s.title],
+);
+const book = tracks.flat();
+const lengthOf = (s: number, t: number) => getDurationString(tracks[s][t].DurationInSeconds);
+/** Book position of track t of section s. */
+const columnOf = (s: number, t: number) => tracks.slice(0, s).reduce((n, l) => n + l.length, 0) + t;
+
+describe('downloaded-file scan', () => {
+  it('marks the tracks whose files are in the download folder, by whole name', async () => {
+    const p = newProcess();
+    const folder = path.join(p.tempFiles.root, 'sarvelino');
+    fs.mkdirSync(path.join(folder, 'sub'), { recursive: true });
+    const third = tracks[2][2].FileName;
+    fs.writeFileSync(path.join(folder, `${third}.mp3`), 'x');
+    fs.writeFileSync(path.join(folder, `1${tracks[0][0].FileName}.mp3`), 'x'); // "11.mp3" is not "1.mp3"
+    fs.writeFileSync(path.join(folder, tracks[0][1].FileName), 'x'); // no ".mp3"
+    fs.writeFileSync(path.join(folder, 'sub', `${tracks[0][2].FileName}.mp3`), 'x'); // another folder
+
+    const { home } = await startHome(p);
+    const marked = home.downloadLists.flatMap((l, s) => l.flatMap((v, t) => (v === 'izbriši' ? [[s, t]] : [])));
+    // Only the third track of its section and the track whose own file is "11.mp3".
+    const eleven = book.findIndex((t) => t.FileName === `1${tracks[0][0].FileName}`);
+    const elevenAt = SECTIONS.flatMap((_, s) => tracks[s].map((_t, i) => [s, i])).at(eleven)!;
+    expect(marked.sort()).toEqual([[2, 2], elevenAt].sort());
+  });
+
+  it('creates the download folder on Android, and touches nothing on iOS', async () => {
+    const android = newProcess();
+    await startHome(android);
+    expect(fs.existsSync(path.join(android.tempFiles.root, 'sarvelino'))).toBe(true);
+
+    const ios = newProcess({ os: 'ios' });
+    const { home } = await startHome(ios);
+    expect(fs.existsSync(path.join(ios.tempFiles.root, 'sarvelino'))).toBe(false);
+    expect(home.downloadLists.flat().every((v) => v === 'download')).toBe(true);
+  });
+});
+
+describe('current track and saved positions', () => {
+  it('opening a track stores the pointer and hands over its saved position', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    const prefs = await p.preferences.getInstance();
+    Injector.durationList(2)[3] = '03:10 - ' + lengthOf(2, 3);
+
+    home._openMediaPlayer(2, 3, columnOf(2, 3));
+    expect(prefs.getInt('categoryindex')).toBe(2);
+    expect(prefs.getInt('songindex')).toBe(columnOf(2, 3));
+    expect(home.musicList![columnOf(2, 3)]).toMatchObject({ categoryIndex: 2, songIndex: 3 });
+    const data = nav.pushes[0].argument as Data;
+    expect(data).toMatchObject({
+      categoryName: 'II MEKANSKI PERIOD',
+      fileName: tracks[2][3].FileName,
+      url: `http://127.0.0.1:9/audiotracks/${tracks[2][3].FileName}.mp3`,
+      trackDuration: String(tracks[2][3].DurationInSeconds),
+      savedPosition: '03:10 - ' + lengthOf(2, 3),
+      savedMinutes: 3,
+      savedSeconds: 10,
+      savedHours: 0,
+      downloadStatus: 'download',
+    });
+    expect(prefs.getString('isdownload')).toBe('download');
+  });
+
+  it.each([
+    ['its length', (s: number, t: number) => lengthOf(s, t)],
+    ['the marker', () => 'Trenutna'],
+  ])('a track whose entry is %s opens with no position', async (_name, entry) => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    Injector.durationList(1)[0] = entry(1, 0);
+    home._openMediaPlayer(1, 0, columnOf(1, 0));
+    expect(nav.pushes[0].argument).toMatchObject({ savedPosition: 'Trenutna', savedMinutes: 0, savedSeconds: 0 });
+  });
+
+  it('the track left gets its position when another is opened, in its own section', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    home._openMediaPlayer(5, 1, columnOf(5, 1));
+    nav.closeLast(null);
+    home.position = 125;
+    home.duration = tracks[5][1].DurationInSeconds;
+    home._openMediaPlayer(0, 0, 0);
+    expect(Injector.durationList(5)[1]).toBe('02:05 - ' + lengthOf(5, 1));
+
+    // With no position known, the track left shows its length.
+    home.position = null;
+    home._openMediaPlayer(5, 2, columnOf(5, 2));
+    expect(Injector.durationList(0)[0]).toBe(lengthOf(0, 0));
+  });
+
+  it('positions survive a restart; a marker without a recorded position turns back into the length', async () => {
+    const p = newProcess();
+    const { home } = await startHome(p);
+    Injector.durationList(3)[10] = '04:00 - ' + lengthOf(3, 10);
+    Injector.durationList(3)[11] = 'Trenutna';
+    home.savelistFourDuration();
+
+    await restart(p);
+    expect(Injector.durationList(3)[10]).toBe('04:00 - ' + lengthOf(3, 10));
+    expect(Injector.durationList(3)[11]).toBe(lengthOf(3, 11));
+  });
+
+  it('a track that was playing when the app was killed shows its position after the restart', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    home._openMediaPlayer(3, 4, columnOf(3, 4));
+    Injector.durationList(3)[4] = 'Trenutna';
+    home.savelistFourDuration();
+    nav.closeLast('download');
+    await flush();
+    p.player.setPlayerState('playing');
+    for (const s of [60, 60.5, 61, 61.2, 62, 95]) p.player.emitPosition(s);
+    // At most one write per second reached.
+    await flush();
+    const writes = p.prefStore.snapshot.data.get('playback_position');
+    expect(JSON.parse(JSON.parse(writes!).v)).toEqual({ songindex: columnOf(3, 4), seconds: 95 });
+
+    // Killed: nothing else runs. The next start shows the position reached.
+    await restart(p);
+    expect(Injector.durationList(3)[4]).toBe('01:35 - ' + lengthOf(3, 4));
+  });
+
+  it('the restore lists hold one length per track on later runs too', async () => {
+    const p = newProcess();
+    await startHome(p);
+    const { home, p: p2 } = await restart(p);
+    home.saveData();
+    const prefs = await p2.preferences.getInstance();
+    SECTIONS.forEach((sec, s) => {
+      expect(prefs.getStringList(sec.restoreKey)).toEqual(tracks[s].map((_, t) => lengthOf(s, t)));
+    });
+  });
+});
+
+describe('exit confirmation', () => {
+  async function playing() {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    home._openMediaPlayer(0, 2, 2);
+    Injector.durationList(0)[2] = 'Trenutna';
+    Injector.state = 1;
+    nav.closeLast('download');
+    await flush();
+    p.player.setPlayerState('playing');
+    p.player.emitDuration(999);
+    p.player.emitPosition(83);
+    return { p, home };
+  }
+
+  it('"Ne" keeps the app and its playback', async () => {
+    const { p } = await playing();
+    expect(p.backPress()).toBe(true);
+    expect(dialogs.current()).toMatchObject({ title: 'Izlazak iz aplikacije?', body: 'Želite li ugasiti aplikaciju' });
+    expect(dialogs.current()!.actions.map((a) => a.label)).toEqual(['Ne', 'Da']);
+    dialogs.press('Ne');
+    await flush();
+    expect(p.exited).toBe(false);
+    expect(p.player.callsOf('stop')).toHaveLength(0);
+  });
+
+  it('"Da" stores the current position, hides the notification and stops the player', async () => {
+    const { p } = await playing();
+    p.backPress();
+    dialogs.press('Da');
+    await flush();
+    const prefs = await p.preferences.getInstance();
+    expect(prefs.getStringList('duration_one')![2]).toBe('01:23 - ' + lengthOf(0, 2));
+    expect(p.player.callsOf('stop')).toHaveLength(1);
+    expect(p.player.callsOf('release')).toHaveLength(1);
+    expect(p.channels.get('media_notification')!.calls.at(-1)!.method).toBe('hide');
+    expect(p.exited).toBe(true);
+  });
+
+  it('"Da" on the first run with no track ever opened stores nothing', async () => {
+    const p = newProcess();
+    await startHome(p);
+    const before = new Map(p.prefStore.snapshot.data);
+    p.backPress();
+    dialogs.press('Da');
+    await flush();
+    expect(p.prefStore.snapshot.data).toEqual(before);
+    expect(p.exited).toBe(true);
+  });
+});
+
+describe('home playback after the player screen has closed', () => {
+  async function returned(s: number, t: number, state = 1) {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    home._openMediaPlayer(s, t, columnOf(s, t));
+    Injector.durationList(s)[t] = 'Trenutna';
+    Injector.state = state;
+    nav.closeLast('download');
+    await flush();
+    return { p, home };
+  }
+
+  it('takes over the track, its play state and the notification buttons', async () => {
+    const { p, home } = await returned(1, 2, 0);
+    expect(home.showPlayerBar).toBe(true);
+    expect(home.playerState).toBe(PlayerState.paused);
+    expect(home.trackName).toBe(tracks[1][2].TrackName);
+    await home._play();
+    await p.channels.get('media_notification')!.send('next');
+    await flush();
+    expect((await p.preferences.getInstance()).getInt('songindex')).toBe(columnOf(1, 3));
+  });
+
+  it.each([
+    ['next on the last track of a section', 0, 5, +1, [1, 0]],
+    ['next on the last track of the book', 5, 2, +1, [0, 0]],
+    ['previous on the first track of the book', 0, 0, -1, [5, 2]],
+    ['previous on the first track of a section', 3, 0, -1, [2, 11]],
+  ])('%s', async (_name, s, t, dir, [s2, t2]) => {
+    const { p, home } = await returned(s, t);
+    home.position = 0;
+    await (dir > 0 ? home._next() : home._previous());
+    const prefs = await p.preferences.getInstance();
+    expect(prefs.getInt('songindex')).toBe(columnOf(s2, t2));
+    expect(Injector.durationList(s2)[t2]).toBe('Trenutna');
+    expect(prefs.getStringList(SECTIONS[s2].storeKey)![t2]).toBe('Trenutna');
+    // Leaving at 00:00 keeps no position once the section is stored; the section left is stored too.
+    expect(Injector.durationList(s)[t]).toBe(lengthOf(s, t));
+    expect(prefs.getStringList(SECTIONS[s].storeKey)![t]).toBe(lengthOf(s, t));
+    expect(p.player.callsOf('play').at(-1)!.args[0]).toBe(
+      `http://127.0.0.1:9/audiotracks/${tracks[s2][t2].FileName}.mp3`,
+    );
+    expect(home.trackName).toBe(tracks[s2][t2].TrackName);
+  });
+
+  it('after next, the length shown is the new track\'s own', async () => {
+    const { p, home } = await returned(0, 0);
+    await home._next();
+    p.player.emitDuration(1);
+    expect(home.duration).toBe(tracks[0][1].DurationInSeconds);
+    expect(home.durationText).toBe(lengthOf(0, 1));
+  });
+
+  it('the slider seeks whole seconds; play/pause follow the player', async () => {
+    const { p, home } = await returned(0, 0);
+    home.seekToSecond(42.9);
+    expect(p.player.callsOf('seek').at(-1)!.args).toEqual([42]);
+    await home._pause();
+    expect(home.playerState).toBe(PlayerState.paused);
+    home._changePlayState();
+    await flush();
+    expect(home.playerState).toBe(PlayerState.playing);
+    expect(Injector.durationList(0)[0]).toBe('Trenutna');
+  });
+});

@@ -1,0 +1,219 @@
+// The audio player on the device, on expo-audio. Its status updates (every
+// 250 ms while playing) drive the five streams. `didJustFinish` stays true on
+// Android for as long as the player sits at the end, so completion is taken
+// from its rising edge only.
+import {
+  createAudioPlayer,
+  setAudioModeAsync,
+  type AudioPlayer as ExpoAudioPlayer,
+  type AudioStatus,
+} from 'expo-audio';
+
+import { callSafely, ListenerList } from './listeners';
+import type { AudioPlayer, AudioPlayerState, AudioService, Subscription } from './types';
+
+const UPDATE_INTERVAL_MS = 250;
+
+let audioMode: Promise<void> | null = null;
+
+/** Lets playback go on in silent mode and in the background; done once per run. */
+function ensureAudioMode(): void {
+  audioMode ??= setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true }).catch(
+    (e: unknown) => {
+      audioMode = null;
+      console.error('setAudioModeAsync failed:', e);
+    },
+  );
+}
+
+/** A "file:" URI for a local file given as a path or as a URI. */
+function localUri(pathOrUri: string): string {
+  if (pathOrUri.includes('://')) return pathOrUri;
+  return 'file://' + pathOrUri.split('/').map(encodeURIComponent).join('/');
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+class NativeAudioPlayer implements AudioPlayer {
+  durationHandler: ((seconds: number) => void) | null = null;
+  positionHandler: ((seconds: number) => void) | null = null;
+
+  private player: ExpoAudioPlayer | null = null;
+  private statusSubscription: { remove(): void } | null = null;
+  private readonly durations = new ListenerList<number>();
+  private readonly positions = new ListenerList<number>();
+  private readonly completions = new ListenerList<void>();
+  private readonly errors = new ListenerList<string>();
+  private readonly states = new ListenerList<AudioPlayerState>();
+
+  private currentState: AudioPlayerState = 'stopped';
+  private loadedUrl: string | null = null;
+  private finished = false;
+  /** Whether the player has reported playing since the last play(). */
+  private sawPlaying = false;
+  private lastDuration: number | null = null;
+  private lastPosition: number | null = null;
+  private lastError: string | null = null;
+
+  get state(): AudioPlayerState {
+    return this.currentState;
+  }
+
+  async play(url: string, isLocal: boolean): Promise<number> {
+    try {
+      const player = this.ensurePlayer();
+      if (url !== this.loadedUrl) {
+        player.replace({ uri: isLocal ? localUri(url) : url });
+        this.loadedUrl = url;
+        this.finished = false;
+        this.lastDuration = null;
+        this.lastPosition = null;
+        this.lastError = null;
+      } else if (this.currentState === 'completed') {
+        await player.seekTo(0);
+      }
+      this.sawPlaying = false;
+      player.play();
+      this.setState('playing');
+      return 1;
+    } catch (e) {
+      this.reportError(errorMessage(e));
+      return 0;
+    }
+  }
+
+  async pause(): Promise<number> {
+    try {
+      this.player?.pause();
+    } catch (e) {
+      this.reportError(errorMessage(e));
+      return 0;
+    }
+    if (this.currentState === 'playing') this.setState('paused');
+    return 1;
+  }
+
+  async stop(): Promise<number> {
+    const player = this.player;
+    this.setState('stopped');
+    if (player && this.loadedUrl !== null) {
+      player.pause();
+      await player.seekTo(0);
+    }
+    return 1;
+  }
+
+  async seek(seconds: number): Promise<number> {
+    await this.player?.seekTo(Math.max(0, seconds));
+    return 1;
+  }
+
+  async release(): Promise<number> {
+    this.setState('stopped');
+    this.statusSubscription?.remove();
+    this.statusSubscription = null;
+    this.player?.remove();
+    this.player = null;
+    this.loadedUrl = null;
+    this.finished = false;
+    this.lastDuration = null;
+    this.lastPosition = null;
+    return 1;
+  }
+
+  onDurationChanged(listener: (seconds: number) => void): Subscription {
+    return this.durations.add(listener);
+  }
+
+  onAudioPositionChanged(listener: (seconds: number) => void): Subscription {
+    return this.positions.add(listener);
+  }
+
+  onPlayerCompletion(listener: () => void): Subscription {
+    return this.completions.add(listener);
+  }
+
+  onPlayerError(listener: (message: string) => void): Subscription {
+    return this.errors.add(listener);
+  }
+
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription {
+    return this.states.add(listener);
+  }
+
+  listenerCount(): number {
+    return (
+      this.durations.size +
+      this.positions.size +
+      this.completions.size +
+      this.errors.size +
+      this.states.size
+    );
+  }
+
+  /** The expo-audio player, created on first use (and again after release()). */
+  private ensurePlayer(): ExpoAudioPlayer {
+    if (this.player) return this.player;
+    ensureAudioMode();
+    const player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    this.statusSubscription = player.addListener('playbackStatusUpdate', this.onStatus);
+    this.player = player;
+    return player;
+  }
+
+  private readonly onStatus = (status: AudioStatus): void => {
+    if (status.error) this.reportError(status.error);
+    else this.lastError = null;
+
+    if (
+      Number.isFinite(status.duration) &&
+      status.duration > 0 &&
+      status.duration !== this.lastDuration
+    ) {
+      this.lastDuration = status.duration;
+      this.durations.emit(status.duration);
+      callSafely(this.durationHandler, status.duration);
+    }
+
+    if (Number.isFinite(status.currentTime) && status.currentTime !== this.lastPosition) {
+      this.lastPosition = status.currentTime;
+      this.positions.emit(status.currentTime);
+      callSafely(this.positionHandler, status.currentTime);
+    }
+
+    if (status.didJustFinish && !this.finished) {
+      this.finished = true;
+      this.setState('completed');
+      this.completions.emit();
+      return;
+    }
+    if (!status.didJustFinish) this.finished = false;
+
+    // The player's own pauses (audio focus lost, headphones unplugged). Before
+    // it has started after a play(), not playing yet is no pause; nor is a
+    // stall while it buffers.
+    if (status.playing) this.sawPlaying = true;
+    else if (this.sawPlaying && !status.isBuffering && this.currentState === 'playing') {
+      this.setState('paused');
+    }
+  };
+
+  private reportError(message: string): void {
+    if (message === this.lastError) return;
+    this.lastError = message;
+    if (this.currentState === 'playing') this.setState('stopped');
+    this.errors.emit(message);
+  }
+
+  private setState(next: AudioPlayerState): void {
+    if (next === this.currentState) return;
+    this.currentState = next;
+    this.states.emit(next);
+  }
+}
+
+export function createNativeAudioService(): AudioService {
+  return { createPlayer: () => new NativeAudioPlayer() };
+}

@@ -1,0 +1,265 @@
+// The audio player on the web: one HTMLAudioElement per player, never attached
+// to the document. Downloaded tracks live in the origin-private file system;
+// they are played through an object URL of the stored File.
+import { openFile } from './files.web';
+import { callSafely, ListenerList } from './listeners';
+import type { AudioPlayer, AudioPlayerState, AudioService, Subscription } from './types';
+
+declare global {
+  // Every element the players created, so that browser tests can see what plays.
+  var __sarvelinoAudio: HTMLAudioElement[] | undefined;
+}
+
+/** How often the position is reported while playing, besides `timeupdate`. */
+const POSITION_INTERVAL_MS = 250;
+
+const MEDIA_ERROR_NAMES: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function mediaErrorMessage(error: MediaError): string {
+  const name = MEDIA_ERROR_NAMES[error.code] ?? `MEDIA_ERR_${error.code}`;
+  return error.message ? `${name}: ${error.message}` : name;
+}
+
+function errorMessage(e: unknown): string {
+  if (e instanceof Error)
+    return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message;
+  return String(e);
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  durationHandler: ((seconds: number) => void) | null = null;
+  positionHandler: ((seconds: number) => void) | null = null;
+
+  private readonly element: HTMLAudioElement;
+  private readonly durations = new ListenerList<number>();
+  private readonly positions = new ListenerList<number>();
+  private readonly completions = new ListenerList<void>();
+  private readonly errors = new ListenerList<string>();
+  private readonly states = new ListenerList<AudioPlayerState>();
+
+  private currentState: AudioPlayerState = 'stopped';
+  /** The url given to the last play() that set a source. */
+  private loadedUrl: string | null = null;
+  private objectUrl: string | null = null;
+  /** Counts commands, so a play() overtaken by a later command stays quiet. */
+  private generation = 0;
+  private pendingPlays = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private lastDuration: number | null = null;
+  private lastPosition: number | null = null;
+  private reportedError: MediaError | null = null;
+
+  constructor() {
+    const el = new Audio();
+    el.preload = 'auto';
+    this.element = el;
+    (globalThis.__sarvelinoAudio ??= []).push(el);
+
+    el.addEventListener('durationchange', this.reportDuration);
+    el.addEventListener('loadedmetadata', this.reportDuration);
+    el.addEventListener('timeupdate', this.reportPosition);
+    el.addEventListener('playing', () => {
+      if (!el.paused) {
+        this.setState('playing');
+        this.startTicker();
+      }
+    });
+    el.addEventListener('pause', () => {
+      this.stopTicker();
+      // The end of the track also pauses the element; 'ended' reports that.
+      // Pauses made by stop() and release() have already set their state.
+      if (!el.ended && this.currentState === 'playing') this.setState('paused');
+    });
+    el.addEventListener('ended', () => {
+      this.stopTicker();
+      this.reportPosition();
+      this.setState('completed');
+      this.completions.emit();
+    });
+    el.addEventListener('error', () => {
+      this.stopTicker();
+      this.reportMediaError();
+      // A failed source plays no more, even where the element stays unpaused.
+      this.setState('stopped');
+    });
+  }
+
+  get state(): AudioPlayerState {
+    return this.currentState;
+  }
+
+  async play(url: string, isLocal: boolean): Promise<number> {
+    const generation = ++this.generation;
+    const el = this.element;
+    this.pendingPlays++;
+    try {
+      // The source already loaded continues where it is, unless it failed.
+      if (url !== this.loadedUrl || el.error) {
+        const src = isLocal ? await this.objectUrlFor(url) : url;
+        if (generation !== this.generation) {
+          if (isLocal) URL.revokeObjectURL(src);
+          return 0;
+        }
+        this.setSource(src, url);
+      }
+      await el.play();
+      if (generation === this.generation && !el.paused) {
+        this.setState('playing');
+        this.startTicker();
+      }
+      return 1;
+    } catch (e) {
+      this.reportPlayFailure(e, generation);
+      return 0;
+    } finally {
+      this.pendingPlays--;
+    }
+  }
+
+  async pause(): Promise<number> {
+    this.generation++;
+    this.element.pause();
+    this.stopTicker();
+    if (this.currentState === 'playing' || this.pendingPlays > 0) this.setState('paused');
+    return 1;
+  }
+
+  async stop(): Promise<number> {
+    this.generation++;
+    const el = this.element;
+    el.pause();
+    this.stopTicker();
+    if (this.loadedUrl !== null) el.currentTime = 0;
+    this.setState('stopped');
+    return 1;
+  }
+
+  async seek(seconds: number): Promise<number> {
+    this.element.currentTime = Math.max(0, seconds);
+    return 1;
+  }
+
+  async release(): Promise<number> {
+    await this.stop();
+    const el = this.element;
+    el.removeAttribute('src');
+    el.load();
+    this.loadedUrl = null;
+    this.revokeObjectUrl();
+    this.lastDuration = null;
+    this.lastPosition = null;
+    return 1;
+  }
+
+  onDurationChanged(listener: (seconds: number) => void): Subscription {
+    return this.durations.add(listener);
+  }
+
+  onAudioPositionChanged(listener: (seconds: number) => void): Subscription {
+    return this.positions.add(listener);
+  }
+
+  onPlayerCompletion(listener: () => void): Subscription {
+    return this.completions.add(listener);
+  }
+
+  onPlayerError(listener: (message: string) => void): Subscription {
+    return this.errors.add(listener);
+  }
+
+  onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription {
+    return this.states.add(listener);
+  }
+
+  listenerCount(): number {
+    return (
+      this.durations.size +
+      this.positions.size +
+      this.completions.size +
+      this.errors.size +
+      this.states.size
+    );
+  }
+
+  private async objectUrlFor(pathOrUri: string): Promise<string> {
+    const file = await openFile(pathOrUri);
+    return URL.createObjectURL(file);
+  }
+
+  private setSource(src: string, url: string): void {
+    const previousObjectUrl = this.objectUrl;
+    this.objectUrl = src.startsWith('blob:') ? src : null;
+    this.loadedUrl = url;
+    this.lastDuration = null;
+    this.lastPosition = null;
+    this.reportedError = null;
+    this.element.src = src;
+    if (previousObjectUrl) URL.revokeObjectURL(previousObjectUrl);
+  }
+
+  private revokeObjectUrl(): void {
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  private setState(next: AudioPlayerState): void {
+    if (next === this.currentState) return;
+    this.currentState = next;
+    this.states.emit(next);
+  }
+
+  private readonly reportDuration = (): void => {
+    const d = this.element.duration;
+    if (!Number.isFinite(d) || d === this.lastDuration) return;
+    this.lastDuration = d;
+    this.durations.emit(d);
+    callSafely(this.durationHandler, d);
+  };
+
+  private readonly reportPosition = (): void => {
+    const p = this.element.currentTime;
+    if (p === this.lastPosition) return;
+    this.lastPosition = p;
+    this.positions.emit(p);
+    callSafely(this.positionHandler, p);
+  };
+
+  private startTicker(): void {
+    if (this.ticker === null) this.ticker = setInterval(this.reportPosition, POSITION_INTERVAL_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** Reports the element's error once, whether the event or a failed play() sees it first. */
+  private reportMediaError(): void {
+    const error = this.element.error;
+    if (!error || error === this.reportedError) return;
+    this.reportedError = error;
+    this.errors.emit(mediaErrorMessage(error));
+  }
+
+  private reportPlayFailure(e: unknown, generation: number): void {
+    if (this.element.error) {
+      this.reportMediaError();
+      return;
+    }
+    // A play() interrupted by a later play, pause, stop or release is not an
+    // error of the media.
+    if (generation !== this.generation && e instanceof DOMException && e.name === 'AbortError')
+      return;
+    if (this.currentState === 'playing' && this.element.paused) this.setState('stopped');
+    this.errors.emit(errorMessage(e));
+  }
+}
+
+export function createWebAudioService(): AudioService {
+  return { createPlayer: () => new WebAudioPlayer() };
+}

@@ -1,0 +1,245 @@
+// Files on the web: the origin-private file system (OPFS). Paths are absolute
+// strings; "/storage/sarvelino/1.mp3" is the OPFS directory "storage", its
+// directory "sarvelino" and the file "1.mp3" in it. "/storage" stands in for
+// the device's external storage directory.
+import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+
+const STORAGE_ROOT = '/storage';
+
+type Entry =
+  | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string }
+  | {
+      kind: 'directory';
+      handle: FileSystemDirectoryHandle;
+      parent: FileSystemDirectoryHandle | null;
+      name: string;
+    };
+
+/** Chromium's rename-in-place; not yet in TypeScript's DOM types. */
+type MovableFileHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+
+/** Directory iteration, which TypeScript's DOM types leave to another lib. */
+type IterableDirectoryHandle = FileSystemDirectoryHandle & {
+  keys(): AsyncIterableIterator<string>;
+};
+
+/** The path of a "file:" URI made by `fileUri`, or the path itself. */
+export function pathOf(pathOrUri: string): string {
+  return pathOrUri.startsWith('file://') ? pathOrUri.slice('file://'.length) : pathOrUri;
+}
+
+/** Splits an absolute path into its names. */
+export function segmentsOf(path: string): string[] {
+  if (!path.startsWith('/')) throw new TypeError(`Not an absolute path: ${path}`);
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '.' || s === '..')) {
+    throw new TypeError(`Path must not contain "." or "..": ${path}`);
+  }
+  return segments;
+}
+
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+function isDomError(e: unknown, ...names: string[]): boolean {
+  return e instanceof DOMException && names.includes(e.name);
+}
+
+function notFound(path: string): DOMException {
+  return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
+}
+
+function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    return Promise.reject(new Error('This browser has no origin-private file system'));
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function directoryAt(
+  segments: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await opfsRoot();
+  for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** Finds what is at `path`; null when nothing is (or a parent is missing or a file). */
+async function lookup(path: string): Promise<Entry | null> {
+  const segments = segmentsOf(path);
+  if (segments.length === 0) {
+    return { kind: 'directory', handle: await opfsRoot(), parent: null, name: '' };
+  }
+  const name = segments[segments.length - 1];
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await directoryAt(segments.slice(0, -1), false);
+  } catch (e) {
+    if (isDomError(e, 'NotFoundError', 'TypeMismatchError')) return null;
+    throw e;
+  }
+  try {
+    return { kind: 'directory', handle: await parent.getDirectoryHandle(name), parent, name };
+  } catch (e) {
+    if (isDomError(e, 'NotFoundError')) return null;
+    if (!isDomError(e, 'TypeMismatchError')) throw e;
+  }
+  return { kind: 'file', handle: await parent.getFileHandle(name), parent, name };
+}
+
+/** The parent directory of `path`, which must exist, and the last name. */
+async function parentAndName(
+  path: string,
+): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  const segments = segmentsOf(path);
+  if (segments.length === 0) throw new TypeError('The root is not a file');
+  try {
+    return {
+      parent: await directoryAt(segments.slice(0, -1), false),
+      name: segments[segments.length - 1],
+    };
+  } catch (e) {
+    if (isDomError(e, 'NotFoundError', 'TypeMismatchError')) throw notFound(path);
+    throw e;
+  }
+}
+
+/** Opens the file at a path or "file:" URI, for reading (the web player uses it). */
+export async function openFile(pathOrUri: string): Promise<File> {
+  const path = pathOf(pathOrUri);
+  const entry = await lookup(path);
+  if (entry?.kind !== 'file') throw notFound(path);
+  return entry.handle.getFile();
+}
+
+async function removeIfPresent(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name);
+  } catch (e) {
+    if (!isDomError(e, 'NotFoundError')) throw e;
+  }
+}
+
+/** Puts the finished temporary file under its final name, replacing what was there. */
+async function moveIntoPlace(
+  dir: FileSystemDirectoryHandle,
+  temp: MovableFileHandle,
+  tempName: string,
+  name: string,
+): Promise<void> {
+  if (typeof temp.move === 'function') {
+    await temp.move(name);
+    return;
+  }
+  // No rename in this browser: copy, then drop the temporary file. The copy is
+  // itself atomic, because a writable only replaces the file when it closes.
+  const target = await dir.getFileHandle(name, { create: true });
+  const out = await target.createWritable();
+  try {
+    await out.write(await temp.getFile());
+    await out.close();
+  } catch (e) {
+    await out.abort().catch(() => undefined);
+    throw e;
+  }
+  await removeIfPresent(dir, tempName);
+}
+
+async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
+  const { parent, name } = await parentAndName(path);
+  const tempName = `.${name}.part`;
+  const temp: MovableFileHandle = await parent.getFileHandle(tempName, { create: true });
+  const out = await temp.createWritable({ keepExistingData: false });
+  let finished = false;
+  const once = () => {
+    if (finished) throw new Error(`Writer for ${path} is already finished`);
+    finished = true;
+  };
+  return {
+    async write(chunk) {
+      if (finished) throw new Error(`Writer for ${path} is already finished`);
+      // A copy, so a caller reusing its buffer cannot change what gets written.
+      await out.write(chunk.slice());
+    },
+    async commit() {
+      once();
+      try {
+        await out.close();
+        await moveIntoPlace(parent, temp, tempName, name);
+      } catch (e) {
+        await removeIfPresent(parent, tempName).catch(() => undefined);
+        throw e;
+      }
+    },
+    async abort() {
+      if (finished) return;
+      finished = true;
+      await out.abort().catch(() => undefined);
+      await removeIfPresent(parent, tempName);
+    },
+  };
+}
+
+export function createWebFileSystem(): FileSystem {
+  return {
+    async storageRoot() {
+      // The device's storage directory always exists; so does this one.
+      await directoryAt(segmentsOf(STORAGE_ROOT), true);
+      return STORAGE_ROOT;
+    },
+
+    async exists(path) {
+      return (await lookup(path)) !== null;
+    },
+
+    async mkdirp(path) {
+      await directoryAt(segmentsOf(path), true);
+    },
+
+    async list(path) {
+      const entry = await lookup(path);
+      if (entry?.kind !== 'directory') throw notFound(path);
+      const entries: DirectoryEntry[] = [];
+      for await (const name of (entry.handle as IterableDirectoryHandle).keys()) {
+        entries.push({ name, path: joinPath(path, name) });
+      }
+      return entries;
+    },
+
+    async entryType(path): Promise<EntryType> {
+      const entry = await lookup(path);
+      if (!entry) throw notFound(path);
+      return entry.kind;
+    },
+
+    async delete(path) {
+      const entry = await lookup(path);
+      if (!entry) return;
+      if (entry.kind !== 'file') throw new Error(`Not a file: ${path}`);
+      await removeIfPresent(entry.parent, entry.name);
+    },
+
+    async writeFile(path, bytes) {
+      const writer = await openAtomicWriter(path);
+      try {
+        await writer.write(bytes);
+      } catch (e) {
+        await writer.abort();
+        throw e;
+      }
+      await writer.commit();
+    },
+
+    async readFile(path) {
+      return new Uint8Array(await (await openFile(path)).arrayBuffer());
+    },
+
+    openAtomicWriter,
+
+    fileUri(path) {
+      return 'file://' + path;
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// HTTP on the device: expo/fetch, whose response body streams.
+import { fetch } from 'expo/fetch';
+
+import { toHttpResponse } from './httpResponse';
+import type { Http } from './types';
+
+export function createNativeHttp(): Http {
+  return {
+    async get(url) {
+      return toHttpResponse(await fetch(url));
+    },
+  };
+}

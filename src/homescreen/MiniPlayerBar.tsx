@@ -1,0 +1,125 @@
+// The bar under the track list while a track is current: title, position and
+// length, play/pause, next, and a seek slider. A tap anywhere else on the bar
+// opens the player screen on the current track.
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PauseIcon, PlayIcon } from '../common/icons';
+import { PlayerState } from '../common/playerState';
+import { Slider } from '../common/Slider';
+import { Colors } from './colors';
+import type { _MyHomePageState } from './HomeState';
+
+/** The slider's range and value in whole seconds; no range while the length is not known. */
+export function sliderSeconds(
+  position: number,
+  duration: number | null,
+): { max: number; value: number } {
+  const max = Math.max(0, Math.trunc(duration ?? 0));
+  const value = Math.trunc(position);
+  return { max, value: value >= 0 && value <= max ? value : max };
+}
+
+export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
+  const playing = state.playerState === PlayerState.playing;
+  const title = state.trackName ?? '';
+  return (
+    <View style={styles.bar}>
+      {/* The tap target under everything; the buttons and the slider sit above it. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => state.openCurrentTrack()}
+        accessibilityRole="button"
+        accessibilityLabel={`Otvori plejer: ${title}`}
+        testID="mini-player"
+      />
+      <View style={styles.line} pointerEvents="none" />
+      <View style={styles.main} pointerEvents="box-none">
+        <View style={styles.texts} pointerEvents="none">
+          <Text style={styles.title} numberOfLines={1} testID="mini-title">
+            {title}
+          </Text>
+          <Text style={styles.times}>
+            <Text style={styles.position} testID="mini-position">
+              {state.positionText}
+            </Text>
+            <Text style={styles.grey}>{' - '}</Text>
+            <Text style={styles.grey} testID="mini-duration">
+              {state.durationText}
+            </Text>
+          </Text>
+        </View>
+        <View style={styles.buttons} pointerEvents="box-none">
+          <Pressable
+            onPress={() => (playing ? void state._pause() : state._changePlayState())}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'Pauza' : 'Pokreni'}
+            testID="mini-playpause"
+          >
+            {playing ? (
+              <PauseIcon size={28} color={Colors.white} />
+            ) : (
+              <PlayIcon size={28} color={Colors.white} />
+            )}
+          </Pressable>
+          <Pressable
+            onPress={() => void state._next()}
+            hitSlop={8}
+            style={styles.next}
+            accessibilityRole="button"
+            accessibilityLabel="Sljedeća traka"
+            testID="mini-next"
+          >
+            <Image source={require('../../assets/smallnext.png')} style={styles.nextIcon} />
+          </Pressable>
+        </View>
+      </View>
+      {state.position == null ? (
+        <Text style={styles.streaming} pointerEvents="none">
+          Streaming....
+        </Text>
+      ) : (
+        <SeekSlider state={state} position={state.position} />
+      )}
+    </View>
+  );
+}
+
+function SeekSlider({ state, position }: { state: _MyHomePageState; position: number }) {
+  const { max, value } = sliderSeconds(position, state.duration);
+  return (
+    <Slider
+      value={value}
+      maximumValue={max}
+      step={1}
+      onValueChange={(v) => {
+        if (state.playerState === PlayerState.playing) state.seekToSecond(Math.trunc(v));
+      }}
+      accessibilityLabel="Pozicija u traci"
+      accessibilityValueText={state.positionText}
+      testID="mini-slider"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Colors.black },
+  line: { height: 2, backgroundColor: Colors.white },
+  main: { flexDirection: 'row', alignItems: 'center', paddingTop: 10, paddingHorizontal: 16 },
+  texts: { width: 200 },
+  title: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
+  times: { fontSize: 11, marginTop: 3 },
+  position: { color: Colors.yellow },
+  grey: { color: Colors.grey },
+  buttons: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  next: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  nextIcon: { width: 30, height: 30 },
+  streaming: { color: Colors.grey, fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
+});

@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { FakeNavigator, newProcess } from '../../test/harness';
+import type { TestPlatform } from '../../test/platform';
+import { PlayerState } from '../common/playerState';
+import { SECTIONS } from '../common/sections';
+import { Injector } from '../utils/dependency_injection';
+import { _MyHomePageState } from './HomeState';
+import { MyHomePage } from './MyHomePage';
+
+const YELLOW = '#FAC505';
+const GREY = '#747474';
+
+let p: TestPlatform;
+let home: _MyHomePageState;
+let nav: FakeNavigator;
+
+beforeEach(() => {
+  p = newProcess();
+  nav = new FakeNavigator();
+  // The view creates its own state; keep hold of it to drive it as playback would.
+  const initState = _MyHomePageState.prototype.initState;
+  jest.spyOn(_MyHomePageState.prototype, 'initState').mockImplementation(function (
+    this: _MyHomePageState,
+  ) {
+    home = this;
+    initState.call(this);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  p.tempFiles.cleanup();
+});
+
+/** Loading reads the catalogue and checks a file for each of the 99 tracks. */
+const loaded = () => screen.findByTestId('track-list', {}, { timeout: 5000 });
+
+async function renderLoaded() {
+  render(<MyHomePage navigator={nav} />);
+  await loaded();
+}
+
+/** Changes the state as its own operations do, then lets the view redraw. */
+function update(change: () => void) {
+  act(() => home.setState(change));
+}
+
+describe('track list', () => {
+  it('shows the loading indicator, then six headers with their fixed texts and all 99 rows', async () => {
+    render(<MyHomePage navigator={nav} />);
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('track-list')).toBeNull();
+
+    await loaded();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    for (const s of SECTIONS) {
+      const header = within(screen.getByTestId(`section-header-${s.index}`));
+      expect(header.getByText(s.number + s.title)).toBeOnTheScreen();
+      expect(header.getByText(s.countLine)).toBeOnTheScreen();
+      expect(header.getByTestId(`settings-${s.index}`)).toBeOnTheScreen();
+    }
+    // "5." has no blank before the title, unlike the other numbers.
+    expect(screen.getByText('5.IV NASLIJEĐE')).toBeOnTheScreen();
+    expect(screen.getAllByTestId(/^track-row-\d+$/)).toHaveLength(99);
+    expect(screen.getByTestId('track-row-98')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Otvori Riječ autora')).toBeOnTheScreen();
+  });
+
+  it('opens About from any header', async () => {
+    await renderLoaded();
+    fireEvent.press(screen.getByTestId('settings-0'));
+    fireEvent.press(screen.getByTestId('settings-5'));
+    expect(nav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen', 'AboutUsScreen']);
+  });
+
+  it('marks the current track in yellow and shows other entries in grey, following changes', async () => {
+    await renderLoaded();
+    const first = SECTIONS[1];
+    const column = home.trackLists[0].length + 2; // track 2 of section 1
+    const status = () => screen.getByTestId(`track-status-${column}`);
+    const length = Injector.durationList(first.index)[2];
+    expect(status()).toHaveTextContent(length);
+    expect(status()).toHaveStyle({ color: GREY });
+
+    update(() => (Injector.durationList(1)[2] = 'Trenutna'));
+    expect(status()).toHaveTextContent('Trenutna');
+    expect(status()).toHaveStyle({ color: YELLOW });
+
+    update(() => (Injector.durationList(1)[2] = '03:25 - 12min 5s'));
+    expect(status()).toHaveTextContent('03:25 - 12min 5s');
+    expect(status()).toHaveStyle({ color: GREY });
+  });
+
+  it.each([
+    ['download', 'Download Riječ autora', 'Download', 'downloadRequest'],
+    ['downloading', 'Preuzimanje u toku', null, 'downloadRequest'],
+    ['izbriši', 'Izbriši Riječ autora', 'Izbriši', 'deleteRequest'],
+    ['', 'Izbriši Riječ autora', 'Izbriši', 'deleteRequest'],
+    ['unknown', 'Izbriši Riječ autora', 'Izbriši', 'deleteRequest'],
+  ] as const)(
+    'download state "%s": control "%s" (text %s) calls %s, not the row',
+    async (value, label, text, method) => {
+      await renderLoaded();
+      const download = jest.spyOn(home, 'downloadRequest').mockImplementation(() => undefined);
+      const del = jest.spyOn(home, 'deleteRequest').mockImplementation(() => undefined);
+      const open = jest.spyOn(home, '_openMediaPlayer').mockImplementation(() => undefined);
+      update(() => (home.downloadLists[0][0] = value));
+
+      const control = screen.getByTestId('track-control-0');
+      expect(control).toHaveAccessibleName(label);
+      if (text) expect(within(control).getByText(text)).toBeOnTheScreen();
+      else expect(within(control).queryByText(/./)).toBeNull();
+
+      fireEvent.press(control);
+      expect((method === 'downloadRequest' ? download : del).mock.calls).toEqual([[0, 0]]);
+      expect((method === 'downloadRequest' ? del : download).mock.calls).toEqual([]);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a row tap opens the player with the record of that row', async () => {
+    await renderLoaded();
+    const open = jest.spyOn(home, '_openMediaPlayer').mockImplementation(() => undefined);
+    const r = home.trackLists[3][10];
+    fireEvent.press(screen.getByTestId(`track-row-${r.columnIndex}`));
+    expect(open.mock.calls).toEqual([[3, 10, r.columnIndex]]);
+  });
+});
+
+describe('mini-player bar', () => {
+  it('is absent until the player screen has been closed once', async () => {
+    await renderLoaded();
+    expect(screen.queryByTestId('mini-player')).toBeNull();
+    update(() => {
+      home.showPlayerBar = true;
+      home.trackName = 'Riječ autora';
+    });
+    expect(screen.getByTestId('mini-title')).toHaveTextContent('Riječ autora');
+    expect(screen.getByText('Streaming....')).toBeOnTheScreen();
+    expect(screen.queryByTestId('mini-slider')).toBeNull();
+  });
+
+  it.each([
+    ['within the length', 65, 200, { min: 0, max: 200, now: 65 }],
+    ['beyond the length: at the end', 250.7, 200, { min: 0, max: 200, now: 200 }],
+    ['length not known yet: no range', 12, null, { min: 0, max: 0, now: 0 }],
+  ])('slider %s', async (_name, position, duration, value) => {
+    await renderLoaded();
+    update(() => {
+      home.showPlayerBar = true;
+      home.position = position;
+      home.duration = duration;
+    });
+    expect(screen.getByTestId('mini-slider')).toHaveAccessibilityValue(value);
+    expect(screen.getByTestId('mini-position')).toHaveTextContent(home.positionText);
+    expect(screen.getByTestId('mini-duration')).toHaveTextContent(home.durationText);
+  });
+
+  it('seeks from the slider only while playing', async () => {
+    await renderLoaded();
+    update(() => {
+      home.showPlayerBar = true;
+      home.position = 65;
+      home.duration = 200;
+      home.playerState = PlayerState.paused;
+    });
+    const step = () =>
+      fireEvent(screen.getByTestId('mini-slider'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'increment' },
+      });
+    step();
+    expect(p.player.callsOf('seek')).toEqual([]);
+
+    update(() => (home.playerState = PlayerState.playing));
+    step();
+    expect(p.player.callsOf('seek')).toEqual([{ method: 'seek', args: [66] }]);
+  });
+
+  it.each([
+    [PlayerState.playing, 'Pauza', '_pause'],
+    [PlayerState.paused, 'Pokreni', '_changePlayState'],
+    [PlayerState.stopped, 'Pokreni', '_changePlayState'],
+  ] as const)('play/pause while %s is "%s" and calls %s', async (playerState, label, method) => {
+    await renderLoaded();
+    const pause = jest.spyOn(home, '_pause').mockResolvedValue(1);
+    const resume = jest.spyOn(home, '_changePlayState').mockImplementation(() => undefined);
+    const openCurrent = jest.spyOn(home, 'openCurrentTrack').mockImplementation(() => undefined);
+    update(() => {
+      home.showPlayerBar = true;
+      home.playerState = playerState;
+    });
+    fireEvent.press(screen.getByLabelText(label));
+    expect(pause).toHaveBeenCalledTimes(method === '_pause' ? 1 : 0);
+    expect(resume).toHaveBeenCalledTimes(method === '_pause' ? 0 : 1);
+    expect(openCurrent).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('mini-player'));
+    expect(openCurrent).toHaveBeenCalledTimes(1);
+  });
+});

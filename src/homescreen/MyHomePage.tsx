@@ -1,0 +1,133 @@
+// The home screen: the six sections with their pinned headers and track rows,
+// and the mini-player bar below them. Everything shown comes from
+// _MyHomePageState; this view only draws it and calls its methods.
+import { memo, useCallback, useContext, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { AppNavigator } from '../common/navigation';
+import { SECTIONS } from '../common/sections';
+import type { Section } from '../common/sections';
+import { useScreenState } from '../common/useScreenState';
+import { platform } from '../platform';
+import { Injector } from '../utils/dependency_injection';
+import { Colors } from './colors';
+import { _MyHomePageState } from './HomeState';
+import { MiniPlayerBar } from './MiniPlayerBar';
+import { SectionHeader } from './SectionHeader';
+import { StickyHeader, StickyScrollView } from './sticky_headers/widget';
+import { TrackRow } from './TrackRow';
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Joins a section's row texts into one value, so that a section redraws only when one of them changed. */
+const signature = (list: readonly string[] | null | undefined) => (list ?? []).join('\u0000');
+
+/** The state pushes the player and About screens through the navigator of the stack it is on. */
+function withNavigator(state: _MyHomePageState, navigator: AppNavigator): _MyHomePageState {
+  state.navigator = navigator;
+  return state;
+}
+
+export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
+  const state = useScreenState(() => withNavigator(new _MyHomePageState(), navigator));
+  useEffect(() => void withNavigator(state, navigator), [state, navigator]);
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+
+  // The home screen keeps the status bar black whenever it is drawn.
+  useEffect(() => {
+    void platform()
+      .statusBar.setStatusBarColor(0xff000000)
+      .catch(() => undefined);
+  });
+
+  if (state.isLoading) {
+    return (
+      <View style={styles.loading} testID="home-loading">
+        <ActivityIndicator size="large" color={Colors.yellow} accessibilityLabel="Učitavanje" />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <StickyScrollView style={styles.list} testID="track-list">
+        {SECTIONS.map((section) => (
+          <SectionEntry
+            key={section.index}
+            state={state}
+            section={section}
+            trackCount={state.trackLists[section.index].length}
+            entries={signature(Injector.durationList(section.index))}
+            downloads={signature(state.downloadLists[section.index])}
+          />
+        ))}
+      </StickyScrollView>
+      {state.showPlayerBar ? <MiniPlayerBar state={state} /> : null}
+    </View>
+  );
+}
+
+interface SectionProps {
+  state: _MyHomePageState;
+  section: Section;
+  trackCount: number;
+  /** Only there to redraw the section when a row's texts change; the rows read the lists. */
+  entries: string;
+  downloads: string;
+}
+
+const SectionEntry = memo(function SectionEntry({ state, section, trackCount }: SectionProps) {
+  const s = section.index;
+  const openAbout = useCallback(() => state.openAbout(), [state]);
+  const records = state.trackLists[s];
+  const entries = Injector.durationList(s) ?? [];
+  const downloads = state.downloadLists[s];
+  const rows = [];
+  for (let i = 0; i < trackCount; i++) {
+    const r = records[i];
+    rows.push(
+      <TrackRow
+        key={i}
+        state={state}
+        s={s}
+        i={i}
+        columnIndex={r.columnIndex ?? 0}
+        categoryIndex={r.categoryIndex ?? s}
+        songIndex={r.songIndex ?? i}
+        name={r.trackName ?? ''}
+        entry={entries[i] ?? ''}
+        download={downloads[i] ?? ''}
+      />,
+    );
+  }
+  return (
+    <StickyHeader
+      style={styles.section}
+      header={<SectionHeader section={section} onOpenAbout={openAbout} />}
+      content={<View>{rows}</View>}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.background,
+  },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  list: { flex: 1 },
+  section: { backgroundColor: Colors.background },
+});

@@ -1,0 +1,105 @@
+// The About page: the publisher, the author and a contact, all fixed texts.
+import { useContext, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { AppNavigator } from '../../common/navigation';
+import { platform } from '../../platform';
+import { Colors } from '../colors';
+
+interface AboutTexts {
+  shortName: string;
+  fullName: string;
+  authorLine: string;
+  cityLine: string;
+  email: string;
+}
+
+const about = require('../../../assets/about.json') as AboutTexts;
+
+export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+
+  // The system back leaves this page, as the back image does.
+  useEffect(() => {
+    const sub = platform().back.addHandler(() => {
+      navigator.pop();
+      return true;
+    });
+    return () => sub.cancel();
+  }, [navigator]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]} testID="about-screen">
+      <View style={styles.titleBar}>
+        <Pressable
+          onPress={() => navigator.pop()}
+          hitSlop={8}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Nazad"
+          testID="about-back"
+        >
+          <Image source={require('../../../assets/back.png')} style={styles.backIcon} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          O Nama
+        </Text>
+      </View>
+      <View style={styles.band}>
+        <Image
+          source={require('../../../assets/abouttext.png')}
+          style={styles.bandText}
+          resizeMode="contain"
+          accessibilityLabel="Sarvelino"
+        />
+        <Image
+          source={require('../../../assets/AboutLogo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+      </View>
+      <View style={styles.body}>
+        <Text style={[styles.text, styles.shortName]}>{about.shortName}</Text>
+        <Text style={[styles.text, styles.light]}>{about.fullName}</Text>
+        <View style={styles.rule} />
+        <Text style={[styles.text, styles.light]}>{about.authorLine}</Text>
+        <View style={styles.rule} />
+        <Text style={[styles.text, styles.heading]} accessibilityRole="header">
+          KONTACT
+        </Text>
+        <Text style={[styles.text, styles.light]}>{about.cityLine}</Text>
+        <Text style={[styles.text, styles.light]}>{about.email}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.background,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 24, height: 24 },
+  title: { color: Colors.white, fontSize: 14 },
+  band: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: Colors.black,
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+  },
+  bandText: { width: 180, height: 72 },
+  logo: { width: 80, height: 80 },
+  body: { paddingHorizontal: 24, paddingTop: 28 },
+  text: { color: Colors.white, textAlign: 'center' },
+  shortName: { fontSize: 17, fontWeight: 'bold', marginBottom: 6 },
+  light: { fontSize: 15, fontWeight: '300', marginVertical: 3 },
+  heading: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
+  rule: { height: 1, backgroundColor: Colors.grey, marginHorizontal: 24, marginVertical: 18 },
+});

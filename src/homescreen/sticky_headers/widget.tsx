@@ -1,0 +1,193 @@
+// A section whose header stays pinned at the top of the list while the section
+// passes the list's top edge, until the section's end pushes it away.
+//
+// The list's scroll offset lives in an Animated.Value (StickyScrollView fills
+// it from the scroll events, on the native driver where there is one), and
+// each header's translateY is an interpolation of that value, built from the
+// element's measured place and heights with the rule of render.ts. Scrolling
+// therefore re-renders nothing of the list: only the header moves.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewProps,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
+
+import { headerInterpolation } from './render';
+
+const onWeb = Platform.OS === 'web';
+
+/** What a list hands down to its sticky elements. */
+interface StickyScroll {
+  /** The list's vertical scroll offset. */
+  scrollY: Animated.Value;
+  /** Tells the other elements that one of them changed size (their places may have moved). */
+  notifyLayout(): void;
+  subscribeLayout(listener: () => void): () => void;
+}
+
+const StickyScrollContext = createContext<StickyScroll | null>(null);
+
+function createStickyScroll(): StickyScroll {
+  const listeners = new Set<() => void>();
+  return {
+    scrollY: new Animated.Value(0),
+    notifyLayout: () => listeners.forEach((l) => l()),
+    subscribeLayout(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export type StickyScrollViewProps = Omit<ScrollViewProps, 'onScroll'> & {
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+/**
+ * A vertical ScrollView whose StickyHeader children pin their headers. The
+ * sticky elements must be direct children: their measured y is their place
+ * in the scrolled content.
+ */
+export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollViewProps) {
+  const [scroll] = useState(createStickyScroll);
+  const handler = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scroll.scrollY } } }], {
+        useNativeDriver: !onWeb,
+        listener: onScroll,
+      }),
+    [scroll, onScroll],
+  );
+  return (
+    <StickyScrollContext.Provider value={scroll}>
+      <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={16}>
+        {children}
+      </Animated.ScrollView>
+    </StickyScrollContext.Provider>
+  );
+}
+
+export interface StickyHeaderProps {
+  /** The block that sticks. */
+  header: ReactNode;
+  /** The block below it. */
+  content: ReactNode;
+  /** When true the header is drawn over the top of the content instead of above it. */
+  overlapHeaders?: boolean;
+  /** Kept for callers that want the stuck amount; the layout does not report one. */
+  callback?: (stuck: number) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface Measured {
+  /** The element's top in the scrolled content. */
+  y: number;
+  height: number;
+  headerHeight: number;
+}
+
+function sameMeasure(a: Measured | null, b: Measured): boolean {
+  return a !== null && a.y === b.y && a.height === b.height && a.headerHeight === b.headerHeight;
+}
+
+export function StickyHeader({
+  header,
+  content,
+  overlapHeaders = false,
+  style,
+  testID,
+}: StickyHeaderProps) {
+  const scroll = useContext(StickyScrollContext);
+  const elementRef = useRef<View>(null);
+  const latest = useRef({ y: NaN, height: NaN, headerHeight: NaN });
+  const [measured, setMeasured] = useState<Measured | null>(null);
+
+  const commit = useCallback(() => {
+    const m = { ...latest.current };
+    if (!Number.isFinite(m.y) || !Number.isFinite(m.height) || !Number.isFinite(m.headerHeight))
+      return;
+    setMeasured((prev) => (sameMeasure(prev, m) ? prev : m));
+  }, []);
+
+  const onElementLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { y, height } = e.nativeEvent.layout;
+      latest.current.y = y;
+      latest.current.height = height;
+      commit();
+      scroll?.notifyLayout();
+    },
+    [commit, scroll],
+  );
+
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      latest.current.headerHeight = e.nativeEvent.layout.height;
+      commit();
+    },
+    [commit],
+  );
+
+  // The browser reports size changes only: when an element above this one
+  // grows or shrinks, this one moves without a layout event of its own, so it
+  // measures its place again. Devices report moves as layout events.
+  useEffect(() => {
+    if (!onWeb || !scroll) return;
+    return scroll.subscribeLayout(() => {
+      elementRef.current?.measure((_x, y) => {
+        if (!Number.isFinite(y)) return;
+        latest.current.y = y;
+        commit();
+      });
+    });
+  }, [scroll, commit]);
+
+  const translateY = useMemo(() => {
+    if (!scroll || !measured) return 0; // not in a list yet: the header sits at the top
+    const curve = headerInterpolation(measured.y, measured.height, measured.headerHeight);
+    return scroll.scrollY.interpolate({ ...curve, extrapolate: 'clamp' });
+  }, [scroll, measured]);
+
+  return (
+    <View
+      ref={elementRef}
+      style={style}
+      onLayout={onElementLayout}
+      collapsable={false}
+      testID={testID}
+    >
+      {overlapHeaders ? content : null}
+      <Animated.View
+        onLayout={onHeaderLayout}
+        style={[
+          overlapHeaders ? styles.headerOver : styles.header,
+          { transform: [{ translateY }] },
+        ]}
+      >
+        {header}
+      </Animated.View>
+      {overlapHeaders ? null : content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Drawn over the content that scrolls under it, and first to receive taps there.
+  header: { zIndex: 1 },
+  headerOver: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+});

@@ -2,8 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 
-export const E2E_PORT = 8777;
-export const E2E_OUT = 'dist-test';
+// Overridable so that two runs on one machine do not collide.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8777);
+export const E2E_OUT = process.env.E2E_OUT ?? 'dist-test';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

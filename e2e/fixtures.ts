@@ -8,8 +8,7 @@ import { E2E_OUT, E2E_PORT } from './env';
 type Store = { url: string; audioBase: string; close(): Promise<void> };
 type StoreControl = { stop(): Promise<void>; start(): Promise<void>; running(): boolean };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const load = () => import('../scripts/demo-store.mjs') as Promise<{
+const load = () => import('../scripts/demo-store.mjs') as unknown as Promise<{
   startDemoStore(o: { port: number; host: string; webDir: string }): Promise<Store>;
 }>;
 

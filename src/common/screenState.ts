@@ -17,6 +17,18 @@ export class ScreenState {
   initState(): void {}
   dispose(): void {}
 
+  /** The view has appeared: mounted, then initState. */
+  attach(): void {
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** The view has gone: no longer mounted, then dispose. */
+  detach(): void {
+    this.mounted = false;
+    this.dispose();
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

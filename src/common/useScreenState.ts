@@ -7,12 +7,8 @@ import type { ScreenState } from './screenState';
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => {
-      state.mounted = false;
-      state.dispose();
-    };
+    state.attach();
+    return () => state.detach();
   }, [state]);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;

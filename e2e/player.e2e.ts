@@ -1,0 +1,111 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { audios, countSeeks, playing, pref, seeks } from './pageState';
+
+const catalogue = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'));
+const book: { TrackName: string; FileName: string; categoryName: string }[] = Object.values(
+  catalogue as Record<string, never[]>,
+).flat();
+
+async function open(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the player on the track at book position n and waits until it plays. */
+async function play(page: Page, n: number) {
+  await page.getByTestId(`track-row-${n}`).click();
+  await expect(page.getByTestId('player-title')).toHaveText(book[n].TrackName);
+  await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThan(0.5);
+}
+
+/** Presses on the seek ring at its right-hand point: a quarter of the circle. */
+async function seekToQuarter(page: Page) {
+  const box = (await page.getByTestId('player-seekbar').boundingBox())!;
+  const x = box.x + box.width - 4;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y - 3);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+test.describe('the player screen', () => {
+  test('plays, seeks by the ring, stores the position on pause, and resumes there once after a restart', async ({
+    page,
+    store,
+  }) => {
+    void store;
+    await countSeeks(page);
+    await open(page);
+    await play(page, 2);
+    await expect(page.getByTestId('player-section')).toHaveText('1. UVOD U KNJIGU');
+    const firstTime = await page.getByTestId('player-position').textContent();
+    await expect.poll(() => page.getByTestId('player-position').textContent()).not.toBe(firstTime);
+
+    await seekToQuarter(page);
+    await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThan(60);
+    await page.getByTestId('player-playpause').click();
+    await expect.poll(async () => (await audios(page))[0].paused).toBe(true);
+    const shown = await page.getByTestId('player-position').textContent();
+    const entry = (await pref<string[]>(page, 'duration_one'))![2];
+    expect(entry).toMatch(/^\d\d:\d\d - \d+min \d+s$/);
+    expect(entry.startsWith(shown!)).toBe(true);
+
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('track-status-2')).toHaveText(entry);
+    await expect(page.getByTestId('track-control-2')).toContainText('Download');
+    expect(await pref(page, 'isdownload')).toBe('download');
+
+    // A new start: the track resumes at the stored position with one seek.
+    await page.reload();
+    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('track-status-2')).toHaveText(entry);
+    await play(page, 2);
+    const [mm, ss] = entry.split(' - ')[0].split(':').map(Number);
+    await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThanOrEqual(mm * 60 + ss);
+    expect(await seeks(page)).toEqual([mm * 60 + ss]);
+  });
+
+  test.describe('next and previous walk the whole book', () => {
+    for (const [name, from, button, to] of [
+      ['next on the last track of a section lands on the first of the next', 5, 'player-next', 6],
+      ['previous on the first track of the book lands on the last of "DODACI"', 0, 'player-prev', 98],
+    ] as const) {
+      test(name, async ({ app }) => {
+        await play(app, from);
+        await app.getByTestId(button).click();
+        await expect(app.getByTestId('player-title')).toHaveText(book[to].TrackName);
+        const section = Object.keys(catalogue).indexOf(book[to].categoryName) + 1;
+        await expect(app.getByTestId('player-section')).toHaveText(`${section}. ${book[to].categoryName}`);
+        await expect
+          .poll(async () => (await playing(app)).audio?.src ?? '')
+          .toMatch(new RegExp(`/audiotracks/${book[to].FileName}\\.mp3$`));
+        expect(await pref(app, 'songindex')).toBe(to);
+      });
+    }
+  });
+
+  test('fifty quick presses of next end fifty places on, with one source playing and one marker', async ({ app }) => {
+    await play(app, 60);
+    const next = app.getByTestId('player-next');
+    for (let i = 0; i < 50; i++) await next.click({ delay: 0 });
+    const to = (60 + 50) % 99;
+    await expect(app.getByTestId('player-title')).toHaveText(book[to].TrackName);
+    await expect
+      .poll(async () => (await playing(app)).audio?.src ?? '')
+      .toMatch(new RegExp(`/audiotracks/${book[to].FileName}\\.mp3$`));
+    await expect.poll(async () => (await playing(app)).count).toBe(1);
+    expect(await pref(app, 'songindex')).toBe(to);
+
+    await app.getByTestId('player-back').click();
+    const markers = app.locator('[data-testid^="track-status-"]', { hasText: /^Trenutna$/ });
+    await expect(markers).toHaveCount(1);
+    await expect(markers).toHaveAttribute('data-testid', `track-status-${to}`);
+    expect((await playing(app)).count).toBe(1);
+  });
+});

@@ -3,6 +3,8 @@
 // same store), a real temp folder, real HTTP, a scriptable audio player and a
 // recording message channel.
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -274,24 +276,31 @@ export class TempFileSystem implements FileSystem {
 // ---------------------------------------------------------------------------
 // HTTP: real requests (to loopback servers in tests)
 
+/**
+ * GET over node:http. Not the global fetch: under jest-expo that is Expo's
+ * fetch, whose native side is a stub. The body is the response stream itself:
+ * it is read with back-pressure, so only a chunk or two is held at a time, and
+ * a reader that stops early closes the connection.
+ */
 export class NodeHttp implements Http {
-  async get(url: string): Promise<HttpResponse> {
-    const res = await fetch(url);
-    return {
-      status: res.status,
-      header: (name) => res.headers.get(name),
-      body: () => ({
-        async *[Symbol.asyncIterator]() {
-          if (!res.body) return;
-          const reader = res.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) return;
-            yield value;
-          }
-        },
-      }),
-    };
+  get(url: string): Promise<HttpResponse> {
+    const target = new URL(url);
+    const client = target.protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      const req = client.get(target, (res) => {
+        // An unread body that breaks reports through its reader, never as an uncaught error.
+        res.on('error', () => undefined);
+        resolve({
+          status: res.statusCode ?? 0,
+          header: (name) => {
+            const v = res.headers[name.toLowerCase()];
+            return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+          },
+          body: () => res,
+        });
+      });
+      req.on('error', reject);
+    });
   }
 }
 

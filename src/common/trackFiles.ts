@@ -2,6 +2,7 @@
 // the download folder. Also the download itself and the deletion, which both
 // screens use.
 import { platform } from '../platform';
+import type { HttpResponse } from '../platform';
 
 export const DOWNLOAD_FOLDER = 'sarvelino';
 
@@ -38,22 +39,38 @@ export class DownloadError extends Error {
   }
 }
 
+// Downloads running now, by file. A second download of a file that is being
+// fetched (the player screen was left mid-way and the home screen carries on)
+// joins the first: two writers of one file would share its temporary file.
+const running = new Map<string, Promise<void>>();
+
 /**
  * Fetches `url` into `path`. The body is streamed into a temporary file that
  * takes the track's name only when the whole body has arrived, so the file
  * appears whole or not at all. Any failure throws and leaves no file.
  */
-export async function fetchToFile(url: string, path: string): Promise<void> {
-  const { http, files } = platform();
-  const response = await http.get(url);
-  if (response.status < 200 || response.status > 299) {
-    throw new DownloadError(`the store answered ${response.status}`);
+export function fetchToFile(url: string, path: string): Promise<void> {
+  let download = running.get(path);
+  if (!download) {
+    download = fetchOnce(url, path).finally(() => running.delete(path));
+    running.set(path, download);
   }
-  const lengthHeader = response.header('content-length');
-  const expected = lengthHeader === null ? null : Number(lengthHeader);
+  return download;
+}
+
+async function fetchOnce(url: string, path: string): Promise<void> {
+  const { http, files } = platform();
+  // The file first: a disk that cannot take it costs no request.
   const writer = await files.openAtomicWriter(path);
-  let received = 0;
   try {
+    const response = await http.get(url);
+    if (response.status < 200 || response.status > 299) {
+      void discardBody(response);
+      throw new DownloadError(`the store answered ${response.status}`);
+    }
+    const lengthHeader = response.header('content-length');
+    const expected = lengthHeader === null ? null : Number(lengthHeader);
+    let received = 0;
     for await (const chunk of response.body()) {
       received += chunk.length;
       if (expected !== null && received > expected) {
@@ -68,6 +85,16 @@ export async function fetchToFile(url: string, path: string): Promise<void> {
   } catch (e) {
     await writer.abort().catch(() => undefined);
     throw e;
+  }
+}
+
+/** Lets go of a body that is not wanted: a reader that stops early closes the connection. */
+async function discardBody(response: HttpResponse): Promise<void> {
+  const chunks = response.body()[Symbol.asyncIterator]();
+  try {
+    if (!(await chunks.next()).done) await chunks.return?.();
+  } catch {
+    // Broken already: nothing left to let go of.
   }
 }
 

@@ -1,0 +1,346 @@
+// Playback driven from the home screen in the browser: the player opened from
+// a row, the mini-player after it (pause, resume, next, seek), the Media
+// Session's buttons on either screen, and leaving the app through the exit
+// confirmation.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { pref } from './pageState';
+
+interface CatalogueTrack {
+  TrackName: string;
+  FileName: string;
+  DurationInSeconds: number;
+  columnIndex: number;
+}
+
+const tracks = Object.values(
+  JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'),
+  ) as Record<string, CatalogueTrack[]>,
+).flat();
+
+/**
+ * Known fault: a move made by the home screen (mini-player next, the
+ * session's next or previous after the player screen has closed) stops the
+ * audio and plays nothing. Injector.audioStop() starts the player's
+ * release() without waiting; the web player's release() removes the source
+ * and reloads the element only after an await, so it strips the new track's
+ * source that the following play() has just set, and that play() is aborted.
+ */
+const HOME_NEXT_FAULT =
+  "home next: the old track's release lands after the new track's play and aborts it";
+
+const lengthText = (seconds: number) => `${Math.floor((seconds % 3600) / 60)}min ${seconds % 60}s`;
+
+const seconds = (text: string) => {
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+};
+
+declare global {
+  interface Window {
+    __mediaHandlers?: Partial<Record<MediaSessionAction, MediaSessionActionHandler>>;
+  }
+}
+
+/** What the shared player's audio element is doing: the element with a source, the playing one first. */
+function audio(page: Page) {
+  return page.evaluate(() => {
+    const withSource = (globalThis.__sarvelinoAudio ?? []).filter((a) => a.getAttribute('src'));
+    const a = withSource.find((e) => !e.paused) ?? withSource[withSource.length - 1];
+    return a ? { src: a.getAttribute('src') ?? '', time: a.currentTime, paused: a.paused } : null;
+  });
+}
+
+/** Waits until the track's stream plays and has moved past `after` seconds. */
+async function expectPlaying(page: Page, track: CatalogueTrack, after = 0) {
+  await expect
+    .poll(async () => {
+      const a = await audio(page);
+      return !!a && !a.paused && a.src.endsWith(`/${track.FileName}.mp3`) && a.time > after;
+    }, `${track.FileName}.mp3 plays past ${after} s`)
+    .toBe(true);
+}
+
+const onlyCurrentRows = (page: Page) =>
+  page
+    .locator('[data-testid^="track-status-"]')
+    .evaluateAll((els) =>
+      els.filter((e) => e.textContent === 'Trenutna').map((e) => e.getAttribute('data-testid')),
+    );
+
+async function openAndLeavePlayer(page: Page, track: CatalogueTrack) {
+  await page.getByTestId(`track-row-${track.columnIndex}`).click();
+  await expect(page.getByTestId('player-title')).toHaveText(track.TrackName);
+  await expectPlaying(page, track);
+  await page.getByTestId('player-back').click();
+  await expect(page.getByTestId('mini-player')).toBeVisible();
+}
+
+/** A blank page of the app's origin, so that leaving the app lands somewhere its storage can be read. */
+async function openAfterBlankPage(page: Page) {
+  await page.route('**/blank', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>blank</title>',
+    }),
+  );
+  await page.goto('/blank');
+  await page.goto('/');
+  await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+}
+
+const storedEntries = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('sarvelino.'))
+        .map((k) => [k, localStorage.getItem(k)]),
+    ),
+  );
+
+test.describe('home playback', () => {
+  test('a row opens the player, which plays; back, the mini-player shows it, pauses and resumes', async ({
+    app,
+  }) => {
+    const track = tracks[5];
+    await expect(app.getByTestId('mini-player')).toHaveCount(0);
+    await openAndLeavePlayer(app, track);
+
+    await expect(app.getByTestId('mini-title')).toHaveText(track.TrackName);
+    await expect(app.getByTestId('mini-duration')).toHaveText(lengthText(track.DurationInSeconds));
+    const position = app.getByTestId('mini-position');
+    await expect(position).toHaveText(/^\d\d:\d\d$/);
+    const shown = seconds((await position.textContent()) ?? '');
+    await expect
+      .poll(async () => seconds((await position.textContent()) ?? ''))
+      .toBeGreaterThan(shown);
+    expect(await onlyCurrentRows(app)).toEqual([`track-status-${track.columnIndex}`]);
+
+    await app.getByTestId('mini-playpause').click();
+    await expect.poll(async () => (await audio(app))?.paused).toBe(true);
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pusti');
+    const pausedAt = (await audio(app))!.time;
+
+    await app.getByTestId('mini-playpause').click();
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pauziraj');
+    // It goes on from where it was paused.
+    await expectPlaying(app, track, pausedAt);
+    expect((await audio(app))!.time).toBeLessThan(pausedAt + 5);
+    expect(await onlyCurrentRows(app)).toEqual([`track-status-${track.columnIndex}`]);
+  });
+
+  test('next on the mini-player plays the next track of the book, and the marker follows', async ({
+    app,
+  }) => {
+    test.fail(true, HOME_NEXT_FAULT);
+    // The last track of the first section: next crosses into the second.
+    const track = tracks[5];
+    const following = tracks[6];
+    await openAndLeavePlayer(app, track);
+    await app.getByTestId('mini-next').click();
+    await expect(app.getByTestId('mini-title')).toHaveText(following.TrackName);
+    await expect
+      .poll(() => onlyCurrentRows(app))
+      .toEqual([`track-status-${following.columnIndex}`]);
+    // Left after a few seconds: under ten, so the row shows its length again.
+    await expect(app.getByTestId(`track-status-${track.columnIndex}`)).toHaveText(
+      lengthText(track.DurationInSeconds),
+    );
+    expect(await pref(app, 'songindex')).toBe(following.columnIndex);
+    await expectPlaying(app, following);
+    await expect(app.getByTestId('mini-duration')).toHaveText(
+      lengthText(following.DurationInSeconds),
+    );
+  });
+
+  test('dragging the slider seeks while playing and does nothing while paused', async ({ app }) => {
+    const track = tracks[0];
+    await openAndLeavePlayer(app, track);
+    const slider = app.getByTestId('mini-slider');
+    await expect(slider).toBeVisible();
+    const b = (await slider.boundingBox())!;
+    // The track's ends lie 15 units inside the slider's box.
+    const at = (f: number) => ({ x: b.x + 15 + f * (b.width - 30), y: b.y + b.height / 2 });
+    const drag = async (from: number, to: number) => {
+      await app.mouse.move(at(from).x, at(from).y);
+      await app.mouse.down();
+      await app.mouse.move(at((from + to) / 2).x, at(from).y, { steps: 3 });
+      await app.mouse.move(at(to).x, at(to).y, { steps: 3 });
+      await app.mouse.up();
+    };
+
+    const target = track.DurationInSeconds / 2;
+    await drag(0.2, 0.5);
+    await expect.poll(async () => (await audio(app))!.time).toBeGreaterThan(target - 5);
+    expect((await audio(app))!.time).toBeLessThan(target + 5);
+    await expectPlaying(app, track, target - 5);
+    await expect(app.getByTestId('mini-position')).toHaveText(/^11:[23]\d$/);
+
+    await app.getByTestId('mini-playpause').click();
+    await expect.poll(async () => (await audio(app))?.paused).toBe(true);
+    const pausedAt = (await audio(app))!.time;
+    await drag(0.5, 0.9);
+    const after = (await audio(app))!;
+    expect(after.paused).toBe(true);
+    expect(after.time).toBeCloseTo(pausedAt, 1);
+    await expect(slider).toHaveAttribute('aria-valuenow', String(Math.trunc(pausedAt)));
+  });
+});
+
+test.describe('media session', () => {
+  async function openRecordingHandlers(page: Page) {
+    // The browser keeps the handlers to itself: record them as the app installs them.
+    await page.addInitScript(() => {
+      const session = navigator.mediaSession;
+      const install = session.setActionHandler.bind(session);
+      window.__mediaHandlers = {};
+      session.setActionHandler = (action, handler) => {
+        window.__mediaHandlers![action] = handler ?? undefined;
+        install(action, handler);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+    return {
+      press: (action: MediaSessionAction) =>
+        page.evaluate((a) => window.__mediaHandlers?.[a]?.({ action: a }), action),
+      session: () =>
+        page.evaluate(() => ({
+          title: navigator.mediaSession.metadata?.title ?? null,
+          state: navigator.mediaSession.playbackState,
+        })),
+    };
+  }
+
+  test('the session shows the playing track; its buttons drive the player screen, then the home screen', async ({
+    page,
+    store,
+  }) => {
+    void store;
+    const { press, session } = await openRecordingHandlers(page);
+    await page.getByTestId(`track-row-${tracks[0].columnIndex}`).click();
+    await expectPlaying(page, tracks[0]);
+    await expect.poll(session).toEqual({ title: tracks[0].TrackName, state: 'playing' });
+
+    // While the player screen is open, it takes the buttons.
+    await press('nexttrack');
+    await expect(page.getByTestId('player-title')).toHaveText(tracks[1].TrackName);
+    await expectPlaying(page, tracks[1]);
+    await expect.poll(session).toEqual({ title: tracks[1].TrackName, state: 'playing' });
+
+    // Closed, the home screen takes them over.
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('mini-title')).toHaveText(tracks[1].TrackName);
+    await press('pause');
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+    await expect.poll(session).toEqual({ title: tracks[1].TrackName, state: 'paused' });
+    await expect(page.getByTestId('mini-playpause')).toHaveAccessibleName('Pusti');
+    await press('play');
+    await expectPlaying(page, tracks[1]);
+    await expect.poll(session).toEqual({ title: tracks[1].TrackName, state: 'playing' });
+    await expect(page.getByTestId('mini-playpause')).toHaveAccessibleName('Pauziraj');
+    await expect(page.getByTestId('player-title')).toHaveCount(0);
+  });
+
+  test('next from the session after the player screen has closed moves the home playback', async ({
+    page,
+    store,
+  }) => {
+    test.fail(true, HOME_NEXT_FAULT);
+    void store;
+    const { press, session } = await openRecordingHandlers(page);
+    await openAndLeavePlayer(page, tracks[0]);
+    await press('nexttrack');
+    await expect(page.getByTestId('mini-title')).toHaveText(tracks[1].TrackName);
+    await expect(page.getByTestId('player-title')).toHaveCount(0);
+    await expect
+      .poll(() => onlyCurrentRows(page))
+      .toEqual([`track-status-${tracks[1].columnIndex}`]);
+    await expectPlaying(page, tracks[1]);
+    await expect.poll(session).toEqual({ title: tracks[1].TrackName, state: 'playing' });
+  });
+});
+
+test.describe('exit confirmation', () => {
+  test('"Ne" closes the question and playback goes on', async ({ app }) => {
+    await openAndLeavePlayer(app, tracks[0]);
+    await app.goBack();
+    await expect(app.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    await expect(app.getByTestId('dialog-body')).toHaveText('Želite li ugasiti aplikaciju');
+    const asked = (await audio(app))!.time;
+    await app.getByTestId('dialog-action-Ne').click();
+    await expect(app.getByTestId('dialog-title')).toHaveCount(0);
+    await expectPlaying(app, tracks[0], asked + 1);
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pauziraj');
+  });
+
+  test('"Da" stores the position reached, stops the audio and leaves', async ({ page, store }) => {
+    void store;
+    await openAfterBlankPage(page);
+    const track = tracks[0];
+    await openAndLeavePlayer(page, track);
+    await page.evaluate(() =>
+      globalThis.__sarvelinoAudio!.forEach((a) => a.getAttribute('src') && (a.currentTime = 75.2)),
+    );
+    await expect(page.getByTestId('mini-position')).toHaveText(/^01:1\d$/);
+
+    // The first pause of an audio element from now on, kept where the blank page can read it.
+    await page.evaluate(() => {
+      const pause = HTMLMediaElement.prototype.pause;
+      HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+        if (sessionStorage.getItem('e2e.paused') === null) {
+          sessionStorage.setItem(
+            'e2e.paused',
+            JSON.stringify({ src: this.getAttribute('src'), at: this.currentTime }),
+          );
+        }
+        return pause.call(this);
+      };
+    });
+    await page.goBack();
+    await page.getByTestId('dialog-action-Da').click();
+    await page.waitForURL('**/blank');
+    const paused = JSON.parse(
+      (await page.evaluate(() => sessionStorage.getItem('e2e.paused'))) ?? 'null',
+    ) as {
+      src: string;
+      at: number;
+    };
+    expect(paused.src).toMatch(new RegExp(`/${track.FileName}\\.mp3$`));
+    expect(paused.at).toBeGreaterThan(75);
+
+    // The entry holds the second where it stopped, and the track's length.
+    const entry = (await pref<string[]>(page, 'duration_one'))![track.columnIndex];
+    const reached = Math.floor(paused.at);
+    const near = [reached - 1, reached].map(
+      (t) => `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`,
+    );
+    expect(near.map((p) => `${p} - ${lengthText(track.DurationInSeconds)}`)).toContain(entry);
+
+    await page.goto('/');
+    await expect(page.getByTestId(`track-status-${track.columnIndex}`)).toHaveText(entry, {
+      timeout: 15_000,
+    });
+  });
+
+  test('"Da" on a first run with no track ever opened stores nothing', async ({ page, store }) => {
+    void store;
+    await openAfterBlankPage(page);
+    // What loading writes: the first-run flag, the track list and two lists per section.
+    await expect.poll(async () => Object.keys(await storedEntries(page)).length).toBe(14);
+    const loaded = await storedEntries(page);
+    expect(Object.keys(loaded)).not.toContain('sarvelino.songindex');
+
+    await page.goBack();
+    await expect(page.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    await page.getByTestId('dialog-action-Da').click();
+    await page.waitForURL('**/blank');
+    expect(await storedEntries(page)).toEqual(loaded);
+  });
+});

@@ -84,7 +84,7 @@ describe('Slider', () => {
     drag(150, 200);
     fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(onValueChange).not.toHaveBeenCalled();
-    expect(slider).toHaveProp('accessibilityState', { disabled: true });
+    expect(slider).toBeDisabled();
   });
 
   it.each([

@@ -77,13 +77,11 @@ export function Slider({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: inactive }}
-      accessibilityValue={{
-        min: minimumValue,
-        max: maximumValue,
-        now: value,
-        text: accessibilityValueText,
-      }}
+      aria-disabled={inactive}
+      aria-valuemin={minimumValue}
+      aria-valuemax={maximumValue}
+      aria-valuenow={value}
+      aria-valuetext={accessibilityValueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       testID={testID}

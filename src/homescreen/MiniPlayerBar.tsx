@@ -53,7 +53,7 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
             onPress={() => (playing ? void state._pause() : state._changePlayState())}
             hitSlop={10}
             accessibilityRole="button"
-            accessibilityLabel={playing ? 'Pauza' : 'Pokreni'}
+            accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
             testID="mini-playpause"
           >
             {playing ? (
@@ -67,7 +67,7 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
             hitSlop={8}
             style={styles.next}
             accessibilityRole="button"
-            accessibilityLabel="Sljedeća traka"
+            accessibilityLabel="Sljedeći snimak"
             testID="mini-next"
           >
             <Image source={require('../../assets/smallnext.png')} style={styles.nextIcon} />
@@ -95,7 +95,7 @@ function SeekSlider({ state, position }: { state: _MyHomePageState; position: nu
       onValueChange={(v) => {
         if (state.playerState === PlayerState.playing) state.seekToSecond(Math.trunc(v));
       }}
-      accessibilityLabel="Pozicija u traci"
+      accessibilityLabel="Položaj u snimku"
       accessibilityValueText={state.positionText}
       testID="mini-slider"
     />

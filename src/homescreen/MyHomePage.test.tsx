@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { FakeNavigator, newProcess } from '../../test/harness';
+import { flush } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { PlayerState } from '../common/playerState';
 import { SECTIONS } from '../common/sections';
@@ -36,9 +37,21 @@ afterEach(() => {
 /** Loading reads the catalogue and checks a file for each of the 99 tracks. */
 const loaded = () => screen.findByTestId('track-list', {}, { timeout: 5000 });
 
+/**
+ * The list draws its first sections at once and the others in a background
+ * render. That render yields to the event loop, so the test lets the loop run
+ * (polling inside act() would restart the render each time).
+ */
+const rowCount = () => screen.queryAllByTestId(/^track-row-\d+$/).length;
+async function allRows() {
+  for (let i = 0; i < 5000 && rowCount() < 99; i++) await flush(1);
+  expect(rowCount()).toBe(99);
+}
+
 async function renderLoaded() {
   render(<MyHomePage navigator={nav} />);
   await loaded();
+  await allRows();
 }
 
 /** Changes the state as its own operations do, then lets the view redraw. */
@@ -54,6 +67,8 @@ describe('track list', () => {
 
     await loaded();
     expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByTestId('section-header-0')).toBeOnTheScreen();
+    await allRows();
     for (const s of SECTIONS) {
       const header = within(screen.getByTestId(`section-header-${s.index}`));
       expect(header.getByText(s.number + s.title)).toBeOnTheScreen();
@@ -62,7 +77,6 @@ describe('track list', () => {
     }
     // "5." has no blank before the title, unlike the other numbers.
     expect(screen.getByText('5.IV NASLIJEĐE')).toBeOnTheScreen();
-    expect(screen.getAllByTestId(/^track-row-\d+$/)).toHaveLength(99);
     expect(screen.getByTestId('track-row-98')).toBeOnTheScreen();
     expect(screen.getByLabelText('Otvori Riječ autora')).toBeOnTheScreen();
   });
@@ -178,9 +192,9 @@ describe('mini-player bar', () => {
   });
 
   it.each([
-    [PlayerState.playing, 'Pauza', '_pause'],
-    [PlayerState.paused, 'Pokreni', '_changePlayState'],
-    [PlayerState.stopped, 'Pokreni', '_changePlayState'],
+    [PlayerState.playing, 'Pauziraj', '_pause'],
+    [PlayerState.paused, 'Pusti', '_changePlayState'],
+    [PlayerState.stopped, 'Pusti', '_changePlayState'],
   ] as const)('play/pause while %s is "%s" and calls %s', async (playerState, label, method) => {
     await renderLoaded();
     const pause = jest.spyOn(home, '_pause').mockResolvedValue(1);

@@ -1,7 +1,7 @@
 // The home screen: the six sections with their pinned headers and track rows,
 // and the mini-player bar below them. Everything shown comes from
 // _MyHomePageState; this view only draws it and calls its methods.
-import { memo, useCallback, useContext, useEffect } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -22,6 +22,9 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** Joins a section's row texts into one value, so that a section redraws only when one of them changed. */
 const signature = (list: readonly string[] | null | undefined) => (list ?? []).join('\u0000');
+
+/** Sections drawn in the first frame of the list: together they fill a phone screen. */
+const FIRST_SECTIONS = 2;
 
 /** The state pushes the player and About screens through the navigator of the stack it is on. */
 function withNavigator(state: _MyHomePageState, navigator: AppNavigator): _MyHomePageState {
@@ -61,20 +64,32 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
         },
       ]}
     >
-      <StickyScrollView style={styles.list} testID="track-list">
-        {SECTIONS.map((section) => (
-          <SectionEntry
-            key={section.index}
-            state={state}
-            section={section}
-            trackCount={state.trackLists[section.index].length}
-            entries={signature(Injector.durationList(section.index))}
-            downloads={signature(state.downloadLists[section.index])}
-          />
-        ))}
-      </StickyScrollView>
+      <TrackList state={state} />
       {state.showPlayerBar ? <MiniPlayerBar state={state} /> : null}
     </View>
+  );
+}
+
+/**
+ * The six sections. The list appears with its first sections only, and React
+ * draws the others right after, in the background (an interruptible render),
+ * so the screen shows before all 99 rows have been laid out.
+ */
+function TrackList({ state }: { state: _MyHomePageState }) {
+  const shown = useDeferredValue(SECTIONS.length, FIRST_SECTIONS);
+  return (
+    <StickyScrollView style={styles.list} testID="track-list">
+      {SECTIONS.slice(0, shown).map((section) => (
+        <SectionEntry
+          key={section.index}
+          state={state}
+          section={section}
+          trackCount={state.trackLists[section.index].length}
+          entries={signature(Injector.durationList(section.index))}
+          downloads={signature(state.downloadLists[section.index])}
+        />
+      ))}
+    </StickyScrollView>
   );
 }
 

@@ -116,7 +116,7 @@ const ROW_PADDING = 12;
 
 const styles = StyleSheet.create({
   row: { backgroundColor: Colors.background },
-  open: { paddingLeft: 50, paddingRight: 16, paddingVertical: ROW_PADDING, minHeight: 64 },
+  open: { paddingLeft: 50, paddingRight: 16, paddingVertical: ROW_PADDING },
   pressed: { backgroundColor: '#202020' },
   texts: { width: 200 },
   name: { color: Colors.white, fontSize: 16 },

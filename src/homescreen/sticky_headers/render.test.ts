@@ -1,6 +1,7 @@
 import {
   determineStuckOffset,
   headerInterpolation,
+  headerOffsetForScroll,
   performLayout,
   type HeaderInterpolation,
   type StickyLayoutInput,
@@ -106,9 +107,10 @@ function evaluate(
   return o0 + ((x - i0) / (i1 - i0)) * (o1 - o0);
 }
 
-describe('headerInterpolation', () => {
-  // The widget drives the header from the scroll offset; it must agree with
-  // the layout rule for stuck = elementY − scrollY at every offset.
+describe('the header offset as a function of the scroll offset', () => {
+  // The widget drives the header from the list's scroll offset (an
+  // interpolation on the device, a direct computation in the browser); both
+  // must agree with the layout rule for stuck = elementY − scrollY.
   it.each<[string, number, StickyLayoutInput]>([
     ['a section further down the list', 1200, section],
     ['the first section', 0, section],
@@ -136,6 +138,7 @@ describe('headerInterpolation', () => {
         stuck: determineStuckOffset(elementY - scrollY),
       }).headerOffsetY;
       expect(evaluate(curve, scrollY)).toBeCloseTo(rule, 9);
+      expect(headerOffsetForScroll(elementY, height, input.headerHeight, scrollY)).toBe(rule);
     }
   });
 });

@@ -58,6 +58,17 @@ export function determineStuckOffset(elementTopInScrollBox: number | null): numb
   return elementTopInScrollBox;
 }
 
+/** The header's offset for a list scrolled to `scrollY`, for an element whose top lies `elementY` into the content. */
+export function headerOffsetForScroll(
+  elementY: number,
+  height: number,
+  headerHeight: number,
+  scrollY: number,
+): number {
+  const stuck = determineStuckOffset(elementY - scrollY);
+  return Math.max(0, Math.min(-stuck, height - headerHeight));
+}
+
 export interface HeaderInterpolation {
   inputRange: [number, number];
   outputRange: [number, number];

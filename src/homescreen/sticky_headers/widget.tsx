@@ -2,10 +2,13 @@
 // passes the list's top edge, until the section's end pushes it away.
 //
 // The list's scroll offset lives in an Animated.Value (StickyScrollView fills
-// it from the scroll events, on the native driver where there is one), and
-// each header's translateY is an interpolation of that value, built from the
-// element's measured place and heights with the rule of render.ts. Scrolling
-// therefore re-renders nothing of the list: only the header moves.
+// it from the scroll events, on the native driver where there is one). On the
+// device each header's translateY is an interpolation of that value, built
+// from the element's measured place and heights with the rule of render.ts,
+// and runs on the UI thread. In the browser the value is set inside the scroll
+// event itself, and each header writes its transform from a listener on it, so
+// the header moves in the same frame as the content. Either way scrolling
+// re-renders nothing: only the headers move.
 import {
   createContext,
   useCallback,
@@ -26,7 +29,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 
-import { headerInterpolation } from './render';
+import { headerInterpolation, headerOffsetForScroll } from './render';
 
 const onWeb = Platform.OS === 'web';
 
@@ -34,6 +37,8 @@ const onWeb = Platform.OS === 'web';
 interface StickyScroll {
   /** The list's vertical scroll offset. */
   scrollY: Animated.Value;
+  /** Its last value. */
+  currentY(): number;
   /** Tells the other elements that one of them changed size (their places may have moved). */
   notifyLayout(): void;
   subscribeLayout(listener: () => void): () => void;
@@ -43,9 +48,23 @@ const StickyScrollContext = createContext<StickyScroll | null>(null);
 
 function createStickyScroll(): StickyScroll {
   const listeners = new Set<() => void>();
+  const scrollY = new Animated.Value(0);
+  let y = 0;
+  scrollY.addListener(({ value }) => (y = value));
+  let pending = false;
   return {
-    scrollY: new Animated.Value(0),
-    notifyLayout: () => listeners.forEach((l) => l()),
+    scrollY,
+    currentY: () => y,
+    // Many elements report their sizes at once: the others measure again
+    // once, together, in the next frame.
+    notifyLayout() {
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        listeners.forEach((l) => l());
+      });
+    },
     subscribeLayout(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -74,7 +93,7 @@ export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollVi
   );
   return (
     <StickyScrollContext.Provider value={scroll}>
-      <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={16}>
+      <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={onWeb ? 1 : 16}>
         {children}
       </Animated.ScrollView>
     </StickyScrollContext.Provider>
@@ -114,6 +133,7 @@ export function StickyHeader({
 }: StickyHeaderProps) {
   const scroll = useContext(StickyScrollContext);
   const elementRef = useRef<View>(null);
+  const headerRef = useRef<View>(null);
   const latest = useRef({ y: NaN, height: NaN, headerHeight: NaN });
   const [measured, setMeasured] = useState<Measured | null>(null);
 
@@ -130,7 +150,7 @@ export function StickyHeader({
       latest.current.y = y;
       latest.current.height = height;
       commit();
-      scroll?.notifyLayout();
+      if (onWeb) scroll?.notifyLayout();
     },
     [commit, scroll],
   );
@@ -145,22 +165,39 @@ export function StickyHeader({
 
   // The browser reports size changes only: when an element above this one
   // grows or shrinks, this one moves without a layout event of its own, so it
-  // measures its place again. Devices report moves as layout events.
+  // reads its place again. Devices report moves as layout events.
   useEffect(() => {
     if (!onWeb || !scroll) return;
     return scroll.subscribeLayout(() => {
-      elementRef.current?.measure((_x, y) => {
-        if (!Number.isFinite(y)) return;
-        latest.current.y = y;
-        commit();
-      });
+      const node = elementRef.current as unknown as HTMLElement | null;
+      if (!node) return;
+      latest.current.y = node.offsetTop;
+      commit();
     });
   }, [scroll, commit]);
 
   const translateY = useMemo(() => {
-    if (!scroll || !measured) return 0; // not in a list yet: the header sits at the top
+    // Not in a list yet: the header sits at the top of its element.
+    if (onWeb || !scroll || !measured) return 0;
     const curve = headerInterpolation(measured.y, measured.height, measured.headerHeight);
     return scroll.scrollY.interpolate({ ...curve, extrapolate: 'clamp' });
+  }, [scroll, measured]);
+
+  useEffect(() => {
+    if (!onWeb || !scroll) return;
+    const node = headerRef.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const place = (scrollY: number) => {
+      const y = measured
+        ? headerOffsetForScroll(measured.y, measured.height, measured.headerHeight, scrollY)
+        : 0;
+      node.style.transform = `translateY(${y}px)`;
+    };
+    // Its own layer: moving the header repaints neither it nor the list.
+    node.style.willChange = 'transform';
+    place(scroll.currentY());
+    const id = scroll.scrollY.addListener(({ value }) => place(value));
+    return () => scroll.scrollY.removeListener(id);
   }, [scroll, measured]);
 
   return (
@@ -173,10 +210,11 @@ export function StickyHeader({
     >
       {overlapHeaders ? content : null}
       <Animated.View
+        ref={headerRef}
         onLayout={onHeaderLayout}
         style={[
           overlapHeaders ? styles.headerOver : styles.header,
-          { transform: [{ translateY }] },
+          onWeb ? null : { transform: [{ translateY }] },
         ]}
       >
         {header}

@@ -31,9 +31,6 @@ const tracks = Object.values(
  * and reloads the element only after an await, so it strips the new track's
  * source that the following play() has just set, and that play() is aborted.
  */
-const HOME_NEXT_FAULT =
-  "home next: the old track's release lands after the new track's play and aborts it";
-
 const lengthText = (seconds: number) => `${Math.floor((seconds % 3600) / 60)}min ${seconds % 60}s`;
 
 const seconds = (text: string) => {
@@ -138,7 +135,6 @@ test.describe('home playback', () => {
   test('next on the mini-player plays the next track of the book, and the marker follows', async ({
     app,
   }) => {
-    test.fail(true, HOME_NEXT_FAULT);
     // The last track of the first section: next crosses into the second.
     const track = tracks[5];
     const following = tracks[6];
@@ -252,7 +248,6 @@ test.describe('media session', () => {
     page,
     store,
   }) => {
-    test.fail(true, HOME_NEXT_FAULT);
     void store;
     const { press, session } = await openRecordingHandlers(page);
     await openAndLeavePlayer(page, tracks[0]);

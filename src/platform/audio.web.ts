@@ -130,13 +130,18 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<number> {
+    this.stopNow();
+    return 1;
+  }
+
+  /** Stops at once, so that a play issued right after a stop or release is not undone by it. */
+  private stopNow(): void {
     this.generation++;
     const el = this.element;
     el.pause();
     this.stopTicker();
     if (this.loadedUrl !== null) el.currentTime = 0;
     this.setState('stopped');
-    return 1;
   }
 
   async seek(seconds: number): Promise<number> {
@@ -145,7 +150,9 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async release(): Promise<number> {
-    await this.stop();
+    // Everything happens before the first await: callers start the next play
+    // right after a release without waiting for it.
+    this.stopNow();
     const el = this.element;
     el.removeAttribute('src');
     el.load();

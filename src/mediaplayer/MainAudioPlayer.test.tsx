@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { dialogs } from '../common/dialogs';
+import type { Data } from '../modals/Data';
+import { FakeNavigator, newProcess, startHome } from '../../test/harness';
+import { flush } from '../../test/platform';
+import { MainAudioPlayer } from './MainAudioPlayer';
+
+async function openPlayer(os: 'android' | 'ios' = 'android') {
+  const p = newProcess({ os, trackStoreUrl: 'http://127.0.0.1:9/audiotracks/' });
+  const { home, nav: homeNav } = await startHome(p);
+  home._openMediaPlayer(1, 0, 6);
+  const data = homeNav.pushes[0].argument as Data;
+  const nav = new FakeNavigator();
+  render(<MainAudioPlayer data={data} navigator={nav} />);
+  await act(() => flush(10));
+  return { p, nav, data };
+}
+
+describe('player screen', () => {
+  it('shows the track, its section and the stream state, and follows the player', async () => {
+    const { p } = await openPlayer();
+    expect(screen.getByTestId('player-title')).toHaveTextContent(
+      'Arabijsko poluostrvo i njegovi krajevi',
+    );
+    expect(screen.getByTestId('player-section')).toHaveTextContent('2. I PREDISLAMSKI PERIOD');
+    expect(screen.getByText('Streaming....')).toBeTruthy();
+    expect(screen.getByLabelText('Pauziraj')).toBeTruthy();
+    expect(screen.getByTestId('player-download')).toHaveTextContent('Download');
+
+    act(() => {
+      p.player.emitDuration(1);
+      p.player.emitPosition(205);
+    });
+    expect(screen.getByTestId('player-position')).toHaveTextContent('03:25');
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('37min 53s');
+    expect(screen.getByTestId('player-seekbar').props.accessibilityValue).toEqual({
+      text: '03:25 od 37min 53s',
+    });
+    expect(screen.queryByText('Streaming....')).toBeNull();
+  });
+
+  it('wires the buttons: pause and play, next, and the download control on iOS', async () => {
+    const { p } = await openPlayer('ios');
+    fireEvent.press(screen.getByLabelText('Pauziraj'));
+    await act(() => flush(5));
+    expect(screen.getByLabelText('Pusti')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Sljedeći snimak'));
+    await act(() => flush(5));
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Plemena, savezi i običaji');
+    expect(p.player.callsOf('play').pop()!.args[0]).toBe('http://127.0.0.1:9/audiotracks/8.mp3');
+
+    fireEvent.press(screen.getByLabelText('Prethodni snimak'));
+    await act(() => flush(5));
+    expect(screen.getByTestId('player-title')).toHaveTextContent(
+      'Arabijsko poluostrvo i njegovi krajevi',
+    );
+
+    fireEvent.press(screen.getByTestId('player-download'));
+    expect(dialogs.current()?.body).toBe('File cannot be downloaded');
+  });
+
+  it('the back control and the system back both leave once, and the handler goes with the screen', async () => {
+    const { p, nav } = await openPlayer();
+    expect(p.backPress()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Nazad'));
+    expect(nav.pops).toEqual(['download']);
+    screen.unmount();
+    expect(p.player.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,299 @@
+// The full-screen player: the header with back and download controls, the
+// seek ring around the artwork, the track's name, section and times, the
+// previous / play-pause / next buttons, and the waves at the bottom.
+import React, { useContext, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { PauseIcon, PlayIcon } from '../common/icons';
+import type { AppNavigator } from '../common/navigation';
+import { PlayerState } from '../common/playerState';
+import { DownloadStatus } from '../common/sections';
+import { useScreenState } from '../common/useScreenState';
+import type { Data } from '../modals/Data';
+import { platform } from '../platform';
+import { ACCESSIBILITY_SEEK_STEP, _MainAudioPlayerState } from './MainAudioPlayerState';
+import { CircleClipper } from './radialseekBar/CircleClipper';
+import { RadialSeekBar } from './radialseekBar/RadialSeekBar';
+import { Alignment, ColorMode, CustomConfig } from './waves/Config';
+import { WaveWidget } from './waves/WaveWidget';
+
+const PAGE = '#171717';
+const ACCENT = '#FAC505';
+const SECONDARY = '#747474';
+
+const images = {
+  back: require('../../assets/back.png'),
+  download: require('../../assets/downloadheader.png'),
+  downloading: require('../../assets/doen.gif'),
+  delete: require('../../assets/delete.png'),
+  disc: require('../../assets/dics.png'),
+  prev: require('../../assets/prev.png'),
+  next: require('../../assets/next.png'),
+};
+
+const WAVES = new CustomConfig({
+  colorMode: ColorMode.custom,
+  gradientLists: [
+    [0xfffff9c4, 0x25ffeb3b],
+    [0xfffff59d, 0x15ffeb3b],
+    [0xffffee58, 0x55ffeb3b],
+    [0xfffdd835, 0x90ffeb3b],
+  ],
+  gradientBegin: Alignment.topLeft,
+  gradientEnd: Alignment.bottomRight,
+  waveDurations: [35000, 19440, 10800, 6000],
+  heightPercentageList: [0.2, 0.23, 0.25, 0.3],
+  blur: { style: 'solid', sigma: 5.0 },
+});
+
+const clipper = new CircleClipper();
+
+export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
+  const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    const sub = platform().back.addHandler(() => {
+      state.leave();
+      return true;
+    });
+    return () => sub.cancel();
+  }, [state]);
+
+  const playing = state.playerState === PlayerState.playing;
+  const streaming = state.position == null;
+
+  return (
+    <View
+      style={[styles.page, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
+    >
+      <View style={styles.header}>
+        <Pressable
+          testID="player-back"
+          accessibilityRole="button"
+          accessibilityLabel="Nazad"
+          onPress={() => state.leave()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Image source={images.back} style={styles.backImage} />
+        </Pressable>
+        <Text testID="player-title" style={styles.title}>
+          {state.trackName ?? ''}
+        </Text>
+        <DownloadControl state={state} />
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.seekBlock}>{_buildRadialSeekBar(state)}</View>
+
+        <View style={styles.lines}>
+          <Text style={styles.trackName}>{state.trackName ?? ''}</Text>
+          <Text testID="player-section" style={styles.section}>
+            {`${state.sectionNumber ?? state.data.categoryIndex + 1}. ${state.data.categoryName}`}
+          </Text>
+          <View style={styles.timeLine}>
+            <Text testID="player-position" style={styles.position}>
+              {state.positionText}
+            </Text>
+            <Text style={styles.secondary}>{streaming ? 'Streaming....' : '  -  '}</Text>
+            <Text testID="player-duration" style={styles.secondary}>
+              {state.durationText}
+            </Text>
+          </View>
+          <View style={styles.buttons}>
+            <Pressable
+              testID="player-prev"
+              accessibilityRole="button"
+              accessibilityLabel="Prethodni snimak"
+              onPress={() => void state._previous()}
+              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+            >
+              <Image source={images.prev} style={styles.smallImage} />
+            </Pressable>
+            <Pressable
+              testID="player-playpause"
+              accessibilityRole="button"
+              accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
+              onPress={() => state.playPause()}
+              style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+            >
+              {_switchIcon(playing ? 'pause' : 'play')}
+            </Pressable>
+            <Pressable
+              testID="player-next"
+              accessibilityRole="button"
+              accessibilityLabel="Sljedeći snimak"
+              onPress={() => void state._next()}
+              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+            >
+              <Image source={images.next} style={styles.smallImage} />
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.waves}>
+          <WaveWidget config={WAVES} backgroundColor="transparent" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The play icon for "play", the pause icon for anything else. */
+export function _switchIcon(text: string) {
+  return text === 'play' ? (
+    <PlayIcon size={50} color="#FFFFFF" />
+  ) : (
+    <PauseIcon size={50} color="#FFFFFF" />
+  );
+}
+
+function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
+  const status = state.downloadStatus;
+  const busy = status === DownloadStatus.downloading;
+  const label = status === DownloadStatus.download || busy ? 'Download' : 'Izbriši';
+  return (
+    <Pressable
+      testID="player-download"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      onPress={() => state.downloadControl()}
+      style={styles.action}
+    >
+      {busy ? (
+        <Image source={images.downloading} style={styles.spinner} />
+      ) : (
+        <Image
+          source={status === DownloadStatus.download ? images.download : images.delete}
+          style={styles.actionImage}
+        />
+      )}
+      <Text style={styles.caption}>{busy ? '' : label}</Text>
+    </Pressable>
+  );
+}
+
+function _buildRadialSeekBar(state: _MainAudioPlayerState) {
+  const fraction = state.fraction;
+  const value =
+    state.duration == null
+      ? 'Streaming....'
+      : `${state.positionText || '00:00'} od ${state.durationText}`;
+  return (
+    <RadialSeekBar
+      testID="player-seekbar"
+      size={200}
+      trackColor={SECONDARY}
+      trackWidth={1.0}
+      progressColor={ACCENT}
+      progressWidth={2.0}
+      seekWidth={6.0}
+      progress={fraction}
+      thumbColor={ACCENT}
+      thumbSize={10.0}
+      thumbFraction={fraction}
+      onDragUpdate={(f) => state.seekToFraction(f)}
+      accessibilityLabel="Položaj u snimku"
+      accessibilityValueText={value}
+      onIncrement={() => state.seekBy(ACCESSIBILITY_SEEK_STEP)}
+      onDecrement={() => state.seekBy(-ACCESSIBILITY_SEEK_STEP)}
+    >
+      {(diameter) => _buildRadialSeekBarContent(diameter)}
+    </RadialSeekBar>
+  );
+}
+
+/** The artwork, clipped to the circle of the middle of the ring. */
+function _buildRadialSeekBarContent(diameter: number) {
+  const clip = clipper.getClip({ width: diameter, height: diameter });
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: clip.left,
+        top: clip.top,
+        width: clip.width,
+        height: clip.height,
+        borderRadius: clip.radius,
+        overflow: 'hidden',
+      }}
+    >
+      <Image source={images.disc} style={styles.fill} resizeMode="cover" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE },
+  header: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: PAGE,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backImage: { width: 24, height: 24 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 15, paddingHorizontal: 4 },
+  action: {
+    paddingTop: 10,
+    paddingRight: 15,
+    paddingLeft: 8,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  actionImage: { width: 22, height: 22 },
+  spinner: { width: 25, height: 25, marginTop: 5, marginRight: 10 },
+  caption: { color: '#FFFFFF', fontSize: 8, marginTop: 5 },
+  body: { flex: 1, justifyContent: 'space-between' },
+  seekBlock: { alignItems: 'center', marginTop: 10 },
+  lines: { alignItems: 'stretch' },
+  trackName: {
+    color: ACCENT,
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginLeft: 10,
+    marginTop: 10,
+    marginRight: 10,
+  },
+  section: {
+    color: SECONDARY,
+    fontSize: 13,
+    textAlign: 'center',
+    marginLeft: 10,
+    marginTop: 10,
+    marginRight: 10,
+  },
+  timeLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginLeft: 10,
+    marginTop: 10,
+    marginRight: 10,
+  },
+  position: { color: ACCENT, fontSize: 13 },
+  secondary: { color: SECONDARY, fontSize: 13 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10 },
+  smallButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 18,
+  },
+  smallImage: { width: 40, height: 40 },
+  playButton: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  waves: { width: '100%', height: 165 },
+  fill: { width: '100%', height: '100%' },
+});

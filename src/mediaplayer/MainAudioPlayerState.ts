@@ -1,0 +1,845 @@
+// The player screen's state: start-up (local file or stream), playback from
+// this screen, moves through the whole book, the current-track marker in the
+// saved-position lists, the media notification, downloads and deletion,
+// seeking and leaving.
+import { showNotice } from '../common/dialogs';
+import type { AppNavigator } from '../common/navigation';
+import { PlayerState } from '../common/playerState';
+import {
+  isValidEntry,
+  leavingEntry,
+  normaliseEntry,
+  normaliseList,
+  parseSavedEntry,
+  repairList,
+} from '../common/savedPositions';
+import {
+  CURRENT_MARKER,
+  DownloadStatus,
+  PrefKeys,
+  SECTION_COUNT,
+  sectionAt,
+  SECTIONS,
+} from '../common/sections';
+import { ScreenState } from '../common/screenState';
+import {
+  durationTextOf,
+  getDurationString,
+  positionTextOf,
+  twoDigitString,
+} from '../common/timeTexts';
+import {
+  CANNOT_DOWNLOAD_IOS,
+  deleteTrackFile,
+  DOWNLOAD_FAILED,
+  DOWNLOAD_IN_PROGRESS,
+  fetchToFile,
+  FILE_ALREADY_DOWNLOADED,
+  prepareLocalFile,
+  streamUrl,
+} from '../common/trackFiles';
+import { MediaNotification } from '../media_notification/MediaNotification';
+import type { TrackJson } from '../modals/CategoryPojo';
+import type { Data } from '../modals/Data';
+import { platform } from '../platform';
+import type {
+  AppLifecycleState,
+  AudioPlayer,
+  AudioPlayerState,
+  Preferences,
+  Subscription,
+} from '../platform';
+import { isAndroid, isIOS } from '../platform/detection';
+import { Injector } from '../utils/dependency_injection';
+
+/** One entry of the stored track list "musiclist". */
+export type MusicEntry = TrackJson;
+
+/** How far a screen-reader swipe on the seek ring moves, in seconds. */
+export const ACCESSIBILITY_SEEK_STEP = 30;
+
+/**
+ * What the shared player has loaded, as far as player screens know: the track,
+ * the address it was given (file URI or stream) and the last position seen.
+ * Kept per player object, so a new player starts without a record.
+ */
+interface LoadedTrack {
+  fileName: string;
+  trackName: string;
+  url: string;
+  seconds: number;
+}
+const loadedTracks = new WeakMap<AudioPlayer, LoadedTrack>();
+
+const ignore = () => undefined;
+
+export class _MainAudioPlayerState extends ScreenState {
+  data: Data;
+  duration: number | null = null;
+  position: number | null = null;
+  playerState: PlayerState = PlayerState.playing;
+  durationSubscription: Subscription | null = null;
+  positionSubscription: Subscription | null = null;
+  playerCompleteSubscription: Subscription | null = null;
+  playerErrorSubscription: Subscription | null = null;
+  playerStateSubscription: Subscription | null = null;
+  downloadStatus: string = DownloadStatus.download;
+  audioPlayerState: AudioPlayerState | null = null;
+  prefs: Preferences | null = null;
+  musicListIndex: number | null = null;
+  currentCategoryIndex: number | null = null;
+  musicList: MusicEntry[] | null = null;
+  downloadedUri: string | null = null;
+  sectionNumber: number | null = null;
+  trackName: string | null = null;
+  /** Path of the current track's local file. */
+  localFile: string | null = null;
+  isLocal = false;
+  status = 'hidden';
+  isPlaying: boolean | null = null;
+  savedPositionText: string = CURRENT_MARKER;
+  resumeSeconds = 0;
+  resumeMinutes = 0;
+  resumeHours = 0;
+
+  readonly navigator: AppNavigator;
+
+  private lifecycleSub: Subscription | null = null;
+  /** Settles when getdata has read the preferences (or given up). */
+  private loaded: Promise<void> = Promise.resolve();
+  /** Counts moves: a file check begun by an older move does nothing once a newer one has begun. */
+  private moves = 0;
+  /** Counts play, pause and moves: an answer to an older command changes nothing. */
+  private commands = 0;
+  /** The shared player's state when the screen opened. */
+  private playerStateAtOpen: AudioPlayerState = 'stopped';
+  /** The position the home screen had reached in this track when it opened the screen, in seconds. */
+  private homePositionAtOpen: number | null = null;
+  /** Length texts of every section's tracks, from the stored track list. */
+  private lengthTexts: string[][] | null = null;
+  private left = false;
+
+  constructor(data: Data, navigator: AppNavigator) {
+    super();
+    this.data = data;
+    this.navigator = navigator;
+  }
+
+  // ---------------------------------------------------------------------
+  // Life cycle
+
+  override initState(): void {
+    this.lifecycleSub = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
+    this.trackName = this.data.trackName;
+    if (this.data.savedPosition !== CURRENT_MARKER) {
+      if (this.data.savedPosition.includes(' - ')) {
+        this.savedPositionText = this.data.savedPosition;
+        this.resumeSeconds = this.data.savedSeconds;
+        this.resumeMinutes = this.data.savedMinutes;
+        this.resumeHours = this.data.savedHours;
+      } else {
+        this.savedPositionText = CURRENT_MARKER;
+      }
+    }
+    const player = Injector.getAUdio();
+    this.playerStateAtOpen = player.state;
+    // The home screen has just written the position it reached into the track's entry.
+    const entry = sectionAt(this.data.categoryIndex)
+      ? Injector.durationList(this.data.categoryIndex)?.[this.data.songIndex]
+      : undefined;
+    const home = parseSavedEntry(entry);
+    if (home.savedPosition !== CURRENT_MARKER)
+      this.homePositionAtOpen = home.minutes * 60 + home.seconds;
+
+    this.loaded = this.getdata().catch((e: unknown) =>
+      platform().log(`player data not loaded: ${String(e)}`),
+    );
+    if (this.mounted)
+      void this._fileExistsorNot().catch((e: unknown) =>
+        platform().log(`player start failed: ${String(e)}`),
+      );
+  }
+
+  override dispose(): void {
+    this.lifecycleSub?.cancel();
+    this.lifecycleSub = null;
+    for (const sub of [
+      this.durationSubscription,
+      this.positionSubscription,
+      this.playerCompleteSubscription,
+      this.playerErrorSubscription,
+      this.playerStateSubscription,
+    ]) {
+      sub?.cancel();
+    }
+    this.durationSubscription = null;
+    this.positionSubscription = null;
+    this.playerCompleteSubscription = null;
+    this.playerErrorSubscription = null;
+    this.playerStateSubscription = null;
+  }
+
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+
+  // ---------------------------------------------------------------------
+  // Loading
+
+  async getdata(): Promise<void> {
+    const prefs = await platform().preferences.getInstance();
+    this.prefs = prefs;
+    this.checkReopened(prefs);
+
+    const list = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as unknown;
+    if (!Array.isArray(list)) throw new Error('no stored track list');
+    this.musicList = list as MusicEntry[];
+    this.lengthTexts = SECTIONS.map((s) => sectionLengths(this.musicList!, s.index));
+    const n = prefs.getInt(PrefKeys.songIndex);
+    const entry = n == null ? undefined : this.musicList[n];
+    if (!entry) throw new Error(`no current track at ${String(n)}`);
+    this.musicListIndex = n;
+    this.currentCategoryIndex = entry.categoryIndex;
+    if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
+    if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
+    this.sectionNumber = (entry.categoryIndex ?? 0) + 1;
+
+    this.downloadStatus = this.data.downloadStatus;
+    this.downloadStatus = prefs.getString(PrefKeys.isDownload) ?? this.downloadStatus;
+    this.trackName = this.data.trackName;
+
+    const k = this.data.categoryIndex;
+    if (sectionAt(k)) {
+      this.markCurrent(k, this.data.songIndex);
+      for (let other = 0; other < SECTION_COUNT; other++) {
+        if (other !== k && (Injector.durationList(other) ?? []).includes(CURRENT_MARKER))
+          this.restoreSection(other);
+      }
+    }
+    this.setState();
+
+    if (isAndroid()) this.setmedianotification();
+  }
+
+  /**
+   * The same track opened again while the shared player still holds it
+   * (playing or paused): playback goes on where it is, so the position saved
+   * earlier is not sought. Any other opening forgets what was loaded before.
+   */
+  private checkReopened(prefs: Preferences): void {
+    const player = Injector.getAUdio();
+    const loaded = loadedTracks.get(player);
+    const holdsIt =
+      (this.playerStateAtOpen === 'playing' || this.playerStateAtOpen === 'paused') &&
+      loaded !== undefined &&
+      loaded.fileName === this.data.fileName &&
+      prefs.getString(PrefKeys.songName) === loaded.trackName;
+    if (!holdsIt) {
+      loadedTracks.delete(player);
+      return;
+    }
+    this.cancelResume();
+    if (this.homePositionAtOpen !== null) loaded.seconds = this.homePositionAtOpen;
+  }
+
+  /** The length texts of a section's tracks ([] until the stored track list is read). */
+  sectionLengthTexts(s: number): string[] {
+    return this.lengthTexts?.[s] ?? [];
+  }
+
+  /**
+   * Section s's saved-position list, made whole first when it is absent or
+   * not one text per track (known once the stored track list is read).
+   */
+  private sectionList(s: number): string[] {
+    const lengths = this.sectionLengthTexts(s);
+    const list = Injector.durationList(s);
+    if (lengths.length > 0 && (!Array.isArray(list) || list.length !== lengths.length)) {
+      const whole = repairList(list, lengths).list;
+      Injector.setDurationList(s, whole);
+      return whole;
+    }
+    return list ?? [];
+  }
+
+  /** Marks track t of section s as the current one and stores the section. */
+  private markCurrent(s: number, t: number | null | undefined): void {
+    if (!sectionAt(s) || t == null) return;
+    this.sectionList(s)[t] = CURRENT_MARKER;
+    this.saveSection(s);
+  }
+
+  /**
+   * A leftover marker in another section goes back to that track's entry of
+   * the section's restore list (its length text). The other entries keep the
+   * positions they hold. Not stored: the section's next save stores it.
+   */
+  private restoreSection(s: number): void {
+    const lengths = this.sectionLengthTexts(s);
+    const stored = this.prefs?.getStringList(SECTIONS[s].restoreKey) ?? null;
+    const restore =
+      stored &&
+      stored.length === lengths.length &&
+      stored.every((e) => isValidEntry(e) && e !== CURRENT_MARKER)
+        ? stored
+        : lengths;
+    const current = Injector.durationList(s) ?? [];
+    Injector.setDurationList(
+      s,
+      restore.map((r, i) => {
+        const e = current[i];
+        return isValidEntry(e) && e !== CURRENT_MARKER ? e : r;
+      }),
+    );
+  }
+
+  // ---------------------------------------------------------------------
+  // Saved positions: the player's save of each section
+
+  /** Normalises section s's list and stores it under the section's key. */
+  saveSection(s: number): void {
+    if (!sectionAt(s)) return;
+    const list = normaliseList(Injector.durationList(s) ?? [], this.sectionLengthTexts(s));
+    Injector.setDurationList(s, list);
+    if (this.prefs) void this.prefs.setStringList(SECTIONS[s].storeKey, list).catch(ignore);
+  }
+
+  savelistOneDuration = async () => this.saveSection(0);
+  savelistTwoDuration = async () => this.saveSection(1);
+  savelistThreeDuration = async () => this.saveSection(2);
+  savelistFourDuration = async () => this.saveSection(3);
+  savelistFiveDuration = async () => this.saveSection(4);
+  savelistSixDuration = async () => this.saveSection(5);
+
+  // ---------------------------------------------------------------------
+  // Time texts
+
+  get positionText(): string {
+    return positionTextOf(this.position);
+  }
+
+  get durationText(): string {
+    return durationTextOf(this.duration);
+  }
+
+  getDurationString(seconds: number): string {
+    return getDurationString(seconds);
+  }
+
+  twoDigitString(minutes: number, seconds: number): string {
+    return twoDigitString(minutes, seconds);
+  }
+
+  /** The length of the track on screen in whole seconds: from the stored track list once it is read. */
+  private currentLength(reported?: number): number {
+    const own = this.musicList?.[this.musicListIndex ?? -1]?.DurationInSeconds;
+    if (typeof own === 'number') return own;
+    const handed = Math.trunc(Number(this.data.trackDuration));
+    if (Number.isFinite(handed)) return handed;
+    return Math.floor(reported ?? 0);
+  }
+
+  // ---------------------------------------------------------------------
+  // Start-up: local file or stream
+
+  async _fileExistsorNot(): Promise<void> {
+    await this.loaded;
+    if (isAndroid()) {
+      await this._screenInitAndroid();
+    } else if (isIOS()) {
+      this.isLocal = false;
+      this._getAUdioPlayer();
+      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.download));
+    }
+  }
+
+  async _screenInitAndroid(): Promise<boolean | undefined> {
+    const move = this.moves;
+    const files = platform().files;
+    let path: string;
+    let exists: boolean;
+    try {
+      path = await prepareLocalFile(this.data.fileName);
+      exists = await files.exists(path);
+    } catch (e) {
+      // No storage to look in: the track is streamed.
+      platform().log(`download folder unavailable: ${String(e)}`);
+      path = '';
+      exists = false;
+    }
+    if (move !== this.moves) {
+      // A move has begun meanwhile and starts its own track.
+      this.attachListeners();
+      return undefined;
+    }
+    if (path) this.localFile = path;
+    if (exists) {
+      this.downloadedUri = files.fileUri(path);
+      platform().log(`downloadedUri: ${this.downloadedUri}`);
+      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
+      this.isLocal = true;
+      this._getAUdioPlayer();
+    } else {
+      this.isLocal = false;
+      this._getAUdioPlayer();
+      if (this.mounted) this.setState(() => this.downloadIfRunning());
+    }
+    return undefined;
+  }
+
+  /** A download shown as running is started again for the track on screen; else the track offers one. */
+  private downloadIfRunning(): void {
+    if (this.downloadStatus === DownloadStatus.downloading) {
+      void this._downloadFile(this.data.url, this.data.fileName);
+    } else {
+      this.downloadStatus = DownloadStatus.download;
+    }
+  }
+
+  // ---------------------------------------------------------------------
+  // Playback
+
+  /** Attaches the screen to the shared player, then starts the track. */
+  _getAUdioPlayer(): void {
+    this.attachListeners();
+    void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
+  }
+
+  private attachListeners(): void {
+    if (this.durationSubscription) return;
+    const player = Injector.getAUdio();
+    this.durationSubscription = player.onDurationChanged((d) => {
+      if (this.mounted) this.setState(() => (this.duration = this.currentLength(d)));
+    });
+    this.positionSubscription = player.onAudioPositionChanged((p) => {
+      if (!this.mounted || this.playerState !== PlayerState.playing) return;
+      const loaded = loadedTracks.get(player);
+      if (loaded && loaded.fileName === this.data.fileName) loaded.seconds = p;
+      // The screen shows whole seconds: it redraws only when one has passed.
+      const shown = this.position == null ? null : Math.floor(this.position);
+      this.position = p;
+      if (shown === Math.floor(p) && this.duration != null) return;
+      this.setState(() => {
+        // The same source continued on: no new length is reported.
+        if (this.duration == null) this.duration = this.currentLength();
+      });
+    });
+    this.playerCompleteSubscription = player.onPlayerCompletion(() => this._onComplete());
+    this.playerErrorSubscription = player.onPlayerError((m) => {
+      platform().log(`audioPlayer error : ${m}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.playerState = PlayerState.stopped;
+        this.duration = 0;
+        this.position = 0;
+      });
+    });
+    this.playerStateSubscription = player.onPlayerStateChanged((s) => {
+      if (this.mounted) this.setState(() => (this.audioPlayerState = s));
+    });
+  }
+
+  _onComplete(): void {
+    if (this.mounted) this.setState(() => (this.playerState = PlayerState.stopped));
+  }
+
+  /** Starts the current track: its local file on Android when it is there, else the stream. */
+  async _stop(): Promise<void> {
+    if (isAndroid()) {
+      if (this.isLocal) {
+        platform().log('file exist in storage');
+        await this._playDownloaded();
+      } else {
+        platform().log('file does not exist in storage');
+        await this._play();
+      }
+    } else {
+      this.isLocal = false;
+      await this._play();
+    }
+  }
+
+  /** Streams the current track. */
+  async _play(): Promise<number> {
+    const command = ++this.commands;
+    const result = await this.playSource(this.data.url, false, command);
+    if (result !== 1 || command !== this.commands) return result;
+    const t = this.currentTrackIndex();
+    if (this.mounted) {
+      this.setState(() => {
+        this.playerState = PlayerState.playing;
+        this.isPlaying = true;
+        void this.show(this.trackName, '', true).catch(ignore);
+        this.markCurrent(this.data.categoryIndex, t);
+      });
+    }
+    return result;
+  }
+
+  /** Plays the current track's local file. */
+  async _playDownloaded(): Promise<number> {
+    const command = ++this.commands;
+    const result = await this.playSource(
+      platform().files.fileUri(this.localFile ?? ''),
+      true,
+      command,
+    );
+    if (result !== 1 || command !== this.commands) return result;
+    const t = this.currentTrackIndex();
+    if (this.mounted) {
+      this.setState(() => {
+        this.playerState = PlayerState.playing;
+        this.markCurrent(this.data.categoryIndex, t);
+      });
+    }
+    return result;
+  }
+
+  /**
+   * Plays `url` on the shared player. After a successful play of the newest
+   * command: the saved position of the opened track is sought once; a track
+   * whose source changed (its file in place of its stream, or back)
+   * continues at the position it had reached.
+   */
+  private async playSource(url: string, isLocal: boolean, command: number): Promise<number> {
+    const player = Injector.getAUdio();
+    // Taken before the play: a new source reports position 0 while it loads.
+    const before = loadedTracks.get(player);
+    const reached = before
+      ? { fileName: before.fileName, url: before.url, seconds: before.seconds }
+      : null;
+    const fileName = this.data.fileName;
+    const trackName = this.data.trackName;
+    const result = await player.play(url, isLocal);
+    if (result !== 1 || command !== this.commands) return result;
+    let at = 0;
+    if (this.savedPositionText !== CURRENT_MARKER) {
+      at = this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds;
+      void player.seek(at).catch(ignore);
+      this.cancelResume();
+    } else if (reached && reached.fileName === fileName) {
+      at = reached.seconds;
+      if (reached.url !== url && at > 0) void player.seek(at).catch(ignore);
+    }
+    loadedTracks.set(player, { fileName, trackName, url, seconds: at });
+    return result;
+  }
+
+  private cancelResume(): void {
+    this.savedPositionText = CURRENT_MARKER;
+    this.resumeSeconds = 0;
+    this.resumeMinutes = 0;
+    this.resumeHours = 0;
+  }
+
+  async _pause(): Promise<number> {
+    const command = ++this.commands;
+    const result = await Injector.getAUdio().pause();
+    const entry = this.currentEntry();
+    if (result === 1 && this.mounted && command === this.commands) {
+      this.setState(() => {
+        this.playerState = PlayerState.paused;
+        this.isPlaying = false;
+        void this.show(this.trackName, '', false).catch(ignore);
+        if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
+          this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(entry);
+          this.saveSection(this.data.categoryIndex);
+        }
+      });
+    }
+    return result;
+  }
+
+  /** The stored track list's entry of "songindex"; its section becomes data.categoryIndex. */
+  private currentEntry(): MusicEntry | null {
+    const n = this.prefs?.getInt(PrefKeys.songIndex);
+    const entry = n == null ? undefined : this.musicList?.[n];
+    if (!entry) return null;
+    if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
+    return entry;
+  }
+
+  private currentTrackIndex(): number | null {
+    return this.currentEntry()?.songIndex ?? null;
+  }
+
+  /**
+   * The entry written for a track that is paused or left: its length text
+   * while no position is known, else the position and its length. A track
+   * left before its saved position could be sought keeps that position.
+   */
+  private leavingEntryText(entry: MusicEntry): string {
+    const length = entry.DurationInSeconds ?? 0;
+    if (this.savedPositionText !== CURRENT_MARKER) {
+      return normaliseEntry(this.savedPositionText, getDurationString(length));
+    }
+    return leavingEntry(this.positionText, this.durationText || getDurationString(length), length);
+  }
+
+  // ---------------------------------------------------------------------
+  // Moves through the book
+
+  async _next(): Promise<void> {
+    await this.step(+1);
+  }
+
+  async _previous(): Promise<void> {
+    await this.step(-1);
+  }
+
+  /** One move of one place through the whole book, wrapping at both ends. */
+  private async step(delta: 1 | -1): Promise<void> {
+    const prefs = this.prefs;
+    const list = this.musicList;
+    if (!prefs || !list || list.length === 0) return;
+    const i = prefs.getInt(PrefKeys.songIndex) ?? this.musicListIndex ?? 0;
+    const leaving = list[i];
+    if (!leaving) return;
+    const s = leaving.categoryIndex;
+    if (delta < 0 && s != null) this.data.categoryIndex = s;
+    if (sectionAt(s) && leaving.songIndex != null) {
+      this.sectionList(s as number)[leaving.songIndex] = this.leavingEntryText(leaving);
+    }
+    // A resume that was never applied belongs to the track just left.
+    this.cancelResume();
+
+    const move = ++this.moves;
+    this.commands++;
+    this.setState(() => {
+      this.playerState = PlayerState.stopped;
+      void Injector.getAUdio().stop().catch(ignore);
+      this.duration = 0;
+      this.position = 0;
+    });
+
+    const from = delta > 0 ? i : (this.musicListIndex ?? i);
+    const n = (((from + delta) % list.length) + list.length) % list.length;
+    this.musicListIndex = n;
+    if (delta > 0 && n === 0) void prefs.setInt(PrefKeys.songIndex, 0).catch(ignore);
+
+    const entry = list[n];
+    this.currentCategoryIndex = entry.categoryIndex;
+    this.data.categoryName = entry.categoryName ?? '';
+    if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
+
+    if (sectionAt(s) && s !== this.data.categoryIndex) this.saveSection(s as number);
+    this.markCurrent(this.data.categoryIndex, entry.songIndex);
+
+    this.setState(() => {
+      this.duration = 0;
+      this.position = 0;
+      this.data.url = streamUrl(platform().trackStoreUrl, entry.FileName ?? '');
+      this.data.fileName = entry.FileName ?? '';
+      this.data.trackName = entry.TrackName ?? '';
+      this.trackName = this.data.trackName;
+      if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
+      void prefs.setInt(PrefKeys.songIndex, n).catch(ignore);
+      void prefs.setString(PrefKeys.songName, this.data.trackName).catch(ignore);
+      this.sectionNumber = this.data.categoryIndex + 1;
+    });
+
+    await this._fileExistsNextPrevious(move);
+  }
+
+  async _fileExistsNextPrevious(move = this.moves): Promise<boolean | undefined> {
+    if (isAndroid()) return this._fileExistenceNextPrevAndroid(move);
+    this.isLocal = false;
+    void this._stop().catch(ignore);
+    if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.download));
+    return undefined;
+  }
+
+  async _fileExistenceNextPrevAndroid(move = this.moves): Promise<boolean | undefined> {
+    const files = platform().files;
+    const path = await prepareLocalFile(this.data.fileName);
+    if (move !== this.moves) return undefined;
+    const exists = await files.exists(path);
+    if (move !== this.moves) return undefined;
+    this.localFile = path;
+    if (exists) {
+      this.downloadedUri = files.fileUri(path);
+      platform().log(`downloadedUri: ${this.downloadedUri}`);
+      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
+      this.isLocal = true;
+      void this._stop().catch(ignore);
+    } else {
+      this.isLocal = false;
+      void this._stop().catch(ignore);
+      if (this.mounted) this.setState(() => this.downloadIfRunning());
+    }
+    return undefined;
+  }
+
+  // ---------------------------------------------------------------------
+  // Controls
+
+  /** The play/pause button. */
+  playPause(): void {
+    if (this.playerState === PlayerState.playing) void this._pause().catch(ignore);
+    else void this._play().catch(ignore);
+  }
+
+  /** The header's download control. */
+  downloadControl(): void {
+    if (isIOS()) {
+      void this._cannotDownloadIOS();
+      return;
+    }
+    if (!isAndroid()) return;
+    if (this.downloadStatus === DownloadStatus.download) {
+      void this._downloadFile(this.data.url, this.data.fileName);
+    } else if (this.downloadStatus === DownloadStatus.downloading) {
+      void this._progressDownloaded();
+    } else {
+      void this._delete(this.data.fileName).catch((e: unknown) =>
+        platform().log(`delete failed: ${String(e)}`),
+      );
+    }
+  }
+
+  /** The seek ring's progress: whole seconds of the position over whole seconds of the length. */
+  get fraction(): number {
+    if (this.position == null || this.duration == null || this.position === this.duration) return 0;
+    const whole = Math.floor(this.duration);
+    if (whole <= 0) return 0;
+    return Math.min(1, Math.max(0, Math.floor(this.position) / whole));
+  }
+
+  /** A drag on the ring to fraction f of the circle seeks to that share of the length. */
+  seekToFraction(f: number): void {
+    if (this.duration == null) return;
+    const seconds = Math.trunc(Math.min(1, Math.max(0, f)) * Math.floor(this.duration));
+    this.setState(() => void Injector.getAUdio().seek(seconds).catch(ignore));
+  }
+
+  /** Moves the position by `delta` seconds, within the track (screen readers' increment and decrement). */
+  seekBy(delta: number): void {
+    if (this.duration == null) return;
+    const whole = Math.floor(this.duration);
+    const seconds = Math.min(whole, Math.max(0, Math.floor(this.position ?? 0) + delta));
+    this.setState(() => void Injector.getAUdio().seek(seconds).catch(ignore));
+  }
+
+  /** Leaves the screen: hands back the play state and the download state. Playback goes on. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    Injector.state = this.playerState === PlayerState.playing ? 1 : 0;
+    const status = this.downloadStatus;
+    if (this.prefs) {
+      void this.prefs.setString(PrefKeys.isDownload, status).catch(ignore);
+    } else {
+      void platform()
+        .preferences.getInstance()
+        .then((p) => p.setString(PrefKeys.isDownload, status))
+        .catch(ignore);
+    }
+    this.navigator.pop(status);
+  }
+
+  // ---------------------------------------------------------------------
+  // Media notification
+
+  async show(title: string | null, author: string, play: boolean): Promise<void> {
+    try {
+      await MediaNotification.show({ title, author, play });
+    } catch (e) {
+      if (e instanceof Error && e.name === 'PlatformException') return;
+      throw e;
+    }
+    if (this.mounted) this.setState(() => (this.status = 'play'));
+  }
+
+  /** Takes the notification's buttons, shows the track and remembers its name. */
+  setmedianotification(): void {
+    MediaNotification.setListener('pause', () =>
+      this.setState(() => void this._pause().catch(ignore)),
+    );
+    MediaNotification.setListener('play', () =>
+      this.setState(() => void this._play().catch(ignore)),
+    );
+    MediaNotification.setListener('next', () => void this._next().catch(ignore));
+    MediaNotification.setListener('prev', () => void this._previous().catch(ignore));
+    MediaNotification.setListener('hidden', ignore);
+    this.isPlaying = true;
+    void this.show(this.trackName, '', true).catch(ignore);
+    void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);
+  }
+
+  // ---------------------------------------------------------------------
+  // Download and deletion
+
+  /**
+   * Fetches the track on screen into the download folder (the file name is
+   * the track's own). Resolves once the request has been started or the file
+   * has been found. A failure leaves no file, offers the download again and
+   * says so. A download that ends after a move changes the new track's
+   * control no more.
+   */
+  async _downloadFile(url: string, _fileName: string): Promise<void> {
+    const fileName = this.data.fileName;
+    const stillShown = () => this.mounted && this.data.fileName === fileName;
+    if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.downloading));
+    let path: string;
+    try {
+      path = await prepareLocalFile(fileName);
+      if (await platform().files.exists(path)) {
+        void this._alreadyDownloaded();
+        return;
+      }
+    } catch (e) {
+      this.downloadFailed(e, stillShown);
+      return;
+    }
+    void fetchToFile(url, path).then(
+      () => {
+        if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
+      },
+      (e: unknown) => this.downloadFailed(e, stillShown),
+    );
+  }
+
+  private downloadFailed(e: unknown, stillShown: () => boolean): void {
+    platform().log(`download failed: ${String(e)}`);
+    if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
+    void showNotice(DOWNLOAD_FAILED);
+  }
+
+  _progressDownloaded(): Promise<void> {
+    void showNotice(DOWNLOAD_IN_PROGRESS);
+    return Promise.resolve();
+  }
+
+  /** The file is already there: the control turns to delete when the notice is closed. */
+  _alreadyDownloaded(): Promise<void> {
+    const fileName = this.data.fileName;
+    void showNotice(FILE_ALREADY_DOWNLOADED).then(() => {
+      if (this.mounted && this.data.fileName === fileName) {
+        this.setState(() => (this.downloadStatus = DownloadStatus.delete));
+      }
+    });
+    return Promise.resolve();
+  }
+
+  _cannotDownloadIOS(): Promise<void> {
+    void showNotice(CANNOT_DOWNLOAD_IOS).then(() => {
+      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.download));
+    });
+    return Promise.resolve();
+  }
+
+  async _delete(fileName: string): Promise<string[]> {
+    const { files, deleted } = await deleteTrackFile(fileName);
+    if (deleted && this.mounted)
+      this.setState(() => (this.downloadStatus = DownloadStatus.download));
+    return files;
+  }
+}
+
+/** The length texts of section s's tracks in the stored track list, by track index. */
+function sectionLengths(list: readonly MusicEntry[], s: number): string[] {
+  const out: string[] = [];
+  for (const e of list) {
+    if (e && e.categoryIndex === s && e.songIndex != null)
+      out[e.songIndex] = getDurationString(e.DurationInSeconds ?? 0);
+  }
+  return Array.from(out, (t) => t ?? getDurationString(0));
+}

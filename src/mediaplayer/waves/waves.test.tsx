@@ -1,0 +1,155 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { Alignment, ColorMode, Config, CustomConfig } from './Config';
+import {
+  argbColor,
+  centreYOf,
+  cssGradient,
+  easeInOut,
+  gradientLine,
+  phaseAt,
+  phaseShift,
+  wavePath,
+  waveY,
+} from './waveMath';
+import { WaveWidget } from './WaveWidget';
+
+/** The points of a path "M x y L x y … Z" in order. */
+const points = (d: string) =>
+  [...d.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]) }));
+
+describe('wave outline', () => {
+  it('swings ±20 around its resting line across the width, then closes along the bottom', () => {
+    const d = wavePath(390, 165, 10, 25, 1.6, 0.3);
+    const pts = points(d);
+    const line = pts.slice(0, -2);
+    expect(d.endsWith('Z')).toBe(true);
+    expect(pts.slice(-2)).toEqual([
+      { x: 390, y: 165 },
+      { x: 0, y: 165 },
+    ]);
+    expect(line[0].x).toBe(0);
+    expect(line[line.length - 1].x).toBe(390);
+    expect(line.length).toBeLessThan(100); // a point every 4 units, not every one
+    const ys = line.map((p) => p.y);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(66 + 20);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(66 - 20);
+    expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(35);
+  });
+
+  it('starts at the sine of the phase: a phase of 30° puts the left edge on the resting line', () => {
+    // start = 30 × 2 + 30 = 90°, and the first point is taken at position −1: sin(90°) = 1, so y = centre − 20.
+    expect(points(wavePath(390, 165, 30, 25, 1.6, 0.2))[0].y).toBeCloseTo(
+      centreYOf(165, 0.2) - 20,
+      1,
+    );
+    // start = −15 × 2 + 30 = 0°: the left edge is on the resting line.
+    expect(points(wavePath(390, 165, -15, 25, 1.6, 0.2))[0].y).toBeCloseTo(49.5, 1);
+  });
+
+  it('is empty for a box without area', () => {
+    expect(wavePath(0, 165, 10, 25, 1.6, 0.2)).toBe('');
+  });
+});
+
+describe('the web drawing: a phase change as a sideways move', () => {
+  it('the line at any phase is the line at the start phase, moved left by the phase shift', () => {
+    const start = 10 * 2 + 30;
+    for (const phase of [10, 47.5, 190, 370]) {
+      const shift = phaseShift(phase, 10, 390, 1.6);
+      for (const x of [0, 33, 200, 389]) {
+        expect(waveY(x, 390, 66, phase * 2 + 30, 25, 1.6)).toBeCloseTo(
+          waveY(x + shift, 390, 66, start, 25, 1.6),
+          6,
+        );
+      }
+    }
+    expect(phaseShift(370, 10, 390, 1.6)).toBeCloseTo(2 * ((2 * 390) / 1.6), 6); // a half swing: two periods
+  });
+
+  it('lays the CSS gradient where the SVG one lies, for a box that reaches past the shader box', () => {
+    const line = { x1: 0, y1: 0, x2: 300, y2: 400 };
+    expect(
+      cssGradient(line, { left: 0, top: 0, width: 300, height: 400 }, [0xff000000, 0x80ffffff]),
+    ).toBe('linear-gradient(143.1deg, rgba(0, 0, 0, 1) 0px, rgba(255, 255, 255, 0.502) 500px)');
+    // 15 more on the left and at the top: the colours start 15 × (0.6 + 0.8) further along.
+    expect(
+      cssGradient(line, { left: -15, top: -15, width: 330, height: 430 }, [0xff000000, 0x80ffffff]),
+    ).toBe('linear-gradient(143.1deg, rgba(0, 0, 0, 1) 21px, rgba(255, 255, 255, 0.502) 521px)');
+  });
+});
+
+describe('wave timing and colours', () => {
+  it('swings the phase from its start to 360 more and back, eased at both ends', () => {
+    expect(phaseAt(0, 6000, 10)).toBe(10);
+    expect(phaseAt(3000, 6000, 10)).toBeCloseTo(190, 5);
+    expect(phaseAt(6000, 6000, 10)).toBeCloseTo(370, 5);
+    expect(phaseAt(9000, 6000, 10)).toBeCloseTo(190, 5);
+    expect(phaseAt(12000, 6000, 10)).toBeCloseTo(10, 5);
+    expect(phaseAt(600, 6000, 10) - 10).toBeLessThan(36 / 2); // slow at the start
+    expect(easeInOut(0.25)).toBeCloseTo(1 - easeInOut(0.75), 6);
+  });
+
+  it('lays the gradient from the top left to the bottom right of the shader box', () => {
+    expect(gradientLine(390, 165, 0.3, Alignment.topLeft, Alignment.bottomRight)).toEqual({
+      x1: 0,
+      y1: 0,
+      x2: 390,
+      y2: 165 - 66 * 0.3,
+    });
+    expect(argbColor(0x90ffeb3b)).toEqual({ color: '#FFEB3B', opacity: 0.565 });
+  });
+});
+
+const isPath = (n: { type: unknown }) => n.type === ('RNSVGPath' as never);
+
+describe('WaveWidget', () => {
+  const config = new CustomConfig({
+    colorMode: ColorMode.custom,
+    gradientLists: [
+      [0xfffff9c4, 0x25ffeb3b],
+      [0xfffff59d, 0x15ffeb3b],
+      [0xffffee58, 0x55ffeb3b],
+      [0xfffdd835, 0x90ffeb3b],
+    ],
+    waveDurations: [35000, 19440, 10800, 6000],
+    heightPercentageList: [0.2, 0.23, 0.25, 0.3],
+    blur: { style: 'solid', sigma: 5 },
+  });
+  const size = { width: 390, height: 165 };
+
+  it('stacks one path per wave, the last wave on top, and shows only the background otherwise', () => {
+    const custom = render(<WaveWidget config={config} size={size} testID="w" />);
+    const paths = custom.UNSAFE_root.findAll(isPath);
+    expect(paths).toHaveLength(4);
+    // In stack order, each wave swings ±20 around its own resting line: 49.5, 54.45, 57.75, 66.
+    [49.5, 54.45, 57.75, 66].forEach((centre, i) => {
+      const ys = points(paths[i].props.d)
+        .slice(0, -2)
+        .map((p) => p.y);
+      expect(Math.min(...ys)).toBeGreaterThanOrEqual(centre - 20.05);
+      expect(Math.max(...ys)).toBeLessThanOrEqual(centre + 20.05);
+    });
+    custom.unmount();
+
+    const single = render(
+      <WaveWidget
+        config={new Config({ colorMode: ColorMode.single })}
+        size={size}
+        backgroundColor="#123456"
+        testID="w"
+      />,
+    );
+    expect(single.UNSAFE_root.findAll(isPath)).toHaveLength(0);
+    expect(single.getByTestId('w')).toHaveStyle({ backgroundColor: '#123456' });
+  });
+
+  it('stops animating when it goes away', () => {
+    const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame');
+    const { unmount } = render(<WaveWidget config={config} size={size} />);
+    unmount();
+    expect(cancel).toHaveBeenCalled();
+    cancel.mockRestore();
+  });
+});

@@ -251,6 +251,22 @@ describe('home playback after the player screen has closed', () => {
     expect(home.durationText).toBe(lengthOf(0, 1));
   });
 
+  it('resuming a track the player screen left on its file continues the stream where it was', async () => {
+    const { p, home } = await returned(0, 1, 0);
+    await p.player.play('file:///storage/sarvelino/2.mp3', true);
+    p.player.emitPosition(130.6);
+    home._changePlayState();
+    await flush();
+    expect(p.player.callsOf('play').at(-1)!.args).toEqual([home.trackUrl, false]);
+    expect(p.player.callsOf('seek').map((c) => c.args[0])).toEqual([130]);
+
+    // The same stream again continues by itself: no seek.
+    await home._pause();
+    home._changePlayState();
+    await flush();
+    expect(p.player.callsOf('seek')).toHaveLength(1);
+  });
+
   it('the slider seeks whole seconds; play/pause follow the player', async () => {
     const { p, home } = await returned(0, 0);
     home.seekToSecond(42.9);

@@ -506,13 +506,22 @@ export class _MyHomePageState extends ScreenState {
       });
     };
     player.positionHandler = (p) => {
-      this.setState(() => (this.position = p));
+      // Only whole seconds are shown: redraw when the second changes.
+      const redraw = this.position == null || Math.floor(p) !== Math.floor(this.position);
+      this.position = p;
+      if (redraw) this.setState();
       this.recordPlaybackPosition();
     };
   }
 
   async _play(): Promise<number> {
-    const result = await Injector.getAUdio().play(this.trackUrl ?? '', false);
+    const player = Injector.getAUdio();
+    const url = this.trackUrl ?? '';
+    // The player screen may have left this track playing from its file: the
+    // stream then continues at the position reached instead of from the start.
+    const resumeAt = player.source !== null && player.source !== url ? (this.position ?? 0) : 0;
+    const result = await player.play(url, false);
+    if (result === 1 && resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
     if (result === 1 && this.mounted) {
       this.setState(() => {
         this.playerState = PlayerState.playing;

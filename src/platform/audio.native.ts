@@ -57,6 +57,11 @@ class NativeAudioPlayer implements AudioPlayer {
   private lastPosition: number | null = null;
   private lastError: string | null = null;
 
+  /** The URL (or file) loaded now, as it was given to play(); null when none. */
+  get source(): string | null {
+    return this.loadedUrl;
+  }
+
   get state(): AudioPlayerState {
     return this.currentState;
   }

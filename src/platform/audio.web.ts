@@ -89,6 +89,11 @@ class WebAudioPlayer implements AudioPlayer {
     });
   }
 
+  /** The URL (or file) loaded now, as it was given to play(); null when none. */
+  get source(): string | null {
+    return this.loadedUrl;
+  }
+
   get state(): AudioPlayerState {
     return this.currentState;
   }

@@ -48,6 +48,8 @@ export interface AudioPlayer {
   seek(seconds: number): Promise<number>;
   release(): Promise<number>;
   readonly state: AudioPlayerState;
+  /** The URL or file loaded now, as it was given to play(); null when none. */
+  readonly source: string | null;
 
   onDurationChanged(listener: (seconds: number) => void): Subscription;
   onAudioPositionChanged(listener: (seconds: number) => void): Subscription;

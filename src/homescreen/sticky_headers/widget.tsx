@@ -83,14 +83,22 @@ export type StickyScrollViewProps = Omit<ScrollViewProps, 'onScroll'> & {
  */
 export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollViewProps) {
   const [scroll] = useState(createStickyScroll);
-  const handler = useMemo(
-    () =>
-      Animated.event([{ nativeEvent: { contentOffset: { y: scroll.scrollY } } }], {
-        useNativeDriver: !onWeb,
+  const handler = useMemo(() => {
+    if (!onWeb) {
+      return Animated.event([{ nativeEvent: { contentOffset: { y: scroll.scrollY } } }], {
+        useNativeDriver: true,
         listener: onScroll,
-      }),
-    [scroll, onScroll],
-  );
+      });
+    }
+    return (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // The browser's list also reports once more after the scrolling has
+      // stopped, and if another screen covers it by then it is hidden and
+      // reads as scrolled to 0. Its real offset has not changed: keep it.
+      if (e.nativeEvent.layoutMeasurement.height === 0) return;
+      scroll.scrollY.setValue(e.nativeEvent.contentOffset.y);
+      onScroll?.(e);
+    };
+  }, [scroll, onScroll]);
   return (
     <StickyScrollContext.Provider value={scroll}>
       <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={onWeb ? 1 : 16}>

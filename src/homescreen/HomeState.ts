@@ -21,8 +21,8 @@ import {
   sectionAt,
   SECTIONS,
 } from '../common/sections';
-import { ScreenState } from '../common/screenState';
-import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../common/timeTexts';
+import { isPlatformError, PlaybackScreenState } from '../common/playbackScreenState';
+import { getDurationString, positionTextOf } from '../common/timeTexts';
 import {
   deleteTrackFile,
   DOWNLOAD_FAILED,
@@ -56,7 +56,7 @@ interface PlaybackMark {
   seconds: number;
 }
 
-export class _MyHomePageState extends ScreenState {
+export class _MyHomePageState extends PlaybackScreenState {
   // ---- fields, one list per section, indexed by section index
   downloadLists: string[][] = SECTIONS.map(() => []);
   durationSaveLists: string[][] = SECTIONS.map(() => []);
@@ -70,10 +70,6 @@ export class _MyHomePageState extends ScreenState {
   trackUrl: string | null = null;
   showPlayerBar = false;
   seenBefore: boolean | null = null;
-  duration: number | null = null;
-  position: number | null = null;
-  status = 'hidden';
-  isPlaying: boolean | null = null;
   musicList: MusicEntry[] | null = null;
   baseUrl: string = platform().trackStoreUrl;
 
@@ -140,25 +136,6 @@ export class _MyHomePageState extends ScreenState {
         void this.show(name, '', false).catch(() => undefined);
       }
     });
-  }
-
-  // ---------------------------------------------------------------------
-  // Time texts
-
-  get positionText(): string {
-    return positionTextOf(this.position);
-  }
-
-  get durationText(): string {
-    return durationTextOf(this.duration);
-  }
-
-  getDurationString(seconds: number): string {
-    return getDurationString(seconds);
-  }
-
-  twoDigitString(minutes: number, seconds: number): string {
-    return twoDigitString(minutes, seconds);
   }
 
   // ---------------------------------------------------------------------
@@ -646,16 +623,6 @@ export class _MyHomePageState extends ScreenState {
   // ---------------------------------------------------------------------
   // Media notification
 
-  async show(title: string | null, author: string, play: boolean): Promise<void> {
-    try {
-      await MediaNotification.show({ title, author, play });
-    } catch (e) {
-      if (isPlatformError(e)) return;
-      throw e;
-    }
-    this.setState(() => (this.status = 'play'));
-  }
-
   async hide(): Promise<void> {
     try {
       await MediaNotification.hide();
@@ -862,9 +829,5 @@ function isValidMusicList(text: string | null, sections: TrackRecord[][]): boole
       typeof m.DurationInSeconds === 'number'
     );
   });
-}
-
-function isPlatformError(e: unknown): boolean {
-  return e instanceof Error && e.name === 'PlatformException';
 }
 

@@ -21,13 +21,8 @@ import {
   sectionAt,
   SECTIONS,
 } from '../common/sections';
-import { ScreenState } from '../common/screenState';
-import {
-  durationTextOf,
-  getDurationString,
-  positionTextOf,
-  twoDigitString,
-} from '../common/timeTexts';
+import { PlaybackScreenState } from '../common/playbackScreenState';
+import { getDurationString } from '../common/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   deleteTrackFile,
@@ -73,10 +68,8 @@ const loadedTracks = new WeakMap<AudioPlayer, LoadedTrack>();
 
 const ignore = () => undefined;
 
-export class _MainAudioPlayerState extends ScreenState {
+export class _MainAudioPlayerState extends PlaybackScreenState {
   data: Data;
-  duration: number | null = null;
-  position: number | null = null;
   playerState: PlayerState = PlayerState.playing;
   durationSubscription: Subscription | null = null;
   positionSubscription: Subscription | null = null;
@@ -95,8 +88,6 @@ export class _MainAudioPlayerState extends ScreenState {
   /** Path of the current track's local file. */
   localFile: string | null = null;
   isLocal = false;
-  status = 'hidden';
-  isPlaying: boolean | null = null;
   savedPositionText: string = CURRENT_MARKER;
   resumeSeconds = 0;
   resumeMinutes = 0;
@@ -308,25 +299,6 @@ export class _MainAudioPlayerState extends ScreenState {
   savelistFourDuration = async () => this.saveSection(3);
   savelistFiveDuration = async () => this.saveSection(4);
   savelistSixDuration = async () => this.saveSection(5);
-
-  // ---------------------------------------------------------------------
-  // Time texts
-
-  get positionText(): string {
-    return positionTextOf(this.position);
-  }
-
-  get durationText(): string {
-    return durationTextOf(this.duration);
-  }
-
-  getDurationString(seconds: number): string {
-    return getDurationString(seconds);
-  }
-
-  twoDigitString(minutes: number, seconds: number): string {
-    return twoDigitString(minutes, seconds);
-  }
 
   /** The length of the track on screen in whole seconds: from the stored track list once it is read. */
   private currentLength(reported?: number): number {
@@ -737,16 +709,6 @@ export class _MainAudioPlayerState extends ScreenState {
 
   // ---------------------------------------------------------------------
   // Media notification
-
-  async show(title: string | null, author: string, play: boolean): Promise<void> {
-    try {
-      await MediaNotification.show({ title, author, play });
-    } catch (e) {
-      if (e instanceof Error && e.name === 'PlatformException') return;
-      throw e;
-    }
-    if (this.mounted) this.setState(() => (this.status = 'play'));
-  }
 
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {

@@ -201,11 +201,6 @@ test.describe('track list', () => {
   });
 
   test('About opened right after a scroll leaves the header pinned on return', async ({ app }) => {
-    test.fail(
-      true,
-      'Known fault: the web ScrollView reports its offset 100 ms after the last scroll event, ' +
-        'read while the home screen is hidden (0), and the headers keep that offset on return',
-    );
     const listTop = Math.round((await box(list(app))).top);
     const spans = await sectionSpans(app);
     const offset = spans[3].top - listTop + 800;

@@ -29,7 +29,6 @@ import {
   DOWNLOAD_IN_PROGRESS,
   fetchToFile,
   FILE_ALREADY_DOWNLOADED,
-  localFilePath,
   prepareLocalFile,
   streamUrl,
   downloadFolder,
@@ -252,24 +251,40 @@ export class _MyHomePageState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Downloaded-file scan
 
-  /** Sets each track's download state of section s from the download folder. */
+  /**
+   * Sets each track's download state of section s from the download folder.
+   * The folder is listed once and each track is then looked up in that list,
+   * so the scan costs a few file-system calls, not three per track.
+   */
   async fileExists(s: number): Promise<void> {
-    const files = platform().files;
-    for (let i = 0; i < this.trackLists[s].length; i++) {
-      if (isAndroid()) {
-        const root = await files.storageRoot();
-        const folder = downloadFolder(root);
-        if (!(await files.exists(folder))) await files.mkdirp(folder);
-        const exists = await files.exists(localFilePath(root, this.trackLists[s][i].fileName ?? ''));
-        if (this.mounted) {
-          this.setState(() => {
-            this.downloadLists[s][i] = exists ? DownloadStatus.delete : DownloadStatus.download;
-          });
-        }
-      } else if (isIOS()) {
-        if (this.mounted) this.setState(() => (this.downloadLists[s][i] = DownloadStatus.download));
-      }
+    if (isAndroid()) {
+      const present = await this.downloadedNames();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.trackLists[s].forEach((r, i) => {
+          this.downloadLists[s][i] = present.has((r.fileName ?? '') + '.mp3')
+            ? DownloadStatus.delete
+            : DownloadStatus.download;
+        });
+      });
+    } else if (isIOS()) {
+      if (this.mounted) this.setState(() => this.downloadLists[s].fill(DownloadStatus.download));
     }
+  }
+
+  /** The names of the regular files in the download folder, creating the folder if it is missing. */
+  private async downloadedNames(): Promise<Set<string>> {
+    const files = platform().files;
+    const folder = downloadFolder(await files.storageRoot());
+    if (!(await files.exists(folder))) {
+      await files.mkdirp(folder);
+      return new Set();
+    }
+    const names = new Set<string>();
+    for (const entry of await files.list(folder)) {
+      if (entry.name.endsWith('.mp3') && (await files.entryType(entry.path)) === 'file') names.add(entry.name);
+    }
+    return names;
   }
 
   _fileExists1 = () => this.fileExists(0);

@@ -71,6 +71,20 @@ test.describe('the player screen', () => {
     expect(await seeks(page)).toEqual([mm * 60 + ss]);
   });
 
+  test('the ring is an adjustable control: its value reads position and length, arrows step 30 s', async ({ app }) => {
+    await play(app, 1);
+    const ring = app.getByTestId('player-seekbar');
+    await expect(ring).toHaveAttribute('aria-valuetext', /^\d\d:\d\d od \d+min \d+s$/);
+    await ring.focus();
+    await app.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 0).toBeGreaterThan(30);
+    await expect(ring).toHaveAttribute('aria-valuetext', /^00:3\d od /);
+    await app.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 0).toBeGreaterThan(60);
+    await app.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 99).toBeLessThan(60);
+  });
+
   test.describe('next and previous walk the whole book', () => {
     for (const [name, from, button, to] of [
       ['next on the last track of a section lands on the first of the next', 5, 'player-next', 6],

@@ -3,7 +3,7 @@
 // (touch or mouse) reports the fraction of the circle under the pointer.
 import React, { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, Platform, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -114,6 +114,20 @@ export function RadialSeekBar(props: RadialSeekBarProps) {
     if (e.nativeEvent.actionName === 'decrement') latest.current.onDecrement?.();
   };
 
+  // In the browser the arrow keys step the ring as a screen reader's swipes do.
+  const keyboard =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            if (e.key === 'ArrowRight' || e.key === 'ArrowUp') latest.current.onIncrement?.();
+            else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') latest.current.onDecrement?.();
+            else return;
+            e.preventDefault();
+          },
+        } as object)
+      : {};
+
   const thumb = pointAt(clamp01(thumbFraction), c, c, r);
   const inner = r - Math.max(thumbSize, seekWidth) / 2 - CENTRE_GAP;
 
@@ -130,6 +144,7 @@ export function RadialSeekBar(props: RadialSeekBarProps) {
       aria-valuetext={props.accessibilityValueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...keyboard}
       {...responder.panHandlers}
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>

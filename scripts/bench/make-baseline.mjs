@@ -1,0 +1,106 @@
+// Writes scripts/bench/baseline/index.html: the least a page can do to show the
+// book's tracks and play one. A static list of the 99 tracks under their six
+// section headings (sticky by CSS alone), the same test ids as the app, and a
+// few lines of script (play.js) that play a tapped row from the store that
+// serves the page. The benchmark compares the app's figures against it.
+//
+//   node scripts/bench/make-baseline.mjs
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import prettier from 'prettier';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+export const BASELINE_DIR = join(here, 'baseline');
+
+const escape = (s) =>
+  String(s).replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+  );
+
+const minutes = (seconds) => {
+  const m = Math.floor(seconds / 60);
+  const s = Math.floor(seconds % 60);
+  return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+};
+
+export function baselineHtml(catalogue) {
+  const sections = Object.entries(catalogue).map(([title, tracks]) => {
+    const rows = tracks
+      .map(
+        (t) =>
+          `<li data-testid="track-row-${t.columnIndex}" data-file="${escape(t.FileName)}">` +
+          `<b>${escape(t.TrackName)}</b><small>${minutes(t.DurationInSeconds)}</small></li>`,
+      )
+      .join('\n');
+    return `<section><h2>${escape(title)}</h2><ol>\n${rows}\n</ol></section>`;
+  });
+  return `<!doctype html>
+<html lang="bs">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sarvelino (baseline)</title>
+<style>
+html, body { height: 100%; margin: 0; }
+body { background: #171717; color: #fff; font: 16px sans-serif; overflow: hidden; }
+#list { height: 100%; overflow-y: auto; }
+h2 { position: sticky; top: 0; margin: 0; padding: 16px; background: #000; color: #FAC505; font-size: 16px; }
+ol { list-style: none; margin: 0; padding: 0; }
+li { padding: 12px 16px 12px 50px; cursor: pointer; }
+li b { display: block; font-weight: normal; }
+li small { display: block; margin-top: 4px; font-size: 11px; color: #747474; }
+</style>
+<script src="play.js" defer></script>
+</head>
+<body>
+<div id="list" data-testid="track-list">
+${sections.join('\n')}
+</div>
+</body>
+</html>
+`;
+}
+
+export const PLAY_JS = `// One audio element; a tapped row plays its track from this page's store.
+const audio = new Audio();
+(globalThis.__sarvelinoAudio ??= []).push(audio);
+document.getElementById('list').addEventListener('click', (e) => {
+  const row = e.target.closest('li[data-file]');
+  if (!row) return;
+  audio.src = '/audiotracks/' + encodeURIComponent(row.dataset.file) + '.mp3';
+  audio.play().catch(() => {});
+});
+`;
+
+/**
+ * Writes the page and its script, in the project's formatting (so that a
+ * format run leaves them as they are), when they differ from what the
+ * catalogue gives. Answers the folder.
+ */
+export async function writeBaseline() {
+  const catalogue = JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8'));
+  const options = (await prettier.resolveConfig(join(BASELINE_DIR, 'index.html'))) ?? {};
+  const files = {
+    'index.html': await prettier.format(baselineHtml(catalogue), { ...options, parser: 'html' }),
+    'play.js': await prettier.format(PLAY_JS, { ...options, parser: 'babel' }),
+  };
+  for (const [name, text] of Object.entries(files)) {
+    const path = join(BASELINE_DIR, name);
+    let old = null;
+    try {
+      old = readFileSync(path, 'utf8');
+    } catch {
+      // not written yet
+    }
+    if (old !== text) writeFileSync(path, text);
+  }
+  return BASELINE_DIR;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  console.log(`baseline written to ${await writeBaseline()}`);
+}

@@ -1,0 +1,132 @@
+#!/usr/bin/env node
+// Where the app's time goes in each phase the benchmark measures: one run on
+// the same phone-sized, fourfold-slowed Chromium, with the DevTools CPU
+// profiler on from navigation to the list, from the tap to the sound, during
+// the scroll, and on the player screen. The app is built without minifying,
+// so the profiles keep the app's function names. Profiles are written to
+// bench-results/<phase>.cpuprofile (DevTools opens them) and summarised here.
+//
+//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]...
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from '@playwright/test';
+
+import { startDemoStore } from '../demo-store.mjs';
+import {
+  chromiumPath,
+  idleShare,
+  load,
+  openPage,
+  scroll,
+  sleep,
+  tapToPlaying,
+  warmTrack,
+} from './measure.mjs';
+import { summariseProfile } from './profile-summary.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const OUT = join(root, 'dist-bench-profile');
+const RESULTS = join(root, 'bench-results');
+const PHASES = ['load', 'tap', 'scroll', 'player'];
+
+function options(argv) {
+  const o = { port: 8792, build: true, phases: [] };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--port') o.port = Number(argv[++i]);
+    else if (argv[i] === '--skip-build') o.build = false;
+    else if (argv[i] === '--phase' && PHASES.includes(argv[i + 1])) o.phases.push(argv[++i]);
+    else throw new Error(`unknown argument ${argv[i]}`);
+  }
+  if (o.phases.length === 0) o.phases = PHASES;
+  return o;
+}
+
+function buildUnminified(store) {
+  console.log(`Building the web app without minifying into ${OUT}/ for ${store}`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear', '--no-minify'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_TRACK_STORE_URL: store,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error('the web build failed');
+}
+
+async function profiled(cdp, enabled, name, work) {
+  if (!enabled) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  let result;
+  try {
+    result = await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    const file = join(RESULTS, `${name}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`\n== ${name}: ${file}`);
+    for (const line of summariseProfile(profile, 20)) console.log(`  ${line}`);
+  }
+  return result;
+}
+
+async function main() {
+  const o = options(process.argv.slice(2));
+  const store = `http://127.0.0.1:${o.port}/audiotracks/`;
+  if (o.build || !existsSync(join(OUT, 'index.html'))) buildUnminified(store);
+  mkdirSync(RESULTS, { recursive: true });
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
+
+  const demo = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir: OUT });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    await warmTrack(demo, JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8')));
+    const { context, page, cdp } = await openPage(browser);
+    const on = (phase) => o.phases.includes(phase);
+    const loaded = await profiled(cdp, on('load'), 'app-load', () => load(page, `${demo.url}/`));
+    console.log(
+      `navigation → list ${loaded.navToList.toFixed(0)} ms, splash gone → list ${loaded.splashToList?.toFixed(0)} ms`,
+    );
+    await sleep(1000);
+    const scrolled = await profiled(cdp, on('scroll'), 'app-scroll', () => scroll(page, cdp));
+    console.log(
+      `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs.toFixed(2)} ms`,
+    );
+    await sleep(500);
+    const tap = await profiled(cdp, on('tap'), 'app-tap', () => tapToPlaying(page));
+    console.log(
+      `tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player shown at ${tap.playerShownMs?.toFixed(0)} ms)`,
+    );
+    const idle = await profiled(cdp, on('player'), 'app-player', () => idleShare(page, cdp));
+    console.log(
+      `player: main thread busy ${(idle.busyShare * 100).toFixed(1)} %, script ${(idle.scriptShare * 100).toFixed(1)} %`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(`profile stopped: ${error?.stack ?? error}`);
+});

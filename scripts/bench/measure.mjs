@@ -216,7 +216,7 @@ export async function tapToPlaying(page) {
 
 /**
  * Figure 4: the main thread's busy share of each second, by the renderer's own
- * task clock, and the parts of it that went to script, style and layout (the
+ * task clock, and how much of it went to script, style and layout (the
  * rest is mostly paint and the frame's other work).
  */
 export async function idleShare(page, cdp) {

@@ -88,7 +88,7 @@
       const stamps = [];
       const frame = (ts) => {
         stamps.push(ts);
-        // Read each frame: a list drawn in parts may still be growing.
+        // Read each frame: a list drawn a few sections at a time may still be growing.
         const end = scroller.scrollHeight - scroller.clientHeight;
         if (y >= end) {
           resolve({ stamps, distance: end });

@@ -165,8 +165,6 @@ export class _MyHomePageState extends PlaybackScreenState {
       }
     });
 
-    for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
-
     if (firstRun) {
       this.writeMusicList(this.seedMusicList);
       for (let s = 0; s < SECTION_COUNT; s++) this.saveSectionHome(s);
@@ -177,7 +175,11 @@ export class _MyHomePageState extends PlaybackScreenState {
 
     this.musicList = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as MusicEntry[];
     await this.listContainsPlay();
+    // The list shows as soon as its texts are ready; the scan of the download
+    // folder, which waits on the file system for each section, then turns
+    // the rows of the tracks found there to "Izbriši".
     if (this.mounted) this.setState(() => (this.isLoading = false));
+    for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
   }
 
   /** Reads and checks the catalogue; null (with a diagnostic line) when it is damaged. */

@@ -1,7 +1,7 @@
 // The full-screen player: the header with back and download controls, the
 // seek ring around the artwork, the track's name, section and times, the
 // previous / play-pause / next buttons, and the waves at the bottom.
-import React, { useContext, useEffect } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -52,6 +52,7 @@ const clipper = new CircleClipper();
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
   const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
   const insets = useContext(SafeAreaInsetsContext);
+  const wavesOn = useWavesOnceSounding(state);
 
   useEffect(() => {
     const sub = platform().back.addHandler(() => {
@@ -134,11 +135,31 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         </View>
 
         <View style={styles.waves}>
-          <WaveWidget config={WAVES} backgroundColor="transparent" />
+          {wavesOn ? (
+            <WaveWidget config={WAVES} backgroundColor="transparent" />
+          ) : null}
         </View>
       </View>
     </View>
   );
+}
+
+/** Longest wait for the sound before the waves are drawn anyway. */
+const WAVES_AT_THE_LATEST_MS = 700;
+
+/**
+ * The waves are decoration and costly to set up: they are drawn once the
+ * track's sound has begun (or after a short wait), so that the start of
+ * playback does not wait for them.
+ */
+function useWavesOnceSounding(state: _MainAudioPlayerState): boolean {
+  const [on, setOn] = useState(false);
+  const sounding = state.audioPlayerState === 'playing';
+  useEffect(() => {
+    const timer = setTimeout(() => setOn(true), WAVES_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return on || sounding;
 }
 
 /** The play icon for "play", the pause icon for anything else. */

@@ -371,6 +371,7 @@ describe('reopening and changing source', () => {
   it('a track paused on its file and resumed as a stream continues at the position reached', async () => {
     const { p, home, homeNav, audio } = await setUp();
     const file = putFile(p, tracks[3][7].FileName);
+    home.downloadLists[3][7] = 'izbriši'; // as the start-up scan finds it
     const { screen } = await openFromRow(home, homeNav, 3, 7);
     audio.emitDuration(1);
     audio.emitPosition(120);
@@ -383,6 +384,18 @@ describe('reopening and changing source', () => {
     ]);
     expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([120]);
     expect(audio.currentSeconds).toBe(120);
+  });
+
+  it('a track the home screen thinks is not on the device streams at once, then moves to its file', async () => {
+    const { p, home, homeNav, audio } = await setUp();
+    const file = putFile(p, tracks[3][7].FileName);
+    const { screen } = await openFromRow(home, homeNav, 3, 7);
+    expect(audio.callsOf('play').map((c) => c.args)).toEqual([
+      [urlOf(tracks[3][7].FileName), false],
+      ['file://' + file, true],
+    ]);
+    expect(screen.downloadStatus).toBe('izbriši');
+    expect(screen.isLocal).toBe(true);
   });
 
   it('a track downloaded since it was last open plays its file on reopening, from the position reached', async () => {

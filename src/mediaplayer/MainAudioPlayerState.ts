@@ -326,6 +326,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   async _screenInitAndroid(): Promise<boolean | undefined> {
     const move = this.moves;
     const files = platform().files;
+    // A track the home screen does not have on the device is streamed at
+    // once, before the folder is looked at: the look-up waits for the screen
+    // to be drawn, and the sound should not. Should the file be there after
+    // all, playback moves over to it at the position reached.
+    const streamAtOnce = this.data.downloadStatus !== DownloadStatus.delete;
+    if (streamAtOnce) {
+      this.isLocal = false;
+      this._getAUdioPlayer();
+    }
     let path: string;
     let exists: boolean;
     try {
@@ -339,7 +348,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     }
     if (move !== this.moves) {
       // A move has begun meanwhile and starts its own track.
-      this.attachListeners();
+      if (!streamAtOnce) this.attachListeners();
       return undefined;
     }
     if (path) this.localFile = path;
@@ -348,10 +357,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       platform().log(`downloadedUri: ${this.downloadedUri}`);
       if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
       this.isLocal = true;
-      this._getAUdioPlayer();
+      if (streamAtOnce) void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
+      else this._getAUdioPlayer();
     } else {
-      this.isLocal = false;
-      this._getAUdioPlayer();
+      if (!streamAtOnce) {
+        this.isLocal = false;
+        this._getAUdioPlayer();
+      }
       if (this.mounted) this.setState(() => this.downloadIfRunning());
     }
     return undefined;

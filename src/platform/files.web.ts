@@ -50,20 +50,35 @@ function notFound(path: string): DOMException {
   return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
 }
 
+let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
 function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     return Promise.reject(new Error('This browser has no origin-private file system'));
   }
-  return navigator.storage.getDirectory();
+  rootHandle ??= navigator.storage.getDirectory();
+  return rootHandle;
 }
 
-async function directoryAt(
-  segments: string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle> {
-  let dir = await opfsRoot();
-  for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
-  return dir;
+/**
+ * Directory handles already found, by path. Every look-up otherwise walks the
+ * tree from the root, one round trip to the browser per name; the app never
+ * removes a directory, so a handle once found stays good.
+ */
+const directoryHandles = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  const known = directoryHandles.get(key);
+  if (known) return known;
+  const found = (async () => {
+    let dir = await opfsRoot();
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  })();
+  directoryHandles.set(key, found);
+  found.catch(() => directoryHandles.delete(key));
+  return found;
 }
 
 /** Finds what is at `path`; null when nothing is (or a parent is missing or a file). */

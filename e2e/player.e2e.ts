@@ -71,6 +71,25 @@ test.describe('the player screen', () => {
     expect(await seeks(page)).toEqual([mm * 60 + ss]);
   });
 
+  test('a track playing when the page is killed shows the position it reached after the restart', async ({ app }) => {
+    await play(app, 4);
+    await seekToQuarter(app);
+    await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 0).toBeGreaterThan(60);
+    // The position is recorded about once a second while the track plays.
+    await expect
+      .poll(async () => (await pref<string>(app, 'playback_position')) ?? '')
+      .toMatch(/"seconds":([6-9]\d|\d{3,})/);
+    const reached = JSON.parse((await pref<string>(app, 'playback_position'))!).seconds as number;
+
+    // No pause, no back: the page is simply loaded anew.
+    await app.reload();
+    await expect(app.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+    const status = app.getByTestId('track-status-4');
+    await expect(status).toHaveText(/^\d\d:\d\d - \d+min \d+s$/);
+    const [mm, ss] = (await status.textContent())!.split(' - ')[0].split(':').map(Number);
+    expect(Math.abs(mm * 60 + ss - reached)).toBeLessThanOrEqual(2);
+  });
+
   test('the ring is an adjustable control: its value reads position and length, arrows step 30 s', async ({ app }) => {
     await play(app, 1);
     const ring = app.getByTestId('player-seekbar');

@@ -90,6 +90,9 @@ export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollVi
         listener: onScroll,
       });
     }
+    // The browser pins the headers itself (position: sticky): the list needs
+    // no scroll events unless its caller wants them.
+    if (!onScroll) return undefined;
     return (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       // The browser's list also reports once more after the scrolling has
       // stopped, and if another screen covers it by then it is hidden and
@@ -101,7 +104,7 @@ export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollVi
   }, [scroll, onScroll]);
   return (
     <StickyScrollContext.Provider value={scroll}>
-      <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={onWeb ? 1 : 16}>
+      <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={16}>
         {children}
       </Animated.ScrollView>
     </StickyScrollContext.Provider>
@@ -158,9 +161,9 @@ export function StickyHeader({
       latest.current.y = y;
       latest.current.height = height;
       commit();
-      if (onWeb) scroll?.notifyLayout();
+      if (onWeb && overlapHeaders) scroll?.notifyLayout();
     },
-    [commit, scroll],
+    [commit, scroll, overlapHeaders],
   );
 
   const onHeaderLayout = useCallback(
@@ -175,14 +178,14 @@ export function StickyHeader({
   // grows or shrinks, this one moves without a layout event of its own, so it
   // reads its place again. Devices report moves as layout events.
   useEffect(() => {
-    if (!onWeb || !scroll) return;
+    if (!onWeb || !scroll || !overlapHeaders) return;
     return scroll.subscribeLayout(() => {
       const node = elementRef.current as unknown as HTMLElement | null;
       if (!node) return;
       latest.current.y = node.offsetTop;
       commit();
     });
-  }, [scroll, commit]);
+  }, [scroll, commit, overlapHeaders]);
 
   const translateY = useMemo(() => {
     // Not in a list yet: the header sits at the top of its element.
@@ -192,7 +195,7 @@ export function StickyHeader({
   }, [scroll, measured]);
 
   useEffect(() => {
-    if (!onWeb || !scroll) return;
+    if (!onWeb || !scroll || !overlapHeaders) return;
     const node = headerRef.current as unknown as HTMLElement | null;
     if (!node) return;
     const place = (scrollY: number) => {
@@ -206,7 +209,7 @@ export function StickyHeader({
     place(scroll.currentY());
     const id = scroll.scrollY.addListener(({ value }) => place(value));
     return () => scroll.scrollY.removeListener(id);
-  }, [scroll, measured]);
+  }, [scroll, measured, overlapHeaders]);
 
   return (
     <View
@@ -221,7 +224,7 @@ export function StickyHeader({
         ref={headerRef}
         onLayout={onHeaderLayout}
         style={[
-          overlapHeaders ? styles.headerOver : styles.header,
+          overlapHeaders ? styles.headerOver : onWeb ? styles.headerWeb : styles.header,
           onWeb ? null : { transform: [{ translateY }] },
         ]}
       >
@@ -236,4 +239,7 @@ const styles = StyleSheet.create({
   // Drawn over the content that scrolls under it, and first to receive taps there.
   header: { zIndex: 1 },
   headerOver: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+  // The browser's own pinning: held at the list's top edge while its section
+  // passes it, and pushed away by the section's end, all on the compositor.
+  headerWeb: { position: 'sticky' as ViewStyle['position'], top: 0, zIndex: 1 },
 });

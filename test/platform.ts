@@ -27,6 +27,7 @@ import type {
   Subscription,
 } from '../src/platform/types';
 import { PlatformException } from '../src/platform/types';
+import { writeAtomically } from '../src/platform/writeAtomically';
 
 // ---------------------------------------------------------------------------
 // Preferences
@@ -233,10 +234,8 @@ export class TempFileSystem implements FileSystem {
   async delete(p: string) {
     fs.rmSync(p, { force: true });
   }
-  async writeFile(p: string, bytes: Uint8Array) {
-    const w = await this.openAtomicWriter(p);
-    await w.write(bytes);
-    await w.commit();
+  writeFile(p: string, bytes: Uint8Array) {
+    return writeAtomically((q) => this.openAtomicWriter(q), p, bytes);
   }
   async readFile(p: string) {
     return new Uint8Array(fs.readFileSync(p));

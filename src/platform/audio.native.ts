@@ -9,8 +9,9 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
-import { callSafely, ListenerList } from './listeners';
-import type { AudioPlayer, AudioPlayerState, AudioService, Subscription } from './types';
+import { callSafely } from './listeners';
+import { PlayerEvents } from './playerEvents';
+import type { AudioPlayer, AudioPlayerState, AudioService } from './types';
 
 const UPDATE_INTERVAL_MS = 250;
 
@@ -36,17 +37,9 @@ function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-class NativeAudioPlayer implements AudioPlayer {
-  durationHandler: ((seconds: number) => void) | null = null;
-  positionHandler: ((seconds: number) => void) | null = null;
-
+class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   private player: ExpoAudioPlayer | null = null;
   private statusSubscription: { remove(): void } | null = null;
-  private readonly durations = new ListenerList<number>();
-  private readonly positions = new ListenerList<number>();
-  private readonly completions = new ListenerList<void>();
-  private readonly errors = new ListenerList<string>();
-  private readonly states = new ListenerList<AudioPlayerState>();
 
   private currentState: AudioPlayerState = 'stopped';
   private loadedUrl: string | null = null;
@@ -126,36 +119,6 @@ class NativeAudioPlayer implements AudioPlayer {
     this.lastDuration = null;
     this.lastPosition = null;
     return 1;
-  }
-
-  onDurationChanged(listener: (seconds: number) => void): Subscription {
-    return this.durations.add(listener);
-  }
-
-  onAudioPositionChanged(listener: (seconds: number) => void): Subscription {
-    return this.positions.add(listener);
-  }
-
-  onPlayerCompletion(listener: () => void): Subscription {
-    return this.completions.add(listener);
-  }
-
-  onPlayerError(listener: (message: string) => void): Subscription {
-    return this.errors.add(listener);
-  }
-
-  onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription {
-    return this.states.add(listener);
-  }
-
-  listenerCount(): number {
-    return (
-      this.durations.size +
-      this.positions.size +
-      this.completions.size +
-      this.errors.size +
-      this.states.size
-    );
   }
 
   /** The expo-audio player, created on first use (and again after release()). */

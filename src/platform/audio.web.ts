@@ -2,8 +2,9 @@
 // to the document. Downloaded tracks live in the origin-private file system;
 // they are played through an object URL of the stored File.
 import { openFile } from './files.web';
-import { callSafely, ListenerList } from './listeners';
-import type { AudioPlayer, AudioPlayerState, AudioService, Subscription } from './types';
+import { callSafely } from './listeners';
+import { PlayerEvents } from './playerEvents';
+import type { AudioPlayer, AudioPlayerState, AudioService } from './types';
 
 declare global {
   // Every element the players created, so that browser tests can see what plays.
@@ -31,16 +32,8 @@ function errorMessage(e: unknown): string {
   return String(e);
 }
 
-class WebAudioPlayer implements AudioPlayer {
-  durationHandler: ((seconds: number) => void) | null = null;
-  positionHandler: ((seconds: number) => void) | null = null;
-
+class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private readonly element: HTMLAudioElement;
-  private readonly durations = new ListenerList<number>();
-  private readonly positions = new ListenerList<number>();
-  private readonly completions = new ListenerList<void>();
-  private readonly errors = new ListenerList<string>();
-  private readonly states = new ListenerList<AudioPlayerState>();
 
   private currentState: AudioPlayerState = 'stopped';
   /** The url given to the last play() that set a source. */
@@ -55,6 +48,7 @@ class WebAudioPlayer implements AudioPlayer {
   private reportedError: MediaError | null = null;
 
   constructor() {
+    super();
     const el = new Audio();
     el.preload = 'auto';
     this.element = el;
@@ -166,36 +160,6 @@ class WebAudioPlayer implements AudioPlayer {
     this.lastDuration = null;
     this.lastPosition = null;
     return 1;
-  }
-
-  onDurationChanged(listener: (seconds: number) => void): Subscription {
-    return this.durations.add(listener);
-  }
-
-  onAudioPositionChanged(listener: (seconds: number) => void): Subscription {
-    return this.positions.add(listener);
-  }
-
-  onPlayerCompletion(listener: () => void): Subscription {
-    return this.completions.add(listener);
-  }
-
-  onPlayerError(listener: (message: string) => void): Subscription {
-    return this.errors.add(listener);
-  }
-
-  onPlayerStateChanged(listener: (state: AudioPlayerState) => void): Subscription {
-    return this.states.add(listener);
-  }
-
-  listenerCount(): number {
-    return (
-      this.durations.size +
-      this.positions.size +
-      this.completions.size +
-      this.errors.size +
-      this.states.size
-    );
   }
 
   private async objectUrlFor(pathOrUri: string): Promise<string> {

@@ -3,6 +3,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+import { writeAtomically } from './writeAtomically';
 
 /** The "file:" URI expo-file-system wants for a path, with each name escaped. */
 function uriOf(path: string): string {
@@ -113,16 +114,7 @@ export function createNativeFileSystem(): FileSystem {
       new File(uriOf(path)).delete();
     },
 
-    async writeFile(path, bytes) {
-      const writer = await openAtomicWriter(path);
-      try {
-        await writer.write(bytes);
-      } catch (e) {
-        await writer.abort();
-        throw e;
-      }
-      await writer.commit();
-    },
+    writeFile: (path, bytes) => writeAtomically(openAtomicWriter, path, bytes),
 
     async readFile(path) {
       return new File(uriOf(path)).bytes();

@@ -3,6 +3,7 @@
 // directory "sarvelino" and the file "1.mp3" in it. "/storage" stands in for
 // the device's external storage directory.
 import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+import { writeAtomically } from './writeAtomically';
 
 const STORAGE_ROOT = '/storage';
 
@@ -236,16 +237,7 @@ export function createWebFileSystem(): FileSystem {
       await removeIfPresent(entry.parent, entry.name);
     },
 
-    async writeFile(path, bytes) {
-      const writer = await openAtomicWriter(path);
-      try {
-        await writer.write(bytes);
-      } catch (e) {
-        await writer.abort();
-        throw e;
-      }
-      await writer.commit();
-    },
+    writeFile: (path, bytes) => writeAtomically(openAtomicWriter, path, bytes),
 
     async readFile(path) {
       return new Uint8Array(await (await openFile(path)).arrayBuffer());

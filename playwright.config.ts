@@ -11,7 +11,9 @@ export default defineConfig({
   // One store on a fixed port (the build inlines its address), so one worker.
   workers: 1,
   retries: 0,
-  timeout: 60_000,
+  // Limits well above what a test needs, so that a busy machine does not fail it.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,

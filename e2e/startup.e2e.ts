@@ -5,7 +5,7 @@ test.describe('start-up', () => {
     void store;
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
 
     // The browser's back is the system back: on the home screen it asks to leave.

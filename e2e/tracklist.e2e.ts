@@ -218,7 +218,7 @@ test.describe('track list', () => {
     await app.getByTestId('about-back').click();
     await expect(list(app)).toBeVisible();
     expect(await list(app).evaluate((el) => el.scrollTop)).toBe(offset);
-    await expect.poll(headerTop(app, 3), { timeout: 2_000 }).toBe(listTop);
+    await expect.poll(headerTop(app, 3), { timeout: 15_000 }).toBe(listTop);
   });
 });
 

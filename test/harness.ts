@@ -8,6 +8,7 @@ import { installPlatform } from '../src/platform';
 import { Injector } from '../src/utils/dependency_injection';
 import { createTestPlatform, flush } from './platform';
 import type { PersistedSnapshot, TestPlatform } from './platform';
+import { until } from './wait';
 
 /** A navigator that records pushes; a test pops them with a result. */
 export class FakeNavigator implements AppNavigator {
@@ -42,15 +43,18 @@ export function newProcess(opts: Parameters<typeof createTestPlatform>[0] = {}):
 }
 
 /** Starts the home screen as the shell does, and waits until loading has ended or given up. */
-export async function startHome(p: TestPlatform): Promise<{ home: _MyHomePageState; nav: FakeNavigator }> {
+export async function startHome(
+  p: TestPlatform,
+): Promise<{ home: _MyHomePageState; nav: FakeNavigator }> {
   const home = new _MyHomePageState();
   const nav = new FakeNavigator();
   home.navigator = nav;
   home.mounted = true;
   home.initState();
-  for (let i = 0; i < 50 && home.isLoading; i++) await flush(2);
+  // Loading ends with the list, or stays on for good after a logged failure.
+  const failed = () => p.logs.some((l) => l.startsWith('catalogue error: ') || l.startsWith('loading failed: '));
+  await until(() => !home.isLoading || failed(), 'the home screen to load');
   await flush();
-  void p;
   return { home, nav };
 }
 

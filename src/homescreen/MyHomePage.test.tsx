@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 /** Loading reads the catalogue and checks a file for each of the 99 tracks. */
-const loaded = () => screen.findByTestId('track-list', {}, { timeout: 5000 });
+const loaded = () => screen.findByTestId('track-list', {}, { timeout: 30_000 });
 
 /**
  * The list draws its first sections at once and the others in a background

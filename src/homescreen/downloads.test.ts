@@ -17,6 +17,7 @@ import {
 import type { _MyHomePageState } from './HomeState';
 import { newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
+import { until } from '../../test/wait';
 
 // ---------------------------------------------------------------------------
 // The track store: answers each file name the way the running test asks.
@@ -84,15 +85,6 @@ function servesSlowly(bytes: Buffer) {
 
 const trackPath = (fileName: string) => `/audiotracks/${fileName}.mp3`;
 const folderOf = (pl: TestPlatform) => path.join(pl.tempFiles.root, 'sarvelino');
-
-/** Waits for real I/O until `done` holds. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (done()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`still waiting for ${what}`);
-}
 
 /** Every status a row showed, from now on, without repeats. */
 function watchRow(home: _MyHomePageState, s: number, t: number): string[] {

@@ -15,6 +15,7 @@ import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush, REPO_ASSETS } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
+import { until } from '../../test/wait';
 
 const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8'));
 const tracks: { FileName: string; DurationInSeconds: number; TrackName: string }[][] = SECTIONS.map(
@@ -467,9 +468,7 @@ describe('download and deletion', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-  const waitFor = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  };
+  const waitFor = (check: () => boolean) => until(check, 'the download to settle');
 
   it('a download shown as running when the screen opens is fetched, and the control turns to delete', async () => {
     answer = (res) => res.end(Buffer.from('ID3 audio bytes'));

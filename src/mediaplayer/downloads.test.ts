@@ -14,6 +14,7 @@ import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
+import { until } from '../../test/wait';
 
 type Answer = (res: http.ServerResponse) => unknown;
 
@@ -60,14 +61,6 @@ const T = 2;
 const FILE = '3';
 const folder = () => path.join(p.tempFiles.root, 'sarvelino');
 const own = () => path.join(folder(), `${FILE}.mp3`);
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (done()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`still waiting for ${what}`);
-}
 
 /** The home screen opens the track's player screen, which starts as its view would start it. */
 async function openPlayer(os: 'android' | 'ios' = 'android') {

@@ -8,6 +8,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { readOptions } from './options.mjs';
+
 const require = createRequire(import.meta.url);
 const { checkTrackStoreUrl } = require('../src/config/trackStoreUrl.js');
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,11 +42,10 @@ export function buildWeb({ out = 'dist', store = process.env.EXPO_PUBLIC_TRACK_S
   }
 }
 
-function arg(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  buildWeb({ out: arg('--out') ?? 'dist', store: arg('--store') ?? process.env.EXPO_PUBLIC_TRACK_STORE_URL });
+  const values = readOptions('node scripts/build-web.mjs [--out dist] [--store URL]', {
+    out: { type: 'string', default: 'dist' },
+    store: { type: 'string' },
+  });
+  buildWeb({ out: values.out, store: values.store ?? process.env.EXPO_PUBLIC_TRACK_STORE_URL });
 }

@@ -23,6 +23,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import serveStatic from 'serve-static';
 
+import { readOptions } from './options.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_PATH = join(ROOT, 'scripts', 'audio', 'sample.mp3');
 const CATALOGUE_PATH = join(ROOT, 'assets', 'tracks.json');
@@ -279,37 +281,27 @@ export async function startDemoStore({
   };
 }
 
-function parseArgs(argv) {
-  const options = {};
-  for (let i = 0; i < argv.length; i++) {
-    const value = argv[i + 1];
-    if (value === undefined) throw new Error(`${argv[i]} needs a value`);
-    switch (argv[i]) {
-      case '--port':
-        options.port = Number(value);
-        if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
-          throw new Error(`bad --port ${value}`);
-        }
-        break;
-      case '--web':
-        options.webDir = value;
-        break;
-      case '--host':
-        options.host = value;
-        break;
-      case '--cache-dir':
-        options.cacheDir = value;
-        break;
-      default:
-        throw new Error(`unknown argument ${argv[i]}`);
-    }
-    i++;
-  }
-  return options;
+const USAGE =
+  'node scripts/demo-store.mjs [--port N] [--web dist] [--host 127.0.0.1] [--cache-dir DIR]';
+
+function options() {
+  const values = readOptions(USAGE, {
+    port: { type: 'string', integer: [0, 65535] },
+    web: { type: 'string' },
+    host: { type: 'string' },
+    'cache-dir': { type: 'string' },
+  });
+  // Options left out stay undefined, so that startDemoStore's defaults apply.
+  return {
+    port: values.port,
+    webDir: values.web,
+    host: values.host,
+    cacheDir: values['cache-dir'],
+  };
 }
 
 async function main() {
-  const store = await startDemoStore(parseArgs(process.argv.slice(2)));
+  const store = await startDemoStore(options());
   const stop = () => store.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

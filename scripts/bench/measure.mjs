@@ -2,8 +2,6 @@
 // phone-sized Chromium with the CPU slowed fourfold. scripts/bench/page-probe.js
 // runs in every page first and keeps the page's own timestamps; the functions
 // here drive the page and read them.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -31,23 +29,6 @@ export const PHONE = {
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 };
-
-// ---------------------------------------------------------------------------
-// Chromium
-
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
 
 /** Track files are built by the store on their first request: done before any timing. */
 export async function warmTrack(store, catalogue) {

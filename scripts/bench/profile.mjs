@@ -15,16 +15,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { startDemoStore } from '../demo-store.mjs';
-import {
-  chromiumPath,
-  idleShare,
-  load,
-  openPage,
-  scroll,
-  sleep,
-  tapToPlaying,
-  warmTrack,
-} from './measure.mjs';
+import { chromiumPath } from '../chromium.js';
+import { readOptions } from '../options.mjs';
+import { idleShare, load, openPage, scroll, sleep, tapToPlaying, warmTrack } from './measure.mjs';
 import { summariseProfile } from './profile-summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,16 +26,16 @@ const OUT = join(root, 'dist-bench-profile');
 const RESULTS = join(root, 'bench-results');
 const PHASES = ['load', 'tap', 'scroll', 'player'];
 
-function options(argv) {
-  const o = { port: 8792, build: true, phases: [] };
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--port') o.port = Number(argv[++i]);
-    else if (argv[i] === '--skip-build') o.build = false;
-    else if (argv[i] === '--phase' && PHASES.includes(argv[i + 1])) o.phases.push(argv[++i]);
-    else throw new Error(`unknown argument ${argv[i]}`);
-  }
-  if (o.phases.length === 0) o.phases = PHASES;
-  return o;
+function options() {
+  const values = readOptions(
+    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]...`,
+    {
+      port: { type: 'string', integer: [1, 65535], default: '8792' },
+      'skip-build': { type: 'boolean', default: false },
+      phase: { type: 'string', multiple: true, choices: PHASES, default: PHASES },
+    },
+  );
+  return { port: values.port, build: !values['skip-build'], phases: values.phase };
 }
 
 function buildUnminified(store) {
@@ -85,12 +78,11 @@ async function profiled(cdp, enabled, name, work) {
 }
 
 async function main() {
-  const o = options(process.argv.slice(2));
+  const o = options();
   const store = `http://127.0.0.1:${o.port}/audiotracks/`;
   if (o.build || !existsSync(join(OUT, 'index.html'))) buildUnminified(store);
   mkdirSync(RESULTS, { recursive: true });
   const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
 
   const demo = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir: OUT });
   const browser = await chromium.launch({

@@ -22,9 +22,10 @@ import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../build-web.mjs';
 import { startDemoStore } from '../demo-store.mjs';
+import { chromiumPath } from '../chromium.js';
+import { readOptions } from '../options.mjs';
 import { writeBaseline } from './make-baseline.mjs';
 import {
-  chromiumPath,
   CPU_SLOWDOWN,
   FRAME_BUDGET_MS,
   median,
@@ -42,19 +43,13 @@ const OUT = join(root, 'dist-bench');
 const RESULTS = join(root, 'bench-results');
 const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
-function options(argv) {
-  const o = { runs: 5, port: 8790, build: true };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--runs') o.runs = Number(argv[++i]);
-    else if (a === '--port') o.port = Number(argv[++i]);
-    else if (a === '--skip-build') o.build = false;
-    else throw new Error(`unknown argument ${a}`);
-  }
-  if (!Number.isInteger(o.runs) || o.runs < 1)
-    throw new Error('--runs needs a whole number above 0');
-  if (!Number.isInteger(o.port) || o.port < 1 || o.port > 65535) throw new Error('bad --port');
-  return o;
+function options() {
+  const values = readOptions('npm run bench [-- --runs 5] [--port 8790] [--skip-build]', {
+    runs: { type: 'string', integer: [1, 1000], default: '5' },
+    port: { type: 'string', integer: [1, 65535], default: '8790' },
+    'skip-build': { type: 'boolean', default: false },
+  });
+  return { runs: values.runs, port: values.port, build: !values['skip-build'] };
 }
 
 // ---------------------------------------------------------------------------
@@ -260,18 +255,17 @@ function printTable({ rows, dlError }) {
 // ---------------------------------------------------------------------------
 
 async function main() {
-  const o = options(process.argv.slice(2));
+  const o = options();
   const started = Date.now();
   const storeBase = `http://127.0.0.1:${o.port}/audiotracks/`;
   if (o.build || !existsSync(join(OUT, 'index.html'))) buildWeb({ out: OUT, store: storeBase });
   const baselineDir = await writeBaseline();
 
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.error(
-      'The benchmark needs Chromium and found none. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-    );
-    process.exitCode = 0;
+  let executablePath;
+  try {
+    executablePath = chromiumPath();
+  } catch (error) {
+    console.error(`The benchmark needs Chromium. ${error.message}`);
     return;
   }
 

@@ -1,0 +1,101 @@
+/**
+ * @jest-environment node
+ */
+// The native projects that `expo prebuild` makes from the app's configuration,
+// generated offline into a copy of the project in a temporary folder, so the
+// work tree stays as it is.
+import plist from '@expo/plist';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = join(__dirname, '..');
+/** What a copy of the project leaves out: installed packages, outputs, and native folders of its own. */
+const LEFT_OUT = /^(node_modules|\.git|\.tmp|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
+
+function copyOfProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
+  for (const name of readdirSync(root)) {
+    if (!LEFT_OUT.test(name)) cpSync(join(root, name), join(dir, name), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir: string, storeUrl: string) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    CI: '1',
+    EXPO_PUBLIC_TRACK_STORE_URL: storeUrl,
+  };
+  return spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    env,
+    encoding: 'utf8',
+    timeout: 100_000,
+  });
+}
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('expo prebuild', () => {
+  let dir: string;
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
+  let infoPlist: Record<string, unknown>;
+
+  beforeAll(async () => {
+    dir = copyOfProject();
+    dirs.push(dir);
+    const run = prebuild(dir, 'https://tracks.example.org/audiotracks/');
+    if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(dir, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    const iosApp = readdirSync(join(dir, 'ios')).find((n) => existsSync(join(dir, 'ios', n, 'Info.plist')));
+    infoPlist = plist.parse(readFileSync(join(dir, 'ios', iosApp!, 'Info.plist'), 'utf8'));
+  }, 120_000);
+
+  it('gives Android playback a media foreground service and no microphone', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      ]),
+    );
+    const services = AndroidConfig.Manifest.getMainApplication(manifest)?.service ?? [];
+    const playback = services.find(
+      (s) => s.$['android:name'] === 'expo.modules.audio.service.AudioControlsService',
+    );
+    expect(playback?.$).toMatchObject({ 'android:foregroundServiceType': 'mediaPlayback' });
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId ['"]ba\.sarvelino\.app['"]/);
+  });
+
+  it('lets iOS play in the background and asks for no microphone', () => {
+    expect(infoPlist.UIBackgroundModes).toContain('audio');
+    expect(infoPlist).not.toHaveProperty('NSMicrophoneUsageDescription');
+    expect(infoPlist.CFBundleDisplayName).toBe('Sarvelino');
+    const project = readdirSync(join(dir, 'ios')).find((n) => n.endsWith('.xcodeproj'))!;
+    const pbxproj = readFileSync(join(dir, 'ios', project, 'project.pbxproj'), 'utf8');
+    expect(pbxproj).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "?ba\.sarvelino\.app"?;/);
+  });
+
+  it('stops on a wrong track store URL with the message that names the setting', () => {
+    const bad = copyOfProject();
+    dirs.push(bad);
+    const run = prebuild(bad, 'http://tracks.example.org/audiotracks/');
+    expect(run.status).not.toBe(0);
+    expect(run.stdout + run.stderr).toMatch(/EXPO_PUBLIC_TRACK_STORE_URL must use https/);
+    expect(existsSync(join(bad, 'android'))).toBe(false);
+    expect(existsSync(join(bad, 'ios'))).toBe(false);
+  }, 120_000);
+});

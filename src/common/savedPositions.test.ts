@@ -16,12 +16,19 @@ describe('saved-position entries', () => {
   });
 
   it.each([
-    // position text, duration text, catalogue seconds, entry for the track left
-    ['', '', 205, '3min 25s'],
-    ['00:00', '12min 0s', 205, '00:00 - 3min 25s'],
-    ['02:10', '3min 25s', 205, '02:10 - 3min 25s'],
-  ])('leaving at %j gives %j', (position, duration, seconds, entry) => {
-    expect(leavingEntry(position, duration, seconds)).toBe(entry);
+    // position text, duration text, catalogue seconds, entry held until now, entry for the track left
+    ['', '', 205, undefined, '3min 25s'],
+    ['00:00', '12min 0s', 205, undefined, '00:00 - 3min 25s'],
+    ['02:10', '3min 25s', 205, undefined, '02:10 - 3min 25s'],
+    // nothing reported in this run: a position kept from before stays
+    ['', '', 205, '01:40 - 3min 25s', '01:40 - 3min 25s'],
+    ['', '', 205, 'Trenutna', '3min 25s'],
+    ['', '', 205, '09:00 - 3min 25s', '3min 25s'], // past the length
+    // a position but no length reported yet: the catalogue's length
+    ['01:05', '0min 0s', 205, undefined, '01:05 - 3min 25s'],
+    ['01:05', '', 205, undefined, '01:05 - 3min 25s'],
+  ])('leaving at %j (%j, %j s, held %j) gives %j', (position, duration, seconds, held, entry) => {
+    expect(leavingEntry(position, duration, seconds, held)).toBe(entry);
   });
 
   it.each([
@@ -33,9 +40,18 @@ describe('saved-position entries', () => {
     expect(parseSavedEntry(entry)).toEqual(resume);
   });
 
+  it('a position past the track\'s length resumes nowhere, and is no valid entry for it', () => {
+    expect(parseSavedEntry('23:20 - 22min 44s', 1364)).toEqual({ savedPosition: 'Trenutna', minutes: 0, seconds: 0 });
+    expect(parseSavedEntry('22:44 - 22min 44s', 1364).seconds).toBe(44);
+    expect(repairList(['23:20 - 22min 44s', '22:44 - 22min 44s'], ['22min 44s', '22min 44s'], [1364, 1364])).toEqual({
+      list: ['22min 44s', '22:44 - 22min 44s'],
+      changed: true,
+    });
+  });
+
   it('tells valid forms from damage', () => {
     expect(['Trenutna', '3min 5s', '03:05 - 3min 5s'].every(isValidEntry)).toBe(true);
-    expect(['', 'trenutna', '3:05 - 3min 5s', 5, null].some(isValidEntry)).toBe(false);
+    expect(['', 'trenutna', '3:05 - 3min 5s', '03:75 - 3min 5s', 5, null].some(isValidEntry)).toBe(false);
   });
 
   it('repairs a list to one entry per track, keeping valid entries in place', () => {

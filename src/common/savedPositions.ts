@@ -8,14 +8,30 @@ import { getDurationString } from './timeTexts';
 export const SEPARATOR = ' - ';
 
 const LENGTH_TEXT = /^\d+min \d+s$/;
-const POSITION_ENTRY = /^\d{2}:\d{2} - \d+min \d+s$/;
+const POSITION_ENTRY = /^(\d{2}):([0-5]\d) - \d+min \d+s$/;
+
+/** The second a position entry names, or null for any other text. */
+export function entrySecond(entry: string): number | null {
+  const m = POSITION_ENTRY.exec(entry);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
 
 /** Whether a stored entry has one of the three forms. */
 export function isValidEntry(entry: unknown): entry is string {
-  return (
-    typeof entry === 'string' &&
-    (entry === CURRENT_MARKER || LENGTH_TEXT.test(entry) || POSITION_ENTRY.test(entry))
-  );
+  return isValidEntryFor(entry, undefined);
+}
+
+/** Whether an entry has one of the three forms and, for a position, lies within the track's length. */
+export function isValidEntryFor(entry: unknown, lengthSeconds: number | undefined): entry is string {
+  if (typeof entry !== 'string') return false;
+  if (entry === CURRENT_MARKER || LENGTH_TEXT.test(entry)) return true;
+  const second = entrySecond(entry);
+  return second !== null && (lengthSeconds === undefined || second <= lengthSeconds);
+}
+
+/** Whether a second can be a place in a track of that length: a whole number from 0 to the length. */
+export function isSecondInTrack(second: unknown, lengthSeconds: number): second is number {
+  return Number.isInteger(second) && (second as number) >= 0 && (second as number) <= lengthSeconds;
 }
 
 /**
@@ -35,12 +51,27 @@ export function normaliseList(list: readonly string[], lengthTexts?: readonly st
 }
 
 /**
- * The entry written for a track that is left (by next, previous or a pause):
- * its length text while no position is known, else the position and a length.
+ * The entry written for a track that is left (another track opened, next,
+ * previous, a pause, leaving the app): the position reached and the track's
+ * length. With no position known, the position entry the track already holds
+ * stays (a place kept from an earlier run must not turn into the length);
+ * otherwise the length text. The length part is the catalogue's while the
+ * player has reported none ("" or zero), so no "0min 0s" is ever written.
  */
-export function leavingEntry(positionText: string, durationText: string, durationInSeconds: number): string {
-  if (positionText === '') return getDurationString(durationInSeconds);
-  if (positionText === '00:00') return positionText + SEPARATOR + getDurationString(durationInSeconds);
+export function leavingEntry(
+  positionText: string,
+  durationText: string,
+  durationInSeconds: number,
+  existing?: string,
+): string {
+  const catalogueLength = getDurationString(durationInSeconds);
+  if (positionText === '') {
+    return existing !== undefined && entrySecond(existing) !== null && isValidEntryFor(existing, durationInSeconds)
+      ? existing
+      : catalogueLength;
+  }
+  const reported = durationText !== '' && durationText !== getDurationString(0);
+  if (positionText === '00:00' || !reported) return positionText + SEPARATOR + catalogueLength;
   return positionText + SEPARATOR + durationText;
 }
 
@@ -50,9 +81,18 @@ export interface SavedPosition {
   seconds: number;
 }
 
-/** Reads an entry as a resume point; anything that is not a position entry resumes nowhere. */
-export function parseSavedEntry(entry: string | undefined): SavedPosition {
-  if (entry === undefined || entry === CURRENT_MARKER || !entry.includes(SEPARATOR)) {
+/**
+ * Reads an entry as a resume point; anything that is not a position entry
+ * resumes nowhere, and so does a position past the track's length when the
+ * length is given.
+ */
+export function parseSavedEntry(entry: string | undefined, lengthSeconds?: number): SavedPosition {
+  if (
+    entry === undefined ||
+    entry === CURRENT_MARKER ||
+    !entry.includes(SEPARATOR) ||
+    (lengthSeconds !== undefined && entrySecond(entry) !== null && !isValidEntryFor(entry, lengthSeconds))
+  ) {
     return { savedPosition: CURRENT_MARKER, minutes: 0, seconds: 0 };
   }
   const [minutes, seconds] = entry.substring(0, entry.indexOf(SEPARATOR)).split(':');
@@ -66,18 +106,22 @@ export function parseSavedEntry(entry: string | undefined): SavedPosition {
 /**
  * A saved-position list as it must be: one entry per track. Entries of a
  * damaged list that still have a valid form are kept; every other place gets
- * the track's length text. `changed` tells whether the list had to be mended.
+ * the track's length text. Given the tracks' lengths in seconds, a position
+ * past its track's length counts as damage too. `changed` tells whether the
+ * list had to be mended.
  */
 export function repairList(
   stored: readonly unknown[] | null,
   lengthTexts: readonly string[],
+  lengthSeconds?: readonly number[],
 ): { list: string[]; changed: boolean } {
-  if (stored && stored.length === lengthTexts.length && stored.every(isValidEntry)) {
+  const valid = (e: unknown, i: number): e is string => isValidEntryFor(e, lengthSeconds?.[i]);
+  if (stored && stored.length === lengthTexts.length && stored.every(valid)) {
     return { list: [...(stored as string[])], changed: false };
   }
   const list = lengthTexts.map((len, i) => {
     const e = stored?.[i];
-    return isValidEntry(e) ? e : len;
+    return valid(e, i) ? e : len;
   });
   return { list, changed: true };
 }

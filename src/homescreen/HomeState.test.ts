@@ -7,7 +7,8 @@ import { SECTIONS } from '../common/sections';
 import { getDurationString } from '../common/timeTexts';
 import type { Data } from '../modals/Data';
 import { Injector } from '../utils/dependency_injection';
-import { newProcess, restart, startHome } from '../../test/harness';
+import { FakeNavigator, newProcess, restart, startHome } from '../../test/harness';
+import type { _MyHomePageState } from './HomeState';
 import { flush, REPO_ASSETS } from '../../test/platform';
 
 const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8'));
@@ -277,5 +278,130 @@ describe('home playback after the player screen has closed', () => {
     await flush();
     expect(home.playerState).toBe(PlayerState.playing);
     expect(Injector.durationList(0)[0]).toBe('Trenutna');
+  });
+});
+
+describe('the listening position survives every way of leaving a track', () => {
+  const entryAt = (seconds: number, s: number, t: number) =>
+    `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')} - ${lengthOf(s, t)}`;
+  const storedList = (p: { prefStore: { snapshot: { getRaw(k: string): { v: unknown } | undefined } } }, s: number) =>
+    p.prefStore.snapshot.getRaw(SECTIONS[s].storeKey)?.v as string[];
+
+  /** Opens track t of section s from its row, lets it play to `second` and closes the player screen. */
+  async function listenedTo(p: ReturnType<typeof newProcess>, home: _MyHomePageState, nav: FakeNavigator, s: number, t: number, second: number) {
+    home._openMediaPlayer(s, t, columnOf(s, t));
+    Injector.durationList(s)[t] = 'Trenutna';
+    home.savelistOneDuration();
+    Injector.state = 1;
+    nav.closeLast('download');
+    await flush();
+    p.player.setPlayerState('playing');
+    p.player.emitDuration(tracks[s][t].DurationInSeconds);
+    p.player.emitPosition(second);
+  }
+
+  it('a track of another section opened from its row keeps the place of the one left, across a restart', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    await listenedTo(p, home, nav, 1, 2, 25);
+    home._openMediaPlayer(3, 0, columnOf(3, 0));
+    await flush();
+    expect(storedList(p, 1)[2]).toBe(entryAt(25, 1, 2));
+
+    await restart(p);
+    expect(Injector.durationList(1)[2]).toBe(entryAt(25, 1, 2));
+  });
+
+  it('after a restart, opening another track keeps the place of the track that was current', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    await listenedTo(p, home, nav, 2, 1, 25);
+    await home._pause();
+    home.saveData();
+
+    const { home: again, p: p2 } = await restart(p);
+    expect(Injector.durationList(2)[1]).toBe(entryAt(25, 2, 1));
+    again._openMediaPlayer(0, 4, columnOf(0, 4));
+    await flush();
+    expect(Injector.durationList(2)[1]).toBe(entryAt(25, 2, 1));
+    expect(storedList(p2, 2)[1]).toBe(entryAt(25, 2, 1));
+  });
+
+  it('leaving right after next, before the new track reports anything, stores its length text', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    await listenedTo(p, home, nav, 0, 1, 40);
+    p.player.playResult = 0; // offline: the new track never starts
+    await home._next();
+    home.saveData();
+    await flush();
+    expect(storedList(p, 0)[1]).toBe(entryAt(40, 0, 1));
+    expect(storedList(p, 0)[2]).toBe(lengthOf(0, 2));
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['damaged', { t: 'string', v: 'yes' }],
+  ] as const)('a later run with "seen" %s keeps every saved position and repairs the flag', async (_name, seen) => {
+    const p = newProcess();
+    const { home } = await startHome(p);
+    Injector.durationList(4)[3] = entryAt(130, 4, 3);
+    home.savelistFiveDuration();
+    await flush();
+    if (seen) p.prefStore.snapshot.setRaw('seen', seen);
+    else p.prefStore.snapshot.data.delete('seen');
+
+    const { p: p2 } = await restart(p);
+    expect(Injector.durationList(4)[3]).toBe(entryAt(130, 4, 3));
+    await flush();
+    expect(storedList(p2, 4)[3]).toBe(entryAt(130, 4, 3));
+    expect(p2.prefStore.snapshot.getRaw('seen')).toEqual({ t: 'bool', v: true });
+  });
+
+  const [ls, lt] = [3, 20]; // a track of some twenty minutes
+  const length = () => tracks[ls][lt].DurationInSeconds;
+  it.each([
+    ['past the length', () => length() + 1],
+    ['far past the length', () => 1e9],
+    ['negative', () => -3],
+    ['not whole', () => 12.5],
+  ])('a stored mark %s is ignored: the row shows the length', async (_name, second) => {
+    const p = newProcess();
+    const { home } = await startHome(p);
+    Injector.durationList(ls)[lt] = 'Trenutna';
+    home.saveSectionHome(ls);
+    await flush();
+    p.prefStore.snapshot.setRaw('playback_position', {
+      t: 'string',
+      v: JSON.stringify({ songindex: columnOf(ls, lt), seconds: second() }),
+    });
+    await restart(p);
+    expect(Injector.durationList(ls)[lt]).toBe(lengthOf(ls, lt));
+  });
+
+  it('a stored mark at the very end of the track is kept', async () => {
+    const p = newProcess();
+    const { home } = await startHome(p);
+    Injector.durationList(ls)[lt] = 'Trenutna';
+    home.saveSectionHome(ls);
+    await flush();
+    p.prefStore.snapshot.setRaw('playback_position', {
+      t: 'string',
+      v: JSON.stringify({ songindex: columnOf(ls, lt), seconds: length() }),
+    });
+    await restart(p);
+    expect(Injector.durationList(ls)[lt]).toBe(entryAt(length(), ls, lt));
+  });
+
+  it('a stored position entry past its track\'s length turns into the length and resumes nowhere', async () => {
+    const p = newProcess();
+    const { home } = await startHome(p);
+    const tooFar = `${String(Math.floor((length() + 60) / 60)).padStart(2, '0')}:00 - ${lengthOf(ls, lt)}`;
+    Injector.durationList(ls)[lt] = tooFar;
+    home.saveSectionHome(ls);
+    const { home: again, nav } = await restart(p);
+    expect(Injector.durationList(ls)[lt]).toBe(lengthOf(ls, lt));
+    again._openMediaPlayer(ls, lt, columnOf(ls, lt));
+    expect(nav.pushes[0].argument).toMatchObject({ savedPosition: 'Trenutna', savedMinutes: 0, savedSeconds: 0 });
   });
 });

@@ -6,6 +6,7 @@ import { dialogs, showNotice } from '../common/dialogs';
 import type { AppNavigator } from '../common/navigation';
 import { PlayerState } from '../common/playerState';
 import {
+  isSecondInTrack,
   leavingEntry,
   normaliseEntry,
   normaliseList,
@@ -143,12 +144,16 @@ export class _MyHomePageState extends PlaybackScreenState {
   async _fetchData(): Promise<void> {
     const prefs = await platform().preferences.getInstance();
     this.prefs = prefs;
-    this.seenBefore = prefs.getBool(PrefKeys.seen) ?? false;
-    if (!this.seenBefore) void prefs.setBool(PrefKeys.seen, true);
 
     const catalogue = await this.loadCatalogue();
     if (!catalogue) return;
     this.trackLists = catalogue;
+    // A later run is known by its stored lists as well as by "seen": with the
+    // flag lost or damaged, the first run's writes would erase every saved
+    // position. The flag is written again when it was not right.
+    const seen = prefs.getBool(PrefKeys.seen) === true;
+    this.seenBefore = seen || this.hasStoredLists();
+    if (!seen) void prefs.setBool(PrefKeys.seen, true);
 
     const firstRun = !this.seenBefore;
     this.setState(() => {
@@ -236,7 +241,7 @@ export class _MyHomePageState extends PlaybackScreenState {
       this.writeMusicList(this.trackLists.flat().map(seedRecord));
     }
     for (let s = 0; s < SECTION_COUNT; s++) {
-      const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s));
+      const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s), this.lengthSeconds(s));
       if (changed) {
         platform().log(`saved positions of section ${s} missing or damaged: prepared again`);
         Injector.setDurationList(s, list);
@@ -245,9 +250,24 @@ export class _MyHomePageState extends PlaybackScreenState {
     }
   }
 
+  /** Whether the store holds the lists of an earlier run: a usable track list or a whole saved-position list. */
+  private hasStoredLists(): boolean {
+    const prefs = this.prefs!;
+    if (isValidMusicList(prefs.getString(PrefKeys.musicList), this.trackLists)) return true;
+    return SECTIONS.some((sec) => {
+      const stored = prefs.getStringList(sec.storeKey);
+      return stored !== null && !repairList(stored, this.lengthTexts(sec.index), this.lengthSeconds(sec.index)).changed;
+    });
+  }
+
   /** The length text of every track of a section, from the catalogue. */
   lengthTexts(s: number): string[] {
-    return this.trackLists[s].map((r) => getDurationString(r.durationInSeconds ?? 0));
+    return this.lengthSeconds(s).map(getDurationString);
+  }
+
+  /** The length of every track of a section in whole seconds, from the catalogue. */
+  lengthSeconds(s: number): number[] {
+    return this.trackLists[s].map((r) => r.durationInSeconds ?? 0);
   }
 
   // ---------------------------------------------------------------------
@@ -347,16 +367,20 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The entry the current track gets when it stops being current. */
   private currentEntryText(s: number, t: number): string {
-    const record = this.trackLists[s][t];
-    if (this.positionText === '') return getDurationString(record?.durationInSeconds ?? 0);
-    return this.positionText + SEPARATOR + this.durationText;
+    const length = this.trackLists[s][t]?.durationInSeconds ?? this.currentTrackLength();
+    return leavingEntry(this.positionText, this.durationText, length, Injector.durationList(s)[t]);
   }
 
-  /** The previous current track gets its entry before another track is opened. */
+  /**
+   * The previous current track gets its entry before another track is opened,
+   * and its section is stored at once: the player screen stores only the new
+   * track's section, so a restart would otherwise lose it.
+   */
   setData(): void {
     const cur = this.currentTrack();
     if (!cur) return;
     Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t);
+    this.saveSectionHome(cur.s);
   }
 
   /** Leaving the application: records and stores the current position, then stops the player. */
@@ -382,7 +406,8 @@ export class _MyHomePageState extends PlaybackScreenState {
         if (list[k] !== CURRENT_MARKER) continue;
         const len = getDurationString(this.trackLists[s][k]?.durationInSeconds ?? 0);
         const entry = this.musicList?.[mark?.songindex ?? -1];
-        if (mark && entry && entry.categoryIndex === s && entry.songIndex === k) {
+        const length = this.trackLists[s][k]?.durationInSeconds ?? 0;
+        if (mark && entry && entry.categoryIndex === s && entry.songIndex === k && isSecondInTrack(mark.seconds, length)) {
           list[k] = normaliseEntry(positionTextOf(mark.seconds) + SEPARATOR + len, len);
         } else {
           list[k] = len;
@@ -445,7 +470,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     const r = this.trackLists[s][t];
     if (!r) return;
     const d = this.downloadLists[s][t];
-    const resume = parseSavedEntry(saved);
+    const resume = parseSavedEntry(saved, r.durationInSeconds);
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({
       categoryName: section.title,
@@ -572,6 +597,7 @@ export class _MyHomePageState extends PlaybackScreenState {
       this.positionText,
       this.durationText,
       record?.durationInSeconds ?? cur.entry.DurationInSeconds ?? 0,
+      Injector.durationList(cur.s)[cur.t],
     );
     this.setState(() => {
       this.playerState = PlayerState.stopped;
@@ -617,7 +643,7 @@ export class _MyHomePageState extends PlaybackScreenState {
         if (sectionAt(s)) {
           this.downloadLists[s][data.songIndex] = result;
           this.loadSection(s);
-          const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s));
+          const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s), this.lengthSeconds(s));
           if (changed) Injector.setDurationList(s, list);
         }
         if (this.prefs!.getString(PrefKeys.isDownload) === DownloadStatus.downloading) {

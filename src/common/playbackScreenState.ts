@@ -14,6 +14,20 @@ export class PlaybackScreenState extends ScreenState {
   /** The playing flag this screen last gave the notification. */
   isPlaying: boolean | null = null;
 
+  /** Counts this screen's player commands (play, pause, moves). */
+  private commandCount = 0;
+
+  /**
+   * Starts a player command. The check it returns tells each continuation
+   * after an await whether it may still act: only while the screen is
+   * mounted and no newer command of this screen has been given. A closed
+   * screen's late answers change nothing.
+   */
+  protected beginCommand(): () => boolean {
+    const n = ++this.commandCount;
+    return () => this.mounted && n === this.commandCount;
+  }
+
   get positionText(): string {
     return positionTextOf(this.position);
   }

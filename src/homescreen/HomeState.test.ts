@@ -93,12 +93,15 @@ describe('current track and saved positions', () => {
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(5, 1, columnOf(5, 1));
     nav.closeLast(null);
+    await flush();
     home.position = 125;
     home.duration = tracks[5][1].DurationInSeconds;
     home._openMediaPlayer(0, 0, 0);
     expect(Injector.durationList(5)[1]).toBe('02:05 - ' + lengthOf(5, 1));
 
     // With no position known, the track left shows its length.
+    nav.closeLast(null);
+    await flush();
     home.position = null;
     home._openMediaPlayer(5, 2, columnOf(5, 2));
     expect(Injector.durationList(0)[0]).toBe(lengthOf(0, 0));

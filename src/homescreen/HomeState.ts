@@ -3,7 +3,7 @@
 // the home screen, the hand-over to the player screen, downloads, deletion and
 // the exit confirmation.
 import { dialogs, showNotice } from '../common/dialogs';
-import type { AppNavigator } from '../common/navigation';
+import type { AppNavigator, ScreenName } from '../common/navigation';
 import { PlayerState } from '../common/playerState';
 import {
   isSecondInTrack,
@@ -79,6 +79,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   private lifecycleSub: Subscription | null = null;
   private backSub: Subscription | null = null;
   private lastMarkedSecond = -1;
+  /** True from a push of the player or About screen until that screen has closed. */
+  private pushing = false;
 
   // ---- the six-fold names, each a thin entry onto the one list
   get downloadListOne() { return this.downloadLists[0]; }
@@ -143,10 +145,11 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   async _fetchData(): Promise<void> {
     const prefs = await platform().preferences.getInstance();
+    if (!this.mounted) return;
     this.prefs = prefs;
 
     const catalogue = await this.loadCatalogue();
-    if (!catalogue) return;
+    if (!catalogue || !this.mounted) return;
     this.trackLists = catalogue;
     // A later run is known by its stored lists as well as by "seen": with the
     // flag lost or damaged, the first run's writes would erase every saved
@@ -180,6 +183,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
     this.musicList = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as MusicEntry[];
     await this.listContainsPlay();
+    if (!this.mounted) return;
     // The list shows as soon as its texts are ready; the scan of the download
     // folder, which waits on the file system for each section, then turns
     // the rows of the tracks found there to "Izbriši".
@@ -463,6 +467,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   // Opening the player screen
 
   _openMediaPlayer(s: number, t: number, n: number): void {
+    // A second tap while a screen is being pushed or is open does nothing.
+    if (this.pushing) return;
     const section = sectionAt(s);
     if (!section || !this.prefs) return;
     const saved = Injector.durationList(s)[t];
@@ -498,14 +504,28 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   async _awaitReturnValueFromSecondScreenAddress(data: Data): Promise<void> {
-    if (!this.navigator) return;
-    const result = await this.navigator.push<string>('MainAudioPlayer', data);
+    const result = await this.pushOnce<string>('MainAudioPlayer', data);
+    if (result === undefined || !this.mounted) return;
     void this.prefs!.setString(PrefKeys.songName, data.trackName);
     if (result != null) await this._wait(data, result);
   }
 
   openAbout(): void {
-    void this.navigator?.push('AboutUsScreen');
+    void this.pushOnce('AboutUsScreen');
+  }
+
+  /**
+   * Pushes a screen and waits for its result, one screen at a time: while one
+   * is pushed, another push does nothing and gives undefined.
+   */
+  private async pushOnce<T>(screen: ScreenName, argument?: unknown): Promise<T | null | undefined> {
+    if (this.pushing || !this.navigator) return undefined;
+    this.pushing = true;
+    try {
+      return await this.navigator.push<T>(screen, argument);
+    } finally {
+      this.pushing = false;
+    }
   }
 
   // ---------------------------------------------------------------------
@@ -539,23 +559,24 @@ export class _MyHomePageState extends PlaybackScreenState {
     // The player screen may have left this track playing from its file: the
     // stream then continues at the position reached instead of from the start.
     const resumeAt = player.source !== null && player.source !== url ? (this.position ?? 0) : 0;
+    const live = this.beginCommand();
     const result = await player.play(url, false);
-    if (result === 1 && resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
-    if (result === 1 && this.mounted) {
-      this.setState(() => {
-        this.playerState = PlayerState.playing;
-        if (isAndroid()) {
-          this.isPlaying = true;
-          void this.show(this.trackName, '', true).catch(() => undefined);
-        }
-      });
-    }
+    if (result !== 1 || !live()) return result;
+    if (resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
+    this.setState(() => {
+      this.playerState = PlayerState.playing;
+      if (isAndroid()) {
+        this.isPlaying = true;
+        void this.show(this.trackName, '', true).catch(() => undefined);
+      }
+    });
     return result;
   }
 
   async _pause(): Promise<number> {
+    const live = this.beginCommand();
     const result = await Injector.getAUdio().pause();
-    if (result === 1 && this.mounted) {
+    if (result === 1 && live()) {
       this.setState(() => {
         this.playerState = PlayerState.paused;
         if (isAndroid()) {
@@ -660,7 +681,7 @@ export class _MyHomePageState extends PlaybackScreenState {
         }
       });
     }
-    if (isAndroid()) this.setmedianotification();
+    if (isAndroid() && this.mounted) this.setmedianotification();
   }
 
   // ---------------------------------------------------------------------
@@ -673,7 +694,7 @@ export class _MyHomePageState extends PlaybackScreenState {
       if (isPlatformError(e)) return;
       throw e;
     }
-    this.setState(() => (this.status = 'hidden'));
+    if (this.mounted) this.setState(() => (this.status = 'hidden'));
   }
 
   setmedianotification(): void {

@@ -81,11 +81,18 @@ describe('track list', () => {
     expect(screen.getByLabelText('Otvori Riječ autora')).toBeOnTheScreen();
   });
 
-  it('opens About from any header', async () => {
+  it('opens About from any header, once for a double tap', async () => {
     await renderLoaded();
     fireEvent.press(screen.getByTestId('settings-0'));
+    fireEvent.press(screen.getByTestId('settings-0'));
+    fireEvent.press(screen.getByTestId('track-row-3'));
+    expect(nav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen']);
+    await act(async () => {
+      nav.closeLast(null);
+      await flush();
+    });
     fireEvent.press(screen.getByTestId('settings-5'));
-    expect(nav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen', 'AboutUsScreen']);
+    expect(nav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen']);
   });
 
   it('marks the current track in yellow and shows other entries in grey, following changes', async () => {

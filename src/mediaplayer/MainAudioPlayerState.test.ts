@@ -571,3 +571,192 @@ describe('download and deletion', () => {
 function p0(calls: { args: unknown[] }[]): unknown {
   return calls[0]?.args[0];
 }
+
+/** A hold on a platform call: the call waits until the test lets it go. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { opened, open };
+}
+
+describe('a closed screen drives the player no more', () => {
+  type Case = {
+    /** Opens the screen and leaves one of its steps waiting on `held`. */
+    hold(
+      ctx: Awaited<ReturnType<typeof setUp>>,
+      held: Promise<void>,
+    ): Promise<{ screen: _MainAudioPlayerState; nav: FakeNavigator }>;
+  };
+  const holdFolderCheck = (ctx: Awaited<ReturnType<typeof setUp>>, held: Promise<void>) => {
+    const exists = ctx.p.tempFiles.exists.bind(ctx.p.tempFiles);
+    ctx.p.tempFiles.exists = (f) => held.then(() => exists(f));
+  };
+  const cases: [string, Case][] = [
+    [
+      'a downloaded track whose file is still being looked for',
+      {
+        async hold(ctx, held) {
+          putFile(ctx.p, tracks[3][2].FileName);
+          ctx.home.downloadLists[3][2] = 'izbriši';
+          holdFolderCheck(ctx, held);
+          ctx.home._openMediaPlayer(3, 2, columnOf(3, 2));
+          const started = startScreen(ctx.homeNav.pushes[0].argument as Data);
+          await flush(5);
+          return started;
+        },
+      },
+    ],
+    [
+      'a move whose file check is still answering',
+      {
+        async hold(ctx, held) {
+          const started = await openFromRow(ctx.home, ctx.homeNav, 3, 2);
+          holdFolderCheck(ctx, held);
+          void started.screen._next();
+          await flush(5);
+          return started;
+        },
+      },
+    ],
+    [
+      'a play answered after the screen closed',
+      {
+        async hold(ctx, held) {
+          // The first play is answered late; later ones (the home screen's) at once.
+          const play = ctx.audio.play.bind(ctx.audio);
+          ctx.audio.play = (url, isLocal) => {
+            ctx.audio.play = play;
+            const result = play(url, isLocal);
+            return held.then(() => result);
+          };
+          Injector.durationList(3)[2] = '03:10 - ' + lengthOf(3, 2);
+          ctx.home._openMediaPlayer(3, 2, columnOf(3, 2));
+          const started = startScreen(ctx.homeNav.pushes[0].argument as Data);
+          await settle(() => ctx.audio.callsOf('play').length > 0);
+          return started;
+        },
+      },
+    ],
+    [
+      'a pause answered after the screen closed',
+      {
+        async hold(ctx, held) {
+          const started = await openFromRow(ctx.home, ctx.homeNav, 3, 2);
+          ctx.audio.emitPosition(130);
+          const pause = ctx.audio.pause.bind(ctx.audio);
+          ctx.audio.pause = () => {
+            const result = pause();
+            return held.then(() => result);
+          };
+          void started.screen._pause();
+          await flush(5);
+          return started;
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, { hold }) => {
+    const ctx = await setUp();
+    const { home, homeNav, audio, p } = ctx;
+    const listenersBefore = audio.listenerCount();
+    const held = gate();
+    const { screen, nav } = await hold(ctx, held.opened);
+    const data = { ...screen.data };
+
+    await close(screen, nav, homeNav);
+    // The home screen moves on to a track of its own.
+    await home._next();
+    await flush(5);
+    const plays = audio.callsOf('play').length;
+    const seeks = audio.callsOf('seek').length;
+    const stored = SECTIONS.map((s) => p.prefStore.snapshot.getRaw(s.storeKey));
+
+    held.open();
+    await flush(20);
+    expect(audio.listenerCount()).toBe(listenersBefore);
+    expect(audio.callsOf('play')).toHaveLength(plays);
+    expect(audio.callsOf('seek')).toHaveLength(seeks);
+    expect(audio.source).toBe(home.trackUrl);
+    expect(screen.data).toEqual(data);
+    expect(SECTIONS.map((s) => p.prefStore.snapshot.getRaw(s.storeKey))).toEqual(stored);
+  });
+
+  it('left before its track started, the home screen takes the track over paused and plays it from its own bar', async () => {
+    const ctx = await setUp();
+    const { p, home, homeNav, audio } = ctx;
+    const first = await openFromRow(home, homeNav, 0, 0);
+    await close(first.screen, first.nav, homeNav);
+    expect(audio.state).toBe('playing');
+
+    putFile(p, tracks[3][2].FileName);
+    home.downloadLists[3][2] = 'izbriši';
+    const held = gate();
+    const exists = p.tempFiles.exists.bind(p.tempFiles);
+    p.tempFiles.exists = (f) => held.opened.then(() => exists(f));
+    home._openMediaPlayer(3, 2, columnOf(3, 2));
+    const second = startScreen(homeNav.pushes[0].argument as Data);
+    await flush(5);
+    await close(second.screen, second.nav, homeNav);
+    held.open();
+    await flush(10);
+
+    // Nothing plays that the bar does not name.
+    expect(audio.state).toBe('paused');
+    expect(home).toMatchObject({ trackName: tracks[3][2].TrackName, playerState: PlayerState.paused });
+    await home._play();
+    expect(audio.source).toBe(urlOf(tracks[3][2].FileName));
+  });
+});
+
+describe('quick taps on the home screen', () => {
+  const storedMarkers = (p: TestPlatform) =>
+    SECTIONS.flatMap((s) =>
+      ((p.prefStore.snapshot.getRaw(s.storeKey)?.v as string[] | undefined) ?? []).flatMap((e, t) =>
+        e === 'Trenutna' ? [[s.index, t]] : [],
+      ),
+    );
+
+  it('twenty taps on rows push one player screen; the bar then names the track that plays', async () => {
+    const { p, home, homeNav, audio } = await setUp();
+    for (let n = 0; n < 20; n++) {
+      const [s, t] = placeOf(n * 4);
+      home._openMediaPlayer(s, t, n * 4);
+    }
+    home.openAbout();
+    expect(homeNav.pushes.map((x) => x.screen)).toEqual(['MainAudioPlayer']);
+    const { screen, nav } = startScreen(homeNav.pushes[0].argument as Data);
+    await settle(() => audio.callsOf('play').length > 0);
+    await close(screen, nav, homeNav);
+
+    expect(audio.callsOf('play').map((c) => c.args[0])).toEqual([urlOf(book[0].FileName)]);
+    expect(home.trackName).toBe(book[0].TrackName);
+    expect(p.prefStore.snapshot.getRaw('songindex')?.v).toBe(0);
+    expect(storedMarkers(p)).toEqual([[0, 0]]);
+    // Once the screen has closed, the next tap opens again.
+    home.openAbout();
+    expect(homeNav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen']);
+    home._openMediaPlayer(1, 0, columnOf(1, 0));
+    expect(homeNav.pushes).toHaveLength(1);
+  });
+
+  it('twenty rows opened with a back between each leave one marker in the store, and each position', async () => {
+    const { p, home, homeNav, audio } = await setUp();
+    const opened: [number, number][] = [];
+    for (let k = 0; k < 20; k++) {
+      const [s, t] = placeOf((k * 37) % book.length);
+      opened.push([s, t]);
+      const { screen, nav } = await openFromRow(home, homeNav, s, t);
+      audio.emitDuration(1);
+      audio.emitPosition(60 + k);
+      await close(screen, nav, homeNav);
+    }
+    await flush(5);
+    expect(storedMarkers(p)).toEqual([opened[19]]);
+    // The track opened before the last one keeps the position it was left at.
+    const [s, t] = opened[18];
+    expect((p.prefStore.snapshot.getRaw(SECTIONS[s].storeKey)?.v as string[])[t]).toBe(
+      `01:18 - ${lengthOf(s, t)}`,
+    );
+  });
+});

@@ -100,8 +100,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private loaded: Promise<void> = Promise.resolve();
   /** Counts moves: a file check begun by an older move does nothing once a newer one has begun. */
   private moves = 0;
-  /** Counts play, pause and moves: an answer to an older command changes nothing. */
-  private commands = 0;
+  /** Set once this screen has given its track to the shared player. */
+  private handedToPlayer = false;
   /** The shared player's state when the screen opened. */
   private playerStateAtOpen: AudioPlayerState = 'stopped';
   /** The position the home screen had reached in this track when it opened the screen, in seconds. */
@@ -177,6 +177,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   async getdata(): Promise<void> {
     const prefs = await platform().preferences.getInstance();
+    if (!this.mounted) return;
     this.prefs = prefs;
     this.checkReopened(prefs);
 
@@ -314,6 +315,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   async _fileExistsorNot(): Promise<void> {
     await this.loaded;
+    if (!this.mounted) return;
     if (isAndroid()) {
       await this._screenInitAndroid();
     } else if (isIOS()) {
@@ -346,6 +348,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       path = '';
       exists = false;
     }
+    // A screen closed meanwhile leaves the player to the home screen.
+    if (!this.mounted) return undefined;
     if (move !== this.moves) {
       // A move has begun meanwhile and starts its own track.
       if (!streamAtOnce) this.attachListeners();
@@ -388,7 +392,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   private attachListeners(): void {
-    if (this.durationSubscription) return;
+    if (this.durationSubscription || !this.mounted) return;
     const player = Injector.getAUdio();
     this.durationSubscription = player.onDurationChanged((d) => {
       if (this.mounted) this.setState(() => (this.duration = this.currentLength(d)));
@@ -427,6 +431,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Starts the current track: its local file on Android when it is there, else the stream. */
   async _stop(): Promise<void> {
+    if (!this.mounted) return;
+    this.handedToPlayer = true;
     if (isAndroid()) {
       if (this.isLocal) {
         platform().log('file exist in storage');
@@ -443,37 +449,31 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Streams the current track. */
   async _play(): Promise<number> {
-    const command = ++this.commands;
-    const result = await this.playSource(this.data.url, false, command);
-    if (result !== 1 || command !== this.commands) return result;
+    if (!this.mounted) return 0;
+    const live = this.beginCommand();
+    const result = await this.playSource(this.data.url, false, live);
+    if (result !== 1 || !live()) return result;
     const t = this.currentTrackIndex();
-    if (this.mounted) {
-      this.setState(() => {
-        this.playerState = PlayerState.playing;
-        this.isPlaying = true;
-        void this.show(this.trackName, '', true).catch(ignore);
-        this.markCurrent(this.data.categoryIndex, t);
-      });
-    }
+    this.setState(() => {
+      this.playerState = PlayerState.playing;
+      this.isPlaying = true;
+      void this.show(this.trackName, '', true).catch(ignore);
+      this.markCurrent(this.data.categoryIndex, t);
+    });
     return result;
   }
 
   /** Plays the current track's local file. */
   async _playDownloaded(): Promise<number> {
-    const command = ++this.commands;
-    const result = await this.playSource(
-      platform().files.fileUri(this.localFile ?? ''),
-      true,
-      command,
-    );
-    if (result !== 1 || command !== this.commands) return result;
+    if (!this.mounted) return 0;
+    const live = this.beginCommand();
+    const result = await this.playSource(platform().files.fileUri(this.localFile ?? ''), true, live);
+    if (result !== 1 || !live()) return result;
     const t = this.currentTrackIndex();
-    if (this.mounted) {
-      this.setState(() => {
-        this.playerState = PlayerState.playing;
-        this.markCurrent(this.data.categoryIndex, t);
-      });
-    }
+    this.setState(() => {
+      this.playerState = PlayerState.playing;
+      this.markCurrent(this.data.categoryIndex, t);
+    });
     return result;
   }
 
@@ -483,7 +483,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * whose source changed (its file in place of its stream, or back)
    * continues at the position it had reached.
    */
-  private async playSource(url: string, isLocal: boolean, command: number): Promise<number> {
+  private async playSource(url: string, isLocal: boolean, live: () => boolean): Promise<number> {
     const player = Injector.getAUdio();
     // Taken before the play: a new source reports position 0 while it loads.
     const before = loadedTracks.get(player);
@@ -493,7 +493,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const fileName = this.data.fileName;
     const trackName = this.data.trackName;
     const result = await player.play(url, isLocal);
-    if (result !== 1 || command !== this.commands) return result;
+    if (result !== 1 || !live()) return result;
     let at = 0;
     if (this.savedPositionText !== CURRENT_MARKER) {
       at = this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds;
@@ -507,6 +507,12 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return result;
   }
 
+  /** Whether the player has this screen's track loaded already (the same track opened again). */
+  private holdsTrack(player: AudioPlayer): boolean {
+    const loaded = loadedTracks.get(player);
+    return loaded !== undefined && loaded.fileName === this.data.fileName && player.source === loaded.url;
+  }
+
   private cancelResume(): void {
     this.savedPositionText = CURRENT_MARKER;
     this.resumeSeconds = 0;
@@ -515,20 +521,20 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   async _pause(): Promise<number> {
-    const command = ++this.commands;
+    if (!this.mounted) return 0;
+    const live = this.beginCommand();
     const result = await Injector.getAUdio().pause();
+    if (result !== 1 || !live()) return result;
     const entry = this.currentEntry();
-    if (result === 1 && this.mounted && command === this.commands) {
-      this.setState(() => {
-        this.playerState = PlayerState.paused;
-        this.isPlaying = false;
-        void this.show(this.trackName, '', false).catch(ignore);
-        if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
-          this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(entry);
-          this.saveSection(this.data.categoryIndex);
-        }
-      });
-    }
+    this.setState(() => {
+      this.playerState = PlayerState.paused;
+      this.isPlaying = false;
+      void this.show(this.trackName, '', false).catch(ignore);
+      if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
+        this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(entry);
+        this.saveSection(this.data.categoryIndex);
+      }
+    });
     return result;
   }
 
@@ -571,6 +577,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** One move of one place through the whole book, wrapping at both ends. */
   private async step(delta: 1 | -1): Promise<void> {
+    if (!this.mounted) return;
     const prefs = this.prefs;
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
@@ -586,7 +593,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.cancelResume();
 
     const move = ++this.moves;
-    this.commands++;
+    this.beginCommand();
     this.setState(() => {
       this.playerState = PlayerState.stopped;
       void Injector.getAUdio().stop().catch(ignore);
@@ -634,9 +641,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   async _fileExistenceNextPrevAndroid(move = this.moves): Promise<boolean | undefined> {
     const files = platform().files;
     const path = await prepareLocalFile(this.data.fileName);
-    if (move !== this.moves) return undefined;
+    if (move !== this.moves || !this.mounted) return undefined;
     const exists = await files.exists(path);
-    if (move !== this.moves) return undefined;
+    if (move !== this.moves || !this.mounted) return undefined;
     this.localFile = path;
     if (exists) {
       this.downloadedUri = files.fileUri(path);
@@ -707,6 +714,19 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (this.left) return;
     this.left = true;
     Injector.state = this.playerState === PlayerState.playing ? 1 : 0;
+    if (!this.handedToPlayer) {
+      // Left before the track was started (its file was still being looked
+      // for): a closed screen starts nothing. The same track opened again
+      // goes on as it is; another track still playing is paused, so that the
+      // home screen does not name one track while another plays.
+      const player = Injector.getAUdio();
+      if (this.holdsTrack(player)) {
+        if (player.state !== 'playing') Injector.state = 0;
+      } else {
+        Injector.state = 0;
+        void player.pause().catch(ignore);
+      }
+    }
     const status = this.downloadStatus;
     if (this.prefs) {
       void this.prefs.setString(PrefKeys.isDownload, status).catch(ignore);
@@ -755,7 +775,10 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     let path: string;
     try {
       path = await prepareLocalFile(fileName);
-      if (await platform().files.exists(path)) {
+      const present = await platform().files.exists(path);
+      // A screen closed meanwhile hands the download to the home screen.
+      if (!this.mounted) return;
+      if (present) {
         void this._alreadyDownloaded();
         return;
       }
@@ -773,6 +796,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   private downloadFailed(e: unknown, stillShown: () => boolean): void {
     platform().log(`download failed: ${String(e)}`);
+    // Once the screen is closed, the home screen, which carries the download on, says so.
+    if (!this.mounted) return;
     if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
     void showNotice(DOWNLOAD_FAILED);
   }

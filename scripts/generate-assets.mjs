@@ -2,17 +2,24 @@
 // Writes everything under assets/ that the app ships: the catalogue
 // (tracks.json), the About screen texts (about.json) and every image.
 //
-//   node scripts/generate-assets.mjs
+//   node scripts/generate-assets.mjs [--out assets]
 //
-// Plain Node, no packages: the images are drawn here as signed-distance
-// shapes, anti-aliased by supersampling the pixels on their edges, and encoded
-// by the small PNG and GIF writers below. The output is the same on every run.
+// The images are drawn here as signed-distance shapes, anti-aliased by
+// supersampling the pixels on their edges, and encoded with pngjs and gifenc.
+// The output is the same on every run.
 
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { deflateSync } from 'node:zlib';
+
+import { PNG } from 'pngjs';
+
+import { readOptions } from './options.mjs';
+
+// gifenc's CommonJS build hides its names from an ES import.
+const { GIFEncoder } = createRequire(import.meta.url)('gifenc');
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = join(ROOT, 'assets');
@@ -317,6 +324,12 @@ const mirroredX = (shape, width) => (x, y) => shape(width - x, y);
 // ---------------------------------------------------------------------------
 // A stroke alphabet for the few words drawn on the images (cap height 1)
 
+/** A stroked stadium, the round letters' outline. */
+function oval(hw) {
+  const outline = box(0.4, 0.5, 0.4, 0.5, 0.4);
+  return (x, y) => Math.abs(outline(x, y)) - hw;
+}
+
 function glyph(ch, hw) {
   const seg = (a, b, c, d) => segment(a, b, c, d, hw);
   switch (ch) {
@@ -421,10 +434,38 @@ function glyph(ch, hw) {
           ),
         ],
       ];
-    case 'O': {
-      const outline = box(0.4, 0.5, 0.4, 0.5, 0.4);
-      return [0.8, [(x, y) => Math.abs(outline(x, y)) - hw]];
-    }
+    case 'O':
+      return [0.8, [oval(hw)]];
+    case 'U':
+      return [
+        0.56,
+        [seg(0, 0, 0, 0.72), arc(0.28, 0.72, 0.28, deg(0), deg(180), hw), seg(0.56, 0, 0.56, 0.72)],
+      ];
+    case 'D':
+      return [
+        0.62,
+        [
+          polyline(
+            [
+              [0.12, 0],
+              [0, 0],
+              [0, 1],
+              [0.12, 1],
+            ],
+            hw,
+          ),
+          arc(0.12, 0.5, 0.5, deg(-90), deg(180), hw),
+        ],
+      ];
+    case 'K':
+      return [0.56, [seg(0, 0, 0, 1), seg(0.54, 0, 0.02, 0.6), seg(0.2, 0.42, 0.56, 1)]];
+    case 'J':
+      return [0.42, [seg(0.42, 0, 0.42, 0.76), arc(0.2, 0.76, 0.22, deg(0), deg(180), hw)]];
+    case 'G':
+      // The O opened at the upper right, with a bar in from the right.
+      return [0.8, [subtract(oval(hw), box(0.78, 0.33, 0.34, 0.17)), seg(0.44, 0.56, 0.8, 0.56)]];
+    case ' ':
+      return [0.34, []];
     default:
       throw new Error(`no glyph for ${ch}`);
   }
@@ -534,148 +575,13 @@ export class Canvas {
 }
 
 // ---------------------------------------------------------------------------
-// PNG
+// Files
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** PNG of 8-bit RGBA pixels; each row takes the filter that leaves the smallest residue. */
+/** PNG of 8-bit RGBA pixels, at deflate's strongest setting. */
 export function encodePng(width, height, rgba) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : null;
-    let best = Infinity;
-    for (let filter = 0; filter < 5; filter++) {
-      let cost = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 4 ? row[i - 4] : 0;
-        const b = up ? up[i] : 0;
-        const c = up && i >= 4 ? up[i - 4] : 0;
-        const predicted =
-          filter === 0
-            ? 0
-            : filter === 1
-              ? a
-              : filter === 2
-                ? b
-                : filter === 3
-                  ? (a + b) >> 1
-                  : paeth(a, b, c);
-        const v = (row[i] - predicted) & 0xff;
-        candidate[i] = v;
-        cost += v < 128 ? v : 256 - v;
-      }
-      if (cost < best) {
-        best = cost;
-        raw[y * (stride + 1)] = filter;
-        candidate.copy(raw, y * (stride + 1) + 1);
-      }
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, standard filters, no interlace
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---------------------------------------------------------------------------
-// GIF
-
-/** GIF's variable-width LZW over palette indices; returns the code stream packed LSB first. */
-export function lzwEncode(indices, minCodeSize) {
-  const clearCode = 1 << minCodeSize;
-  const endCode = clearCode + 1;
-  const out = [];
-  let bitBuffer = 0;
-  let bitCount = 0;
-  let codeSize = minCodeSize + 1;
-  let nextCode = endCode + 1;
-  let table = new Map();
-  const emit = (code) => {
-    bitBuffer |= code << bitCount;
-    bitCount += codeSize;
-    while (bitCount >= 8) {
-      out.push(bitBuffer & 0xff);
-      bitBuffer >>>= 8;
-      bitCount -= 8;
-    }
-  };
-
-  emit(clearCode);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = (prefix << 8) | k;
-    const known = table.get(key);
-    if (known !== undefined) {
-      prefix = known;
-      continue;
-    }
-    emit(prefix);
-    if (nextCode === 4096) {
-      emit(clearCode);
-      table = new Map();
-      nextCode = endCode + 1;
-      codeSize = minCodeSize + 1;
-    } else {
-      if (nextCode >= 1 << codeSize) codeSize++;
-      table.set(key, nextCode++);
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(endCode);
-  if (bitCount > 0) out.push(bitBuffer & 0xff);
-  return Buffer.from(out);
-}
-
-function subBlocks(data) {
-  const parts = [];
-  for (let i = 0; i < data.length; i += 255) {
-    const part = data.subarray(i, i + 255);
-    parts.push(Buffer.from([part.length]), part);
-  }
-  parts.push(Buffer.from([0]));
-  return Buffer.concat(parts);
+  const png = new PNG({ width, height });
+  png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  return PNG.sync.write(png, { colorType: 6, deflateLevel: 9, deflateStrategy: 0 });
 }
 
 /**
@@ -684,31 +590,19 @@ function subBlocks(data) {
  * `delayCs` hundredths of a second and cleared before the next.
  */
 export function encodeGif(width, height, palette, frames, delayCs) {
-  const table = Buffer.alloc(256 * 3);
-  palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
-  const screen = Buffer.alloc(7);
-  screen.writeUInt16LE(width, 0);
-  screen.writeUInt16LE(height, 2);
-  screen.set([0xf7, 0, 0], 4); // global table of 256 colours, 8 bits per channel
-  const parts = [
-    Buffer.from('GIF89a', 'latin1'),
-    screen,
-    table,
-    Buffer.from([0x21, 0xff, 0x0b]),
-    Buffer.from('NETSCAPE2.0', 'latin1'),
-    Buffer.from([0x03, 0x01, 0x00, 0x00, 0x00]), // loop for ever
-  ];
-  for (const indices of frames) {
-    const control = Buffer.from([0x21, 0xf9, 0x04, (2 << 2) | 1, 0, 0, 0, 0]);
-    control.writeUInt16LE(delayCs, 4);
-    const descriptor = Buffer.alloc(10);
-    descriptor[0] = 0x2c;
-    descriptor.writeUInt16LE(width, 5);
-    descriptor.writeUInt16LE(height, 7);
-    parts.push(control, descriptor, Buffer.from([8]), subBlocks(lzwEncode(indices, 8)));
-  }
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
+  const gif = GIFEncoder();
+  frames.forEach((indices, i) => {
+    gif.writeFrame(indices, width, height, {
+      palette: i === 0 ? palette : undefined,
+      transparent: true,
+      transparentIndex: 0,
+      delay: delayCs * 10,
+      repeat: 0,
+      dispose: 2,
+    });
+  });
+  gif.finish();
+  return Buffer.from(gif.bytes());
 }
 
 // ---------------------------------------------------------------------------
@@ -741,8 +635,8 @@ function drawMark(canvas, { ox = 0, oy = 0, s = 1, phones = YELLOW, book = GREY,
   canvas.fill(at(union(leftLines, mirroredX(leftLines, 200))), withAlpha(ink, 0.55));
 }
 
-function logo() {
-  const c = new Canvas(200, 200, 3);
+function logo(scale = 3) {
+  const c = new Canvas(200, 200, scale);
   drawMark(c, { oy: -8 });
   c.fill(word('SARVELINO', 100, 152, 17, { weight: 0.13, spacing: 0.32 }), WHITE);
   c.fill(union(segment(70, 184, 106, 184, 1.5), segment(112, 184, 128, 184, 1.5)), YELLOW);
@@ -898,16 +792,12 @@ function backArrow() {
   return c;
 }
 
+/** The name with its yellow rule, and under it what the app is: "AUDIO KNJIGA". */
 function aboutText() {
   const c = new Canvas(150, 60, 3);
   c.fill(word('SARVELINO', 8, 8, 14, { weight: 0.13, spacing: 0.32, align: 'left' }), YELLOW);
   c.fill(union(segment(8, 29, 48, 29, 1.5), segment(53, 29, 68, 29, 1.5)), YELLOW);
-  const lines = [
-    [38, 138],
-    [45, 116],
-    [52, 92],
-  ];
-  c.fill(union(...lines.map(([y, x]) => segment(8, y, x, y, 1.3))), withAlpha(GREY, 0.9));
+  c.fill(word('AUDIO KNJIGA', 8, 38, 9, { weight: 0.14, spacing: 0.34, align: 'left' }), WHITE);
   return c;
 }
 
@@ -925,8 +815,8 @@ function disc() {
     return Math.abs(((((r - 80) % 7) + 7) % 7) - 3.5) - 0.5;
   };
   c.fill(intersect(grooves, ring(200, 200, 133, 53)), withAlpha(GREY, 0.35));
+  // The disc's edge is a grey line only: the seek ring around it draws the yellow.
   c.fill(ring(200, 200, 191, 1), withAlpha(GREY, 0.8));
-  c.fill(ring(200, 200, 197, 3), YELLOW);
   c.fill(circle(200, 200, 74), YELLOW);
   c.fill(ring(200, 200, 66, 0.8), withAlpha(BLACK, 0.35));
   const s = 0.66;
@@ -1004,6 +894,45 @@ function toIndices(canvas, palette) {
 
 // ---------------------------------------------------------------------------
 
+// The app's identity on the phone and in the browser, from the same mark.
+
+/** Centre of the mark's box in drawMark's units, and its half sizes. */
+const MARK = { cx: 100, cy: 83, hx: 61, hy: 48 };
+
+/** The mark drawn `s` times larger, centred on (x, y). */
+const markAt = (x, y, s) => ({ ox: x - MARK.cx * s, oy: y - MARK.cy * s, s });
+
+/** The launcher icon: the mark on the page colour, filling the square (no transparency). */
+function appIcon() {
+  const c = new Canvas(1024, 1024, 1, 4);
+  c.fill(everywhere, PAGE);
+  drawMark(c, markAt(512, 512, 5.6));
+  return c;
+}
+
+/**
+ * Android's adaptive icon foreground, over a plain background colour: the
+ * launcher may cut the square to any shape down to a circle of 61 % of its
+ * side, so the whole mark stays inside that circle.
+ */
+function adaptiveForeground() {
+  const c = new Canvas(1024, 1024, 1, 4);
+  const fit = (0.61 * 512) / Math.hypot(MARK.hx, MARK.hy);
+  drawMark(c, markAt(512, 512, fit * 0.92));
+  return c;
+}
+
+/** The browser tab's icon: the disc's yellow label with the mark in black. */
+function favicon() {
+  const c = new Canvas(48, 48, 4);
+  c.fill(circle(24, 24, 23.5), YELLOW);
+  drawMark(c, { ...markAt(24, 24.5, 0.27), phones: BLACK, book: [40, 40, 40], ink: YELLOW });
+  return c;
+}
+
+/** Background of the adaptive icon and of the launch screen. */
+export const IDENTITY = { iconBackground: '#171717', splashBackground: '#000000' };
+
 const IMAGES = {
   'logo.png': logo,
   'strings.png': strings,
@@ -1018,24 +947,29 @@ const IMAGES = {
   'dics.png': disc,
   'prev.png': () => skipIcon(false),
   'next.png': () => skipIcon(true),
+  'icon.png': appIcon,
+  'adaptive-icon.png': adaptiveForeground,
+  'splash-icon.png': () => logo(5),
+  'favicon.png': favicon,
 };
 
-function writeJson(name, value) {
-  writeFileSync(join(ASSETS, name), `${JSON.stringify(value, null, 2)}\n`);
-}
-
 function main() {
-  mkdirSync(ASSETS, { recursive: true });
+  const { out } = readOptions('node scripts/generate-assets.mjs [--out assets]', {
+    out: { type: 'string', default: ASSETS },
+  });
+  mkdirSync(out, { recursive: true });
+  const write = (name, bytes) => writeFileSync(join(out, name), bytes);
+  const writeJson = (name, value) => write(name, `${JSON.stringify(value, null, 2)}\n`);
   writeJson('tracks.json', buildCatalogue());
   writeJson('about.json', ABOUT);
   for (const [name, draw] of Object.entries(IMAGES)) {
     const canvas = draw();
-    writeFileSync(join(ASSETS, name), encodePng(canvas.width, canvas.height, canvas.rgba()));
+    write(name, encodePng(canvas.width, canvas.height, canvas.rgba()));
   }
   const palette = spinnerPalette();
   const frames = spinnerFrames(12).map((c) => toIndices(c, palette));
-  writeFileSync(join(ASSETS, 'doen.gif'), encodeGif(50, 50, palette, frames, 7));
-  console.log(`assets written to ${ASSETS}`);
+  write('doen.gif', encodeGif(50, 50, palette, frames, 7));
+  console.log(`assets written to ${out}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

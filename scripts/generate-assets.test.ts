@@ -4,7 +4,9 @@
 // Checks the files that scripts/generate-assets.mjs writes into assets/.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+
+import { GifReader } from 'omggif';
+import { PNG } from 'pngjs';
 
 const ASSETS = join(__dirname, '..', 'assets');
 const read = (name: string) => readFileSync(join(ASSETS, name));
@@ -128,72 +130,23 @@ describe('about.json', () => {
 });
 
 // --- images ---------------------------------------------------------------
+// Decoded with pngjs and omggif, so the files are read as any viewer reads them.
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes: Uint8Array) => {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+type Image = { width: number; height: number; data: Buffer };
+const png = (name: string): Image => PNG.sync.read(read(name));
+const pixel = (img: Image, x: number, y: number) => {
+  const o = (Math.round(y) * img.width + Math.round(x)) * 4;
+  return [...img.data.subarray(o, o + 4)];
 };
-
-/** Decodes an 8-bit RGBA, non-interlaced PNG, checking every chunk's CRC on the way. */
-function decodePng(file: Buffer) {
-  expect(file.subarray(0, 8)).toEqual(
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  );
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  for (let o = 8; o < file.length;) {
-    const length = file.readUInt32BE(o);
-    const type = file.toString('latin1', o + 4, o + 8);
-    const data = file.subarray(o + 8, o + 8 + length);
-    expect(file.readUInt32BE(o + 8 + length)).toBe(crc32(file.subarray(o + 4, o + 8 + length)));
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-      expect([...data.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
-    }
-    if (type === 'IDAT') idat.push(data);
-    o += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  expect(raw.length).toBe((stride + 1) * height);
-  const px = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    expect(filter).toBeLessThanOrEqual(4);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= 4 ? px[y * stride + i - 4] : 0;
-      const b = y > 0 ? px[(y - 1) * stride + i] : 0;
-      const c = y > 0 && i >= 4 ? px[(y - 1) * stride + i - 4] : 0;
-      const p = a + b - c;
-      const predicted = [
-        0,
-        a,
-        b,
-        (a + b) >> 1,
-        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
-          ? a
-          : Math.abs(p - b) <= Math.abs(p - c)
-            ? b
-            : c,
-      ][filter];
-      px[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
-    }
-  }
-  const alpha = px.filter((_, i) => i % 4 === 3);
-  return { width, height, alpha };
-}
+const alphas = (img: Image) => img.data.filter((_, i) => i % 4 === 3);
+const near = (rgb: number[], to: number[], by = 40) =>
+  rgb.every((v, i) => Math.abs(v - to[i]) <= by);
+const YELLOW = [250, 197, 5];
+const WHITE = [255, 255, 255];
 
 describe('images', () => {
   // [file, width, height, background]: icons sit on whatever is behind them,
-  // the disc artwork fills its square.
+  // the disc artwork and the launcher icon fill their square.
   test.each([
     ['logo.png', 600, 600, 'transparent'],
     ['strings.png', 1080, 240, 'transparent'],
@@ -208,128 +161,113 @@ describe('images', () => {
     ['dics.png', 400, 400, 'opaque'],
     ['prev.png', 120, 120, 'transparent'],
     ['next.png', 120, 120, 'transparent'],
+    ['icon.png', 1024, 1024, 'opaque'],
+    ['adaptive-icon.png', 1024, 1024, 'transparent'],
+    ['splash-icon.png', 1000, 1000, 'transparent'],
+    ['favicon.png', 192, 192, 'transparent'],
   ])('%s is a %ix%i PNG with a %s background', (name, width, height, background) => {
-    const png = decodePng(read(name));
-    expect([png.width, png.height]).toEqual([width, height]);
-    const corners = [0, width - 1, (height - 1) * width, height * width - 1].map(
-      (i) => png.alpha[i],
-    );
+    const img = png(name);
+    expect([img.width, img.height]).toEqual([width, height]);
+    const corners = [
+      [0, 0],
+      [width - 1, 0],
+      [0, height - 1],
+      [width - 1, height - 1],
+    ].map(([x, y]) => pixel(img, x, y)[3]);
     expect(corners).toEqual(Array(4).fill(background === 'opaque' ? 255 : 0));
     // Something is drawn, with soft edges: partly covered pixels exist.
-    const painted = png.alpha.filter((a) => a > 0).length;
-    const partial = png.alpha.filter((a) => a > 0 && a < 255).length;
-    expect(painted).toBeGreaterThan(png.alpha.length * 0.02);
-    if (background === 'transparent') expect(partial).toBeGreaterThan(0);
+    const a = alphas(img);
+    expect(a.filter((v) => v > 0).length).toBeGreaterThan(a.length * 0.02);
+    if (background === 'transparent') expect(a.some((v) => v > 0 && v < 255)).toBe(true);
+    else expect(a.every((v) => v === 255)).toBe(true);
+  });
+
+  test('the disc has no yellow rim of its own: the seek ring around it is the only yellow circle', () => {
+    const img = png('dics.png');
+    const yellowAt = (r: number) => {
+      let hits = 0;
+      for (let k = 0; k < 360; k++) {
+        const t = (k * Math.PI) / 180;
+        if (near(pixel(img, 200 + r * Math.cos(t), 200 + r * Math.sin(t)).slice(0, 3), YELLOW, 60))
+          hits++;
+      }
+      return hits;
+    };
+    for (let r = 80; r <= 199; r++) expect([r, yellowAt(r)]).toEqual([r, 0]);
+    // The label in the middle stays yellow.
+    expect(yellowAt(70)).toBeGreaterThan(300);
+  });
+
+  test('the About text image is lettering in yellow and white, with no grey placeholder bars', () => {
+    const img = png('abouttext.png');
+    const solid: number[][] = [];
+    for (let o = 0; o < img.data.length; o += 4) {
+      if (img.data[o + 3] === 255) solid.push([...img.data.subarray(o, o + 3)]);
+    }
+    const yellow = solid.filter((c) => near(c, YELLOW, 8)).length;
+    const white = solid.filter((c) => near(c, WHITE, 8)).length;
+    expect(yellow).toBeGreaterThan(1000);
+    expect(white).toBeGreaterThan(1000);
+    expect(yellow + white).toBe(solid.length);
+    // The second line (the lower half) is white lettering, not a bar: its rows
+    // are broken into strokes, with clear columns between the letters.
+    const row = Math.round(img.height * 0.72);
+    const inked = Array.from({ length: img.width }, (_, x) => pixel(img, x, row)[3] > 128);
+    const runs = inked.filter((on, x) => on && !inked[x - 1]).length;
+    expect(runs).toBeGreaterThan(12);
+  });
+
+  test("the adaptive icon's mark stays inside the circle every launcher shape keeps", () => {
+    const img = png('adaptive-icon.png');
+    const safe = 0.61 * 512;
+    for (let y = 0; y < img.height; y += 2) {
+      for (let x = 0; x < img.width; x += 2) {
+        if (pixel(img, x, y)[3] > 0 && Math.hypot(x + 0.5 - 512, y + 0.5 - 512) > safe) {
+          throw new Error(`painted pixel at (${x}, ${y}) outside the safe circle`);
+        }
+      }
+    }
+  });
+
+  test('app.json names the generated icon, adaptive icon, splash image and favicon', () => {
+    const { expo } = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8'));
+    const splash = expo.plugins.find(
+      (p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen',
+    );
+    const named = [
+      expo.icon,
+      expo.android.adaptiveIcon.foregroundImage,
+      splash?.[1].image,
+      expo.web.favicon,
+    ];
+    expect(named).toEqual([
+      './assets/icon.png',
+      './assets/adaptive-icon.png',
+      './assets/splash-icon.png',
+      './assets/favicon.png',
+    ]);
+    expect(expo.android.adaptiveIcon.backgroundColor).toMatch(/^#[0-9a-f]{6}$/i);
+    for (const file of named) expect(() => png(file.replace('./assets/', ''))).not.toThrow();
   });
 });
 
-/** GIF's LZW, decoded the way a viewer does it. */
-function lzwDecode(data: Buffer, minCodeSize: number): number[] {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  let size = minCodeSize + 1;
-  let table: number[][] = [];
-  const reset = () => {
-    table = Array.from({ length: clear + 2 }, (_, i) => [i]);
-    size = minCodeSize + 1;
-  };
-  reset();
-  const out: number[] = [];
-  let bits = 0;
-  let count = 0;
-  let pos = 0;
-  let previous: number[] | null = null;
-  for (;;) {
-    while (count < size) {
-      if (pos >= data.length) throw new Error('code stream ends without an end code');
-      bits |= data[pos++] << count;
-      count += 8;
-    }
-    const code = bits & ((1 << size) - 1);
-    bits >>>= size;
-    count -= size;
-    if (code === clear) {
-      reset();
-      previous = null;
-      continue;
-    }
-    if (code === end) return out;
-    let entry: number[];
-    if (code < table.length) entry = table[code];
-    else if (code === table.length && previous) entry = [...previous, previous[0]];
-    else throw new Error(`code ${code} is not in the table`);
-    out.push(...entry);
-    if (previous && table.length < 4096) {
-      table.push([...previous, entry[0]]);
-      if (table.length === 1 << size && size < 12) size++;
-    }
-    previous = entry;
-  }
-}
-
 describe('doen.gif', () => {
-  test('is a looping 50x50 animation of 12 frames over a transparent background', () => {
-    const gif = read('doen.gif');
-    expect(gif.toString('latin1', 0, 6)).toBe('GIF89a');
-    expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([50, 50]);
-    expect(gif[10] & 0x80).toBe(0x80); // global colour table
-    const tableBytes = 3 * (2 << (gif[10] & 7));
-    let o = 13 + tableBytes;
-    let loops = false;
-    const frames: {
-      pixels: number[];
-      transparent: number | null;
-      disposal: number;
-      delay: number;
-    }[] = [];
-    let control = { transparent: null as number | null, disposal: 0, delay: 0 };
-    const skipSubBlocks = () => {
-      const parts: Buffer[] = [];
-      while (gif[o] !== 0) {
-        parts.push(gif.subarray(o + 1, o + 1 + gif[o]));
-        o += gif[o] + 1;
-      }
-      o += 1;
-      return Buffer.concat(parts);
-    };
-    while (gif[o] !== 0x3b) {
-      if (gif[o] === 0x21 && gif[o + 1] === 0xff) {
-        o += 2;
-        const block = skipSubBlocks();
-        if (
-          block.toString('latin1', 0, 11) === 'NETSCAPE2.0' &&
-          block[11] === 1 &&
-          block.readUInt16LE(12) === 0
-        )
-          loops = true;
-      } else if (gif[o] === 0x21 && gif[o + 1] === 0xf9) {
-        const packed = gif[o + 3];
-        control = {
-          transparent: packed & 1 ? gif[o + 6] : null,
-          disposal: (packed >> 2) & 7,
-          delay: gif.readUInt16LE(o + 4),
-        };
-        o += 2;
-        skipSubBlocks();
-      } else if (gif[o] === 0x2c) {
-        expect([gif.readUInt16LE(o + 5), gif.readUInt16LE(o + 7)]).toEqual([50, 50]);
-        const minCodeSize = gif[o + 10];
-        o += 11;
-        frames.push({ ...control, pixels: lzwDecode(skipSubBlocks(), minCodeSize) });
-      } else {
-        throw new Error(`unexpected block 0x${gif[o].toString(16)} at byte ${o}`);
-      }
+  test('is a looping 50x50 animation of 12 distinct frames, each cleared, over a transparent background', () => {
+    const gif = new GifReader(read('doen.gif'));
+    expect([gif.width, gif.height, gif.numFrames()]).toEqual([50, 50, 12]);
+    expect(gif.loopCount()).toBe(0); // for ever
+    const frames: string[] = [];
+    for (let i = 0; i < gif.numFrames(); i++) {
+      const info = gif.frameInfo(i);
+      expect([info.width, info.height, info.disposal]).toEqual([50, 50, 2]);
+      expect(info.delay).toBeGreaterThan(0);
+      const rgba = Buffer.alloc(50 * 50 * 4);
+      gif.decodeAndBlitFrameRGBA(i, rgba);
+      expect(rgba[3]).toBe(0); // the corner shows through
+      const drawn = rgba.filter((_, k) => k % 4 === 3 && rgba[k] > 0).length;
+      expect(drawn).toBeGreaterThan(200);
+      frames.push(rgba.toString('hex'));
     }
-
-    expect(loops).toBe(true);
-    expect(frames).toHaveLength(12);
-    for (const frame of frames) {
-      expect(frame.pixels).toHaveLength(2500);
-      expect(frame.delay).toBeGreaterThan(0);
-      // Each frame is cleared before the next, and its corner shows through.
-      expect(frame.disposal).toBe(2);
-      expect(frame.pixels[0]).toBe(frame.transparent);
-    }
-    expect(new Set(frames.map((f) => f.pixels.join(','))).size).toBe(12);
+    expect(new Set(frames).size).toBe(12);
   });
 });

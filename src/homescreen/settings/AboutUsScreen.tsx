@@ -51,7 +51,7 @@ export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
           source={require('../../../assets/abouttext.png')}
           style={styles.bandText}
           resizeMode="contain"
-          accessibilityLabel="Sarvelino"
+          accessibilityLabel="Sarvelino, audio knjiga"
         />
         <Image
           source={require('../../../assets/AboutLogo.png')}

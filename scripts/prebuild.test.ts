@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 const root = join(__dirname, '..');
 /** What a copy of the project leaves out: installed packages, outputs, and native folders of its own. */
@@ -87,6 +88,24 @@ describe('expo prebuild', () => {
     const project = readdirSync(join(dir, 'ios')).find((n) => n.endsWith('.xcodeproj'))!;
     const pbxproj = readFileSync(join(dir, 'ios', project, 'project.pbxproj'), 'utf8');
     expect(pbxproj).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "?ba\.sarvelino\.app"?;/);
+  });
+
+  it("carries the app's own icon, adaptive icon and launch image", () => {
+    const res = join(dir, 'android/app/src/main/res');
+    const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+    expect(colors).toMatch(/<color name="iconBackground">#171717<\/color>/);
+    expect(colors).toMatch(/<color name="splashscreen_background">#000000<\/color>/);
+    for (const file of ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'drawable-xxxhdpi/splashscreen_logo.png']) {
+      expect(existsSync(join(res, file))).toBe(true);
+    }
+    // iOS takes the 1024 px icon as it is.
+    const iosApp = readdirSync(join(dir, 'ios')).find((n) => existsSync(join(dir, 'ios', n, 'Info.plist')))!;
+    const appIcon = join(dir, 'ios', iosApp, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
+    const ours = PNG.sync.read(readFileSync(join(root, 'assets/icon.png')));
+    const theirs = PNG.sync.read(readFileSync(appIcon));
+    expect([theirs.width, theirs.height]).toEqual([1024, 1024]);
+    const worst = ours.data.reduce((m, v, i) => Math.max(m, Math.abs(v - theirs.data[i])), 0);
+    expect(worst).toBeLessThanOrEqual(2);
   });
 
   it('stops on a wrong track store URL with the message that names the setting', () => {

@@ -155,7 +155,7 @@ test.describe('home playback', () => {
     );
   });
 
-  test('dragging the slider seeks while playing and does nothing while paused', async ({ app }) => {
+  test('dragging the slider seeks while playing and while paused, and the time follows at once', async ({ app }) => {
     const track = tracks[0];
     await openAndLeavePlayer(app, track);
     const slider = app.getByTestId('mini-slider');
@@ -180,12 +180,19 @@ test.describe('home playback', () => {
 
     await app.getByTestId('mini-playpause').click();
     await expect.poll(async () => (await audio(app))?.paused).toBe(true);
-    const pausedAt = (await audio(app))!.time;
     await drag(0.5, 0.9);
+    const later = track.DurationInSeconds * 0.9;
     const after = (await audio(app))!;
     expect(after.paused).toBe(true);
-    expect(after.time).toBeCloseTo(pausedAt, 1);
-    await expect(slider).toHaveAttribute('aria-valuenow', String(Math.trunc(pausedAt)));
+    expect(Math.abs(after.time - later)).toBeLessThan(5);
+    await expect(app.getByTestId('mini-position')).toHaveText(
+      `${String(Math.floor(after.time / 60)).padStart(2, '0')}:${String(Math.floor(after.time % 60)).padStart(2, '0')}`,
+    );
+    await expect(slider).toHaveAttribute('aria-valuenow', String(Math.trunc(after.time)));
+    // Play goes on from there, with no jump.
+    await app.getByTestId('mini-playpause').click();
+    await expectPlaying(app, track, after.time);
+    expect((await audio(app))!.time).toBeLessThan(after.time + 5);
   });
 });
 

@@ -1,6 +1,8 @@
 // What both playing screens share: the times they show, their texts, and
 // showing the media notification.
 import { MediaNotification } from '../media_notification/MediaNotification';
+import { Injector } from '../utils/dependency_injection';
+import { resumeGuard } from './resumeGuard';
 import { ScreenState } from './screenState';
 import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from './timeTexts';
 
@@ -26,6 +28,47 @@ export class PlaybackScreenState extends ScreenState {
   protected beginCommand(): () => boolean {
     const n = ++this.commandCount;
     return () => this.mounted && n === this.commandCount;
+  }
+
+  /** A second the listener asked to go to, shown until the player reports a position there. */
+  private seekTarget: number | null = null;
+  /** Positions reported from elsewhere since that request. */
+  private staleReports = 0;
+
+  /**
+   * Seeks the shared player to `seconds` at the listener's request, playing
+   * or paused. The time and the thumb show the requested place at once, and a
+   * following step starts from it, not from the last place reported.
+   */
+  requestSeek(seconds: number): void {
+    const target = Math.max(0, Math.trunc(seconds));
+    resumeGuard.clear();
+    this.seekTarget = target;
+    this.staleReports = 0;
+    this.setState(() => {
+      this.position = target;
+      void Injector.getAUdio()
+        .seek(target)
+        .catch(() => undefined);
+    });
+  }
+
+  /**
+   * Takes a position the player reported; false when it is not shown. While a
+   * requested seek has not shown in the reports, a few reports of the old
+   * place (sent before the seek took effect) are passed over; should the seek
+   * never take effect, the reported place shows again after them.
+   */
+  protected acceptPosition(seconds: number): boolean {
+    resumeGuard.observe(seconds);
+    if (this.seekTarget !== null) {
+      if (Math.abs(seconds - this.seekTarget) > STALE_REPORT_SECONDS && ++this.staleReports <= STALE_REPORTS_PASSED) {
+        return false;
+      }
+      this.seekTarget = null;
+    }
+    this.position = seconds;
+    return true;
   }
 
   get positionText(): string {
@@ -58,6 +101,11 @@ export class PlaybackScreenState extends ScreenState {
     if (this.mounted) this.setState(() => (this.status = 'play'));
   }
 }
+
+/** A report this far from a requested seek is taken as sent before the seek. */
+const STALE_REPORT_SECONDS = 2;
+/** How many such reports are passed over at most. */
+const STALE_REPORTS_PASSED = 4;
 
 export function isPlatformError(e: unknown): boolean {
   return e instanceof Error && e.name === 'PlatformException';

@@ -23,6 +23,7 @@ import {
   SECTIONS,
 } from '../common/sections';
 import { isPlatformError, PlaybackScreenState } from '../common/playbackScreenState';
+import { resumeGuard } from '../common/resumeGuard';
 import { getDurationString, positionTextOf } from '../common/timeTexts';
 import {
   deleteTrackFile,
@@ -370,7 +371,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /** The entry the current track gets when it stops being current. */
-  private currentEntryText(s: number, t: number): string {
+  private currentEntryText(s: number, t: number, n: number): string {
+    const kept = resumeGuard.keptEntry(n);
+    if (kept !== null) return kept;
     const length = this.trackLists[s][t]?.durationInSeconds ?? this.currentTrackLength();
     return leavingEntry(this.positionText, this.durationText, length, Injector.durationList(s)[t]);
   }
@@ -383,7 +386,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   setData(): void {
     const cur = this.currentTrack();
     if (!cur) return;
-    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t);
+    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
     this.saveSectionHome(cur.s);
   }
 
@@ -391,7 +394,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   saveData(): void {
     const cur = this.currentTrack();
     if (cur) {
-      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t);
+      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
       this.saveSectionHome(cur.s);
     }
     Injector.audioStop();
@@ -442,7 +445,8 @@ export class _MyHomePageState extends PlaybackScreenState {
     const n = this.prefs.getInt(PrefKeys.songIndex);
     if (n == null) return;
     this.lastMarkedSecond = second;
-    const mark: PlaybackMark = { songindex: n, seconds: second };
+    // A resume that has not landed keeps the saved second as the mark.
+    const mark: PlaybackMark = { songindex: n, seconds: resumeGuard.keptSecond(n) ?? second };
     void this.prefs.setString(PrefKeys.playback, JSON.stringify(mark));
   }
 
@@ -452,6 +456,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** Makes the track at book position `columnIndex` the current one. */
   storeCurrentTrack(sectionIndex: number, columnIndex: number): void {
     this.setData();
+    resumeGuard.clear();
     void this.prefs!.setInt(PrefKeys.categoryIndex, sectionIndex);
     void this.prefs!.setInt(PrefKeys.songIndex, columnIndex);
   }
@@ -546,9 +551,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     };
     player.positionHandler = (p) => {
       // Only whole seconds are shown: redraw when the second changes.
-      const redraw = this.position == null || Math.floor(p) !== Math.floor(this.position);
-      this.position = p;
-      if (redraw) this.setState();
+      const before = this.position;
+      if (!this.acceptPosition(p)) return;
+      if (before == null || Math.floor(p) !== Math.floor(before)) this.setState();
       this.recordPlaybackPosition();
     };
   }
@@ -597,8 +602,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     void this._play().catch(() => undefined);
   }
 
+  /** The mini-player's slider: playing or paused, the time shown follows at once. */
   seekToSecond(seconds: number): void {
-    void Injector.getAUdio().seek(Math.trunc(seconds)).catch(() => undefined);
+    this.requestSeek(seconds);
   }
 
   async _next(): Promise<void> {
@@ -613,13 +619,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   private async step(delta: 1 | -1): Promise<void> {
     const cur = this.currentTrack();
     if (!cur || !this.musicList) return;
-    const record = this.trackLists[cur.s][cur.t];
-    Injector.durationList(cur.s)[cur.t] = leavingEntry(
-      this.positionText,
-      this.durationText,
-      record?.durationInSeconds ?? cur.entry.DurationInSeconds ?? 0,
-      Injector.durationList(cur.s)[cur.t],
-    );
+    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
+    resumeGuard.clear();
     this.setState(() => {
       this.playerState = PlayerState.stopped;
       if (delta > 0) void Injector.getAUdio().stop().catch(() => undefined);

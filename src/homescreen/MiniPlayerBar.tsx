@@ -92,9 +92,7 @@ function SeekSlider({ state, position }: { state: _MyHomePageState; position: nu
       value={value}
       maximumValue={max}
       step={1}
-      onValueChange={(v) => {
-        if (state.playerState === PlayerState.playing) state.seekToSecond(Math.trunc(v));
-      }}
+      onValueChange={(v) => state.seekToSecond(Math.trunc(v))}
       accessibilityLabel="Položaj u snimku"
       accessibilityValueText={state.positionText}
       testID="mini-slider"

@@ -178,25 +178,27 @@ describe('mini-player bar', () => {
     expect(screen.getByTestId('mini-duration')).toHaveTextContent(home.durationText);
   });
 
-  it('seeks from the slider only while playing', async () => {
-    await renderLoaded();
-    update(() => {
-      home.showPlayerBar = true;
-      home.position = 65;
-      home.duration = 200;
-      home.playerState = PlayerState.paused;
-    });
-    const step = () =>
-      fireEvent(screen.getByTestId('mini-slider'), 'accessibilityAction', {
-        nativeEvent: { actionName: 'increment' },
+  it.each([PlayerState.paused, PlayerState.playing])(
+    'seeks from the slider while %s, and the time shown follows at once',
+    async (playerState) => {
+      await renderLoaded();
+      update(() => {
+        home.showPlayerBar = true;
+        home.position = 65;
+        home.duration = 200;
+        home.playerState = playerState;
       });
-    step();
-    expect(p.player.callsOf('seek')).toEqual([]);
-
-    update(() => (home.playerState = PlayerState.playing));
-    step();
-    expect(p.player.callsOf('seek')).toEqual([{ method: 'seek', args: [66] }]);
-  });
+      const step = () =>
+        fireEvent(screen.getByTestId('mini-slider'), 'accessibilityAction', {
+          nativeEvent: { actionName: 'increment' },
+        });
+      step();
+      step();
+      expect(p.player.callsOf('seek').map((c) => c.args[0])).toEqual([66, 67]);
+      expect(screen.getByTestId('mini-position')).toHaveTextContent('01:07');
+      expect(screen.getByTestId('mini-slider')).toHaveProp('aria-valuenow', 67);
+    },
+  );
 
   it.each([
     [PlayerState.playing, 'Pauziraj', '_pause'],

@@ -213,11 +213,88 @@ describe('playback', () => {
     audio.emitDuration(1);
     screen.duration = 601.9;
     screen.seekToFraction(0.5);
+    audio.emitPosition(300.5);
     audio.emitPosition(590);
     screen.seekBy(30);
     screen.position = 10;
     screen.seekBy(-30);
     expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([300, 601, 0]);
+  });
+});
+
+describe('a resume that does not land', () => {
+  // Track 1 of section 1 is some 25 minutes long; its saved place is 05:00.
+  const saved = () => '05:00 - ' + lengthOf(1, 1);
+  async function resumed() {
+    const env = await setUp();
+    Injector.durationList(1)[1] = saved();
+    const opened = await openFromRow(env.home, env.homeNav, 1, 1);
+    expect(env.audio.callsOf('seek').map((c) => c.args[0])).toEqual([300]);
+    return { ...env, ...opened };
+  }
+
+  it.each([
+    ['the store ignored Range: the saved place stays', [0.4, 1.2, 6.3], saved],
+    ['the seek landed: the place reached counts', [300.2, 312.5], () => '05:12 - ' + lengthOf(1, 1)],
+    [
+      'half a minute listened from the start: that place counts',
+      [0.4, 10, 20, 31],
+      () => '00:31 - ' + lengthOf(1, 1),
+    ],
+  ])('%s', async (_name, positions, entry) => {
+    const { audio, screen, prefs } = await resumed();
+    for (const at of positions) audio.emitPosition(at);
+    await screen._pause();
+    expect(prefs.getStringList('duration_two')![1]).toBe(entry());
+  });
+
+  it('keeps the saved second as the mark, and the entry when the home screen opens another track', async () => {
+    const { p, audio, screen, nav, home, homeNav, prefs } = await resumed();
+    for (const at of [0.4, 1.2, 2.1, 3]) audio.emitPosition(at);
+    await flush();
+    expect(JSON.parse(prefs.getString('playback_position')!)).toEqual({
+      songindex: columnOf(1, 1),
+      seconds: 300,
+    });
+    await close(screen, nav, homeNav);
+    audio.emitPosition(4.5);
+    home._openMediaPlayer(0, 0, 0);
+    await flush();
+    expect(p.prefStore.snapshot.getRaw('duration_two')!.v).toContain(saved());
+  });
+
+  it('a seek by the listener makes the place reached count', async () => {
+    const { audio, screen, prefs } = await resumed();
+    audio.emitPosition(0.4);
+    audio.emitDuration(1);
+    screen.seekToFraction(0.1);
+    const at = Math.trunc(0.1 * tracks[1][1].DurationInSeconds);
+    audio.emitPosition(at + 0.3);
+    await screen._pause();
+    expect(prefs.getStringList('duration_two')![1]).toBe(
+      `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')} - ${lengthOf(1, 1)}`,
+    );
+  });
+});
+
+describe('seeking while paused', () => {
+  it('the time and the ring follow each request at once, and quick steps add up', async () => {
+    const { home, homeNav, audio } = await setUp();
+    const { screen } = await openFromRow(home, homeNav, 0, 0);
+    audio.emitDuration(1);
+    audio.emitPosition(62.4);
+    await screen._pause();
+    for (let i = 0; i < 6; i++) screen.seekBy(30);
+    expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([92, 122, 152, 182, 212, 242]);
+    expect(screen.positionText).toBe('04:02');
+    expect(screen.fraction).toBeCloseTo(242 / tracks[0][0].DurationInSeconds, 5);
+
+    screen.seekToFraction(0.5);
+    expect(screen.positionText).toBe('11:22');
+    // Playing on starts from there: the player's first reports are of that place.
+    await screen._play();
+    audio.emitPosition(682.2);
+    expect(screen.positionText).toBe('11:22');
   });
 });
 

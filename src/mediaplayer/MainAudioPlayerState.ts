@@ -22,6 +22,7 @@ import {
   SECTIONS,
 } from '../common/sections';
 import { PlaybackScreenState } from '../common/playbackScreenState';
+import { resumeGuard } from '../common/resumeGuard';
 import { getDurationString } from '../common/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
@@ -403,7 +404,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       if (loaded && loaded.fileName === this.data.fileName) loaded.seconds = p;
       // The screen shows whole seconds: it redraws only when one has passed.
       const shown = this.position == null ? null : Math.floor(this.position);
-      this.position = p;
+      if (!this.acceptPosition(p)) return;
       if (shown === Math.floor(p) && this.duration != null) return;
       this.setState(() => {
         // The same source continued on: no new length is reported.
@@ -498,6 +499,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (this.savedPositionText !== CURRENT_MARKER) {
       at = this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds;
       void player.seek(at).catch(ignore);
+      // Kept until the seek is seen to land: a store that ignores Range plays from 0.
+      const n = this.prefs?.getInt(PrefKeys.songIndex);
+      if (n != null) resumeGuard.begin(n, this.savedPositionText, at);
       this.cancelResume();
     } else if (reached && reached.fileName === fileName) {
       at = reached.seconds;
@@ -531,7 +535,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.isPlaying = false;
       void this.show(this.trackName, '', false).catch(ignore);
       if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
-        this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(entry);
+        this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(entry, this.prefs?.getInt(PrefKeys.songIndex));
         this.saveSection(this.data.categoryIndex);
       }
     });
@@ -556,11 +560,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * while no position is known, else the position and its length. A track
    * left before its saved position could be sought keeps that position.
    */
-  private leavingEntryText(entry: MusicEntry): string {
+  private leavingEntryText(entry: MusicEntry, n: number | null | undefined): string {
     const length = entry.DurationInSeconds ?? 0;
     if (this.savedPositionText !== CURRENT_MARKER) {
       return normaliseEntry(this.savedPositionText, getDurationString(length));
     }
+    const kept = resumeGuard.keptEntry(n);
+    if (kept !== null) return normaliseEntry(kept, getDurationString(length));
     return leavingEntry(this.positionText, this.durationText || getDurationString(length), length);
   }
 
@@ -587,10 +593,11 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const s = leaving.categoryIndex;
     if (delta < 0 && s != null) this.data.categoryIndex = s;
     if (sectionAt(s) && leaving.songIndex != null) {
-      this.sectionList(s as number)[leaving.songIndex] = this.leavingEntryText(leaving);
+      this.sectionList(s as number)[leaving.songIndex] = this.leavingEntryText(leaving, i);
     }
-    // A resume that was never applied belongs to the track just left.
+    // A resume that was never applied, or never landed, belongs to the track just left.
     this.cancelResume();
+    resumeGuard.clear();
 
     const move = ++this.moves;
     this.beginCommand();
@@ -697,16 +704,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** A drag on the ring to fraction f of the circle seeks to that share of the length. */
   seekToFraction(f: number): void {
     if (this.duration == null) return;
-    const seconds = Math.trunc(Math.min(1, Math.max(0, f)) * Math.floor(this.duration));
-    this.setState(() => void Injector.getAUdio().seek(seconds).catch(ignore));
+    this.requestSeek(Math.min(1, Math.max(0, f)) * Math.floor(this.duration));
   }
 
   /** Moves the position by `delta` seconds, within the track (screen readers' increment and decrement). */
   seekBy(delta: number): void {
     if (this.duration == null) return;
     const whole = Math.floor(this.duration);
-    const seconds = Math.min(whole, Math.max(0, Math.floor(this.position ?? 0) + delta));
-    this.setState(() => void Injector.getAUdio().seek(seconds).catch(ignore));
+    // From the place shown, which is the place last asked for: quick steps add up.
+    this.requestSeek(Math.min(whole, Math.max(0, Math.floor(this.position ?? 0) + delta)));
   }
 
   /** Leaves the screen: hands back the play state and the download state. Playback goes on. */

@@ -269,7 +269,56 @@ test.describe('media session', () => {
   });
 });
 
+test.describe('quick taps', () => {
+  test('twenty rows and the About icon tapped at once open one player screen; back, the bar names the track that plays', async ({
+    app,
+  }) => {
+    const taps = tracks.slice(0, 20).map((t) => t.columnIndex);
+    // All the taps reach the page before it can draw the player screen.
+    await app.evaluate((ids) => {
+      for (const id of ids) document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
+    }, [...taps.map((c) => `track-row-${c}`), 'settings-0']);
+    await expect(app.getByTestId('player-title')).toHaveText(tracks[0].TrackName);
+    await expect(app.getByTestId('player-title')).toHaveCount(1);
+    await expect(app.getByTestId('about-screen')).toHaveCount(0);
+    await expectPlaying(app, tracks[0]);
+
+    await app.getByTestId('player-back').click();
+    await expect(app.getByTestId('mini-title')).toHaveText(tracks[0].TrackName);
+    await expect(app.getByTestId('player-title')).toHaveCount(0);
+    await expectPlaying(app, tracks[0], 0.5);
+    const markers = async () => {
+      const found: string[] = [];
+      for (const key of ['one', 'two', 'three', 'four', 'five', 'six']) {
+        const list = (await pref<string[]>(app, `duration_${key}`)) ?? [];
+        list.forEach((e, t) => e === 'Trenutna' && found.push(`${key}:${t}`));
+      }
+      return found;
+    };
+    await expect.poll(markers).toEqual(['one:0']);
+    expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[0].columnIndex}`]);
+  });
+});
+
 test.describe('exit confirmation', () => {
+  test('a tap outside the question counts as "Ne"; the next back asks again', async ({ app }) => {
+    await openAndLeavePlayer(app, tracks[0]);
+    await app.goBack();
+    await expect(app.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    const card = (await app.getByTestId('dialog').boundingBox())!;
+    // A tap on the question itself keeps it open.
+    await app.mouse.click(card.x + 8, card.y + 8);
+    await expect(app.getByTestId('dialog-title')).toBeVisible();
+    const asked = (await audio(app))!.time;
+    await app.mouse.click(4, 4);
+    await expect(app.getByTestId('dialog-title')).toHaveCount(0);
+    await expectPlaying(app, tracks[0], asked + 1);
+    await app.goBack();
+    await expect(app.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    await app.getByTestId('dialog-action-Ne').click();
+    await expect(app.getByTestId('dialog-title')).toHaveCount(0);
+  });
+
   test('"Ne" closes the question and playback goes on', async ({ app }) => {
     await openAndLeavePlayer(app, tracks[0]);
     await app.goBack();

@@ -1,5 +1,6 @@
-// Draws the open dialog on top of the app. A tap outside does not close it;
-// the system back closes it with its dismissal value, when it has one.
+// Draws the open dialog on top of the app. A tap outside closes only a dialog
+// that allows it; the system back closes it with its dismissal value, when it
+// has one.
 import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -29,6 +30,16 @@ export function DialogHost() {
       }}
     >
       <View style={styles.scrim}>
+        {dialog.tapOutsideDismisses ? (
+          // Behind the card, so a tap on the card does not reach it.
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => dialogs.tapOutside()}
+            focusable={false}
+            accessible={false}
+            testID="dialog-outside"
+          />
+        ) : null}
         <View style={styles.card} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title} testID="dialog-title">
             {dialog.title}

@@ -13,6 +13,8 @@ export interface DialogRequest<T = unknown> {
   actions: DialogAction<T>[];
   /** The value a dismissal without a choice (the system back) gives. */
   dismissValue?: T;
+  /** A tap outside the dialog closes it with `dismissValue`. Otherwise a tap outside does nothing. */
+  tapOutsideDismisses?: boolean;
 }
 
 export interface OpenDialog extends DialogRequest {
@@ -48,6 +50,12 @@ class DialogStore {
 
   all(): readonly OpenDialog[] {
     return this.queue;
+  }
+
+  /** A tap outside the open dialog: it closes when the dialog allows it. */
+  tapOutside(): void {
+    const d = this.current();
+    if (d?.tapOutsideDismisses && d.dismissValue !== undefined) d.choose(d.dismissValue);
   }
 
   /** Presses the action with this label on the open dialog. */

@@ -73,10 +73,12 @@ export function HomeShell() {
   return (
     <Stack.Navigator
       initialRouteName="MyHomePage"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#171717' }, gestureEnabled: false }}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#171717' } }}
     >
       <Stack.Screen name="MyHomePage" component={HomeRoute} />
-      <Stack.Screen name="MainAudioPlayer" component={PlayerRoute} />
+      {/* The player screen is left through its own back handling, which hands
+          its result to the home screen; the iOS back swipe would skip it. */}
+      <Stack.Screen name="MainAudioPlayer" component={PlayerRoute} options={{ gestureEnabled: false }} />
       <Stack.Screen name="AboutUsScreen" component={AboutRoute} />
     </Stack.Navigator>
   );

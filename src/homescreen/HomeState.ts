@@ -834,6 +834,7 @@ export class _MyHomePageState extends PlaybackScreenState {
             { label: 'Da', value: true },
           ],
           dismissValue: false,
+          tapOutsideDismisses: true,
         })) === true;
       if (yes) {
         void this.hide().catch(() => undefined);

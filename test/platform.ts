@@ -49,7 +49,10 @@ export class PersistedSnapshot {
 
 class MemoryPreferences implements Preferences {
   private values = new Map<string, Stored>();
-  constructor(private readonly snapshot: PersistedSnapshot) {
+  constructor(
+    private readonly snapshot: PersistedSnapshot,
+    private readonly failure: () => Error | null,
+  ) {
     for (const [k, raw] of snapshot.data) {
       try {
         this.values.set(k, JSON.parse(raw) as Stored);
@@ -66,6 +69,8 @@ class MemoryPreferences implements Preferences {
     const s = { t, v } as Stored;
     this.values.set(key, s);
     return Promise.resolve().then(() => {
+      const failure = this.failure();
+      if (failure) throw failure;
       this.snapshot.data.set(key, JSON.stringify(s));
     });
   }
@@ -84,6 +89,8 @@ class MemoryPreferences implements Preferences {
   remove = (k: string) => {
     this.values.delete(k);
     return Promise.resolve().then(() => {
+      const failure = this.failure();
+      if (failure) throw failure;
       this.snapshot.data.delete(k);
     });
   };
@@ -91,9 +98,11 @@ class MemoryPreferences implements Preferences {
 
 export class MemoryPreferenceStore implements PreferenceStore {
   private instance: MemoryPreferences | null = null;
+  /** When set, every write and removal changes memory and then fails with this error (a full or refused storage). */
+  failWrites: Error | null = null;
   constructor(readonly snapshot = new PersistedSnapshot()) {}
   getInstance(): Promise<Preferences> {
-    this.instance ??= new MemoryPreferences(this.snapshot);
+    this.instance ??= new MemoryPreferences(this.snapshot, () => this.failWrites);
     return Promise.resolve(this.instance);
   }
 }

@@ -3,6 +3,7 @@
 // the home screen, the hand-over to the player screen, downloads, deletion and
 // the exit confirmation.
 import { dialogs, showNotice } from '../common/dialogs';
+import { openPreferences } from '../common/preferences';
 import type { AppNavigator, ScreenName } from '../common/navigation';
 import { PlayerState } from '../common/playerState';
 import {
@@ -145,7 +146,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   // Loading
 
   async _fetchData(): Promise<void> {
-    const prefs = await platform().preferences.getInstance();
+    const prefs = await openPreferences();
     if (!this.mounted) return;
     this.prefs = prefs;
 

@@ -3,6 +3,7 @@
 // saved-position lists, the media notification, downloads and deletion,
 // seeking and leaving.
 import { showNotice } from '../common/dialogs';
+import { openPreferences } from '../common/preferences';
 import type { AppNavigator } from '../common/navigation';
 import { PlayerState } from '../common/playerState';
 import {
@@ -177,7 +178,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // Loading
 
   async getdata(): Promise<void> {
-    const prefs = await platform().preferences.getInstance();
+    const prefs = await openPreferences();
     if (!this.mounted) return;
     this.prefs = prefs;
     this.checkReopened(prefs);
@@ -737,8 +738,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (this.prefs) {
       void this.prefs.setString(PrefKeys.isDownload, status).catch(ignore);
     } else {
-      void platform()
-        .preferences.getInstance()
+      void openPreferences()
         .then((p) => p.setString(PrefKeys.isDownload, status))
         .catch(ignore);
     }

@@ -6,7 +6,15 @@
 // work tree stays as it is.
 import plist from '@expo/plist';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +23,8 @@ import { PNG } from 'pngjs';
 
 const root = join(__dirname, '..');
 /** What a copy of the project leaves out: installed packages, outputs, and native folders of its own. */
-const LEFT_OUT = /^(node_modules|\.git|\.tmp|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
+const LEFT_OUT =
+  /^(node_modules|\.git|\.tmp|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
 
 function copyOfProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
@@ -59,12 +68,16 @@ describe('expo prebuild', () => {
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(dir, 'android/app/src/main/AndroidManifest.xml'),
     );
-    const iosApp = readdirSync(join(dir, 'ios')).find((n) => existsSync(join(dir, 'ios', n, 'Info.plist')));
+    const iosApp = readdirSync(join(dir, 'ios')).find((n) =>
+      existsSync(join(dir, 'ios', n, 'Info.plist')),
+    );
     infoPlist = plist.parse(readFileSync(join(dir, 'ios', iosApp!, 'Info.plist'), 'utf8'));
   }, 120_000);
 
   it('gives Android playback a media foreground service and no microphone', () => {
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map(
+      (p) => p.$['android:name'],
+    );
     expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
     expect(permissions).toEqual(
       expect.arrayContaining([

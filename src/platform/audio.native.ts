@@ -1,7 +1,8 @@
 // The audio player on the device, on expo-audio. Its status updates (every
 // 250 ms while playing) drive the five streams. `didJustFinish` stays true on
 // Android for as long as the player sits at the end, so completion is taken
-// from its rising edge only.
+// from its rising edge only. While a track is loaded, the player holds the
+// lock-screen entry, which keeps it playing in the background.
 import {
   createAudioPlayer,
   setAudioModeAsync,
@@ -10,6 +11,7 @@ import {
 } from 'expo-audio';
 
 import { callSafely } from './listeners';
+import type { LockScreen } from './lockScreen.native';
 import { PlayerEvents } from './playerEvents';
 import type { AudioPlayer, AudioPlayerState, AudioService } from './types';
 
@@ -17,14 +19,20 @@ const UPDATE_INTERVAL_MS = 250;
 
 let audioMode: Promise<void> | null = null;
 
-/** Lets playback go on in silent mode and in the background; done once per run. */
+/**
+ * Lets playback go on in silent mode and in the background, and takes the
+ * audio focus alone: a call or another app's audio pauses the book (and the
+ * lock-screen entry needs it so). Done once per run.
+ */
 function ensureAudioMode(): void {
-  audioMode ??= setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true }).catch(
-    (e: unknown) => {
-      audioMode = null;
-      console.error('setAudioModeAsync failed:', e);
-    },
-  );
+  audioMode ??= setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+  }).catch((e: unknown) => {
+    audioMode = null;
+    console.error('setAudioModeAsync failed:', e);
+  });
 }
 
 /** A "file:" URI for a local file given as a path or as a URI. */
@@ -46,9 +54,15 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   private finished = false;
   /** Whether the player has reported playing since the last play(). */
   private sawPlaying = false;
+  /** After a pause or stop of a playing player: its reports still say playing until it has stopped. */
+  private stopping = false;
   private lastDuration: number | null = null;
   private lastPosition: number | null = null;
   private lastError: string | null = null;
+
+  constructor(private readonly lockScreen: LockScreen) {
+    super();
+  }
 
   /** The URL (or file) loaded now, as it was given to play(); null when none. */
   get source(): string | null {
@@ -73,8 +87,10 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
         await player.seekTo(0);
       }
       this.sawPlaying = false;
+      this.stopping = false;
       player.play();
       this.setState('playing');
+      this.tellLockScreen(() => this.lockScreen.playerStarted(player));
       return 1;
     } catch (e) {
       this.reportError(errorMessage(e));
@@ -84,7 +100,7 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async pause(): Promise<number> {
     try {
-      this.player?.pause();
+      if (this.player) this.pausePlayer(this.player);
     } catch (e) {
       this.reportError(errorMessage(e));
       return 0;
@@ -97,7 +113,7 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     const player = this.player;
     this.setState('stopped');
     if (player && this.loadedUrl !== null) {
-      player.pause();
+      this.pausePlayer(player);
       await player.seekTo(0);
     }
     return 1;
@@ -112,13 +128,31 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.setState('stopped');
     this.statusSubscription?.remove();
     this.statusSubscription = null;
-    this.player?.remove();
+    const player = this.player;
+    if (player) {
+      this.tellLockScreen(() => this.lockScreen.playerReleased(player));
+      player.remove();
+    }
     this.player = null;
     this.loadedUrl = null;
     this.finished = false;
     this.lastDuration = null;
     this.lastPosition = null;
     return 1;
+  }
+
+  /** A failure of the lock-screen entry is reported and leaves playback as it is. */
+  private tellLockScreen(call: () => void): void {
+    try {
+      call();
+    } catch (e) {
+      console.error('lock screen:', e);
+    }
+  }
+
+  private pausePlayer(player: ExpoAudioPlayer): void {
+    if (player.playing) this.stopping = true;
+    player.pause();
   }
 
   /** The expo-audio player, created on first use (and again after release()). */
@@ -159,12 +193,29 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     }
     if (!status.didJustFinish) this.finished = false;
 
-    // The player's own pauses (audio focus lost, headphones unplugged). Before
-    // it has started after a play(), not playing yet is no pause; nor is a
-    // stall while it buffers.
-    if (status.playing) this.sawPlaying = true;
-    else if (this.sawPlaying && !status.isBuffering && this.currentState === 'playing') {
-      this.setState('paused');
+    // The player's own pauses (its lock-screen button, audio focus lost,
+    // headphones unplugged). Before it has started after a play(), not playing
+    // yet is no pause; nor is a stall while it buffers.
+    if (!status.playing) {
+      this.stopping = false;
+      if (this.sawPlaying && !status.isBuffering && this.currentState === 'playing') {
+        this.setState('paused');
+        this.lockScreen.playerCommanded('pause');
+      }
+      return;
+    }
+    this.sawPlaying = true;
+    // Its own plays (its lock-screen button, the audio focus given back). A
+    // report still on its way from before the app's own pause is none, and so
+    // is one that comes with the end of the track or an error.
+    if (
+      this.currentState !== 'playing' &&
+      !this.stopping &&
+      !status.didJustFinish &&
+      !status.error
+    ) {
+      this.setState('playing');
+      this.lockScreen.playerCommanded('play');
     }
   };
 
@@ -182,6 +233,6 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   }
 }
 
-export function createNativeAudioService(): AudioService {
-  return { createPlayer: () => new NativeAudioPlayer() };
+export function createNativeAudioService(lockScreen: LockScreen): AudioService {
+  return { createPlayer: () => new NativeAudioPlayer(lockScreen) };
 }

@@ -1,26 +1,61 @@
-// Message channels on the device. A channel's native side is a native module:
-// "media_notification" is `NativeModules.MediaNotification` (or a module
-// registered under the channel's own name). Outgoing calls call the module's
-// method of the same name with the argument and wait for its promise.
-// Incoming calls arrive as events named "methodCall" whose body is
-// { method, args } (or just the method name). Where no module is present,
-// every call fails with PlatformException('unavailable').
-import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+// Message channels on the device. A channel's native side is a native module,
+// found as an Expo module or, from the older bridge, in `NativeModules`:
+// "media_notification" is the module "MediaNotification" (or one registered
+// under the channel's own name). Outgoing calls call the module's method of the
+// same name with the argument and wait for its promise. Incoming calls arrive
+// as the module's events named "methodCall" whose body is { method, args } (or
+// just the method name).
+//
+// Without a native side, "media_notification" is served by the player's
+// lock-screen entry: "show" sets it, "hide" clears it, and the player's own
+// plays and pauses arrive as the incoming calls "play" and "pause". Every call
+// on any other channel without a native side fails with
+// PlatformException('unavailable').
+import { requireOptionalNativeModule } from 'expo';
+import { NativeEventEmitter, NativeModules } from 'react-native';
 
+import type { LockScreen } from './lockScreen.native';
+import { deliverCall, MEDIA_NOTIFICATION, readShowArgs, type Handler } from './notificationChannel';
 import { PlatformException, type MethodCall, type MethodChannel } from './types';
 
 /** The event a channel's native module sends for each incoming call. */
 const INCOMING_EVENT = 'methodCall';
 
-const MODULE_NAMES: Record<string, string> = { media_notification: 'MediaNotification' };
+const MODULE_NAMES: Record<string, string> = { [MEDIA_NOTIFICATION]: 'MediaNotification' };
 
-type Handler = ((call: MethodCall) => Promise<unknown>) | null;
 type NativeChannelModule = Record<string, unknown>;
+interface Removable {
+  remove(): void;
+}
+interface ExpoChannelModule extends NativeChannelModule {
+  addListener(event: string, listener: (body: unknown) => void): Removable;
+}
 
-function findModule(channelName: string): NativeChannelModule | null {
-  const modules = NativeModules as Record<string, NativeChannelModule | undefined>;
-  const known = MODULE_NAMES[channelName];
-  return (known ? modules[known] : undefined) ?? modules[channelName] ?? null;
+/** A channel's native module and the way to hear its events. */
+export interface NativeSide {
+  module: NativeChannelModule;
+  listen(listener: (body: unknown) => void): Removable;
+}
+
+/** The native side of a channel: an Expo module first, then an older bridge module. */
+export function findNativeSide(channelName: string): NativeSide | null {
+  const names = [MODULE_NAMES[channelName], channelName].filter((n): n is string => !!n);
+  for (const name of names) {
+    const module = requireOptionalNativeModule<ExpoChannelModule>(name);
+    if (module) return { module, listen: (l) => module.addListener(INCOMING_EVENT, l) };
+  }
+  const bridged = NativeModules as Record<string, NativeChannelModule | undefined>;
+  for (const name of names) {
+    const module = bridged[name];
+    if (!module) continue;
+    let emitter: NativeEventEmitter | null = null;
+    return {
+      module,
+      listen: (l) =>
+        (emitter ??= new NativeEventEmitter(module as never)).addListener(INCOMING_EVENT, l),
+    };
+  }
+  return null;
 }
 
 function toIncomingCall(body: unknown): MethodCall | null {
@@ -41,27 +76,20 @@ function toPlatformException(e: unknown): PlatformException {
   );
 }
 
-class NativeModuleChannel implements MethodChannel {
+/** Outgoing calls answer a value or fail with a PlatformException; one incoming handler at a time. */
+abstract class DeviceChannel implements MethodChannel {
   private handler: Handler = null;
-  private emitter: NativeEventEmitter | null = null;
-  private subscription: EmitterSubscription | null = null;
+  private subscription: Removable | null = null;
 
-  constructor(
-    private readonly name: string,
-    private readonly module: NativeChannelModule | null,
-  ) {}
+  constructor(protected readonly name: string) {}
+
+  protected abstract call(method: string, args: unknown): Promise<unknown> | unknown;
+  /** Starts passing incoming calls on; null when none can arrive. */
+  protected abstract listen(deliver: (call: MethodCall) => void): Removable | null;
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
-    if (!this.module) throw new PlatformException('unavailable', `${this.name}: no native module`);
-    const fn = this.module[method];
-    if (typeof fn !== 'function') {
-      throw new PlatformException('notImplemented', `${this.name}: no method "${method}"`);
-    }
     try {
-      const result: unknown = await (args === undefined
-        ? fn.call(this.module)
-        : fn.call(this.module, args));
-      return result ?? null;
+      return (await this.call(method, args)) ?? null;
     } catch (e) {
       throw toPlatformException(e);
     }
@@ -72,26 +100,79 @@ class NativeModuleChannel implements MethodChannel {
     this.handler = handler;
     this.subscription?.remove();
     this.subscription = null;
-    if (!handler || !this.module) return;
-    this.emitter ??= new NativeEventEmitter(this.module as never);
-    this.subscription = this.emitter.addListener(INCOMING_EVENT, (body: unknown) => {
+    if (handler) this.subscription = this.listen((call) => deliverCall(this.name, handler, call));
+  }
+}
+
+class NativeModuleChannel extends DeviceChannel {
+  constructor(
+    name: string,
+    private readonly side: NativeSide,
+  ) {
+    super(name);
+  }
+
+  protected call(method: string, args: unknown): unknown {
+    const { module } = this.side;
+    const fn = module[method];
+    if (typeof fn !== 'function') {
+      throw new PlatformException('notImplemented', `${this.name}: no method "${method}"`);
+    }
+    return args === undefined ? fn.call(module) : fn.call(module, args);
+  }
+
+  protected listen(deliver: (call: MethodCall) => void): Removable {
+    return this.side.listen((body) => {
       const call = toIncomingCall(body);
-      if (!call) return;
-      Promise.resolve()
-        .then(() => handler(call))
-        .catch((e: unknown) => {
-          console.error(`${this.name}: handling "${call.method}" failed:`, e);
-        });
+      if (call) deliver(call);
     });
   }
 }
 
-export function createNativeChannels(): (name: string) => MethodChannel {
+class LockScreenChannel extends DeviceChannel {
+  constructor(private readonly lockScreen: LockScreen) {
+    super(MEDIA_NOTIFICATION);
+  }
+
+  protected call(method: string, args: unknown): null {
+    switch (method) {
+      case 'show':
+        this.lockScreen.show(readShowArgs(args).title || null);
+        return null;
+      case 'hide':
+        this.lockScreen.hide();
+        return null;
+      default:
+        throw new PlatformException('notImplemented', `${this.name}: no method "${method}"`);
+    }
+  }
+
+  protected listen(deliver: (call: MethodCall) => void): Removable {
+    const subscription = this.lockScreen.onCommand((method) => deliver({ method }));
+    return { remove: () => subscription.cancel() };
+  }
+}
+
+class UnavailableChannel extends DeviceChannel {
+  protected call(): never {
+    throw new PlatformException('unavailable', `${this.name}: no native module`);
+  }
+
+  protected listen(): null {
+    return null;
+  }
+}
+
+export function createNativeChannels(lockScreen: LockScreen): (name: string) => MethodChannel {
   const channels = new Map<string, MethodChannel>();
   return (name) => {
     let channel = channels.get(name);
     if (!channel) {
-      channel = new NativeModuleChannel(name, findModule(name));
+      const side = findNativeSide(name);
+      if (side) channel = new NativeModuleChannel(name, side);
+      else if (name === MEDIA_NOTIFICATION && lockScreen.enabled)
+        channel = new LockScreenChannel(lockScreen);
+      else channel = new UnavailableChannel(name);
       channels.set(name, channel);
     }
     return channel;

@@ -3,11 +3,8 @@
 // them, and their play, pause, next-track and previous-track actions arrive as
 // the incoming calls "play", "pause", "next" and "prev". No other channel has
 // a native side here.
-import { PlatformException, type MethodCall, type MethodChannel } from './types';
-
-const MEDIA_NOTIFICATION = 'media_notification';
-
-type Handler = ((call: MethodCall) => Promise<unknown>) | null;
+import { deliverCall, MEDIA_NOTIFICATION, readShowArgs, type Handler } from './notificationChannel';
+import { PlatformException, type MethodChannel } from './types';
 
 /** Media Session actions and the incoming calls they become. */
 const ACTIONS: [MediaSessionAction, string][] = [
@@ -16,29 +13,6 @@ const ACTIONS: [MediaSessionAction, string][] = [
   ['nexttrack', 'next'],
   ['previoustrack', 'prev'],
 ];
-
-interface ShowArgs {
-  title: string;
-  author: string;
-  play: boolean;
-}
-
-function readShowArgs(args: unknown): ShowArgs {
-  if (typeof args !== 'object' || args === null) {
-    throw new PlatformException('badArguments', '"show" needs a map of title, author and play');
-  }
-  const { title, author, play } = args as Record<string, unknown>;
-  const text = (v: unknown, name: string): string => {
-    if (v === undefined || v === null) return '';
-    if (typeof v !== 'string')
-      throw new PlatformException('badArguments', `"${name}" must be a text`);
-    return v;
-  };
-  if (play !== undefined && typeof play !== 'boolean') {
-    throw new PlatformException('badArguments', '"play" must be a bool');
-  }
-  return { title: text(title, 'title'), author: text(author, 'author'), play: play ?? true };
-}
 
 class MediaSessionChannel implements MethodChannel {
   private handler: Handler = null;
@@ -86,13 +60,7 @@ class MediaSessionChannel implements MethodChannel {
   }
 
   private deliver(method: string): void {
-    const handler = this.handler;
-    if (!handler) return;
-    Promise.resolve()
-      .then(() => handler({ method }))
-      .catch((e: unknown) => {
-        console.error(`${MEDIA_NOTIFICATION}: handling "${method}" failed:`, e);
-      });
+    if (this.handler) deliverCall(MEDIA_NOTIFICATION, this.handler, { method });
   }
 }
 

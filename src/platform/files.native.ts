@@ -122,8 +122,6 @@ export function createNativeFileSystem(): FileSystem {
 
     openAtomicWriter,
 
-    fileUri(path) {
-      return 'file://' + path;
-    },
+    fileUri: uriOf,
   };
 }

@@ -4,22 +4,26 @@ import { Platform as ReactNativePlatform } from 'react-native';
 import { loadAssetText } from './assets';
 import { createNativeAudioService } from './audio.native';
 import { createNativeBack } from './back.native';
-import { createNativeChannels } from './channel.native';
+import { createNativeChannels, findNativeSide } from './channel.native';
 import { createNativeFileSystem } from './files.native';
 import { createNativeHttp } from './http.native';
 import { createLifecycle } from './lifecycle';
+import { LockScreen } from './lockScreen.native';
+import { MEDIA_NOTIFICATION } from './notificationChannel';
 import { createPreferenceStore } from './preferences';
 import { createNativeStatusBar } from './statusbar.native';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  // The lock-screen entry serves the notification unless a native side does.
+  const lockScreen = new LockScreen(findNativeSide(MEDIA_NOTIFICATION) === null);
   return {
     os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
     preferences: createPreferenceStore(),
-    audio: createNativeAudioService(),
+    audio: createNativeAudioService(lockScreen),
     files: createNativeFileSystem(),
     http: createNativeHttp(),
-    channel: createNativeChannels(),
+    channel: createNativeChannels(lockScreen),
     lifecycle: createLifecycle({ pageEvents: false }),
     back: createNativeBack(),
     statusBar: createNativeStatusBar(),

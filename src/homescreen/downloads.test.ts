@@ -45,8 +45,6 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-jest.setTimeout(20_000);
-
 let p: TestPlatform;
 
 beforeEach(() => {

@@ -23,7 +23,7 @@ export function buildWeb({ out = 'dist', store = process.env.EXPO_PUBLIC_TRACK_S
   console.log(`Building the web app into ${out}/ for the track store ${setting.url}`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', out],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],

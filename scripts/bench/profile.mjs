@@ -42,7 +42,7 @@ function buildUnminified(store) {
   console.log(`Building the web app without minifying into ${OUT}/ for ${store}`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear', '--no-minify'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--no-minify'],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

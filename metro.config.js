@@ -1,0 +1,27 @@
+// Metro for this app: Expo's defaults, with the transform cache kept in the
+// project (node_modules/.cache/metro) so that a second build reuses it.
+//
+// The build inlines every EXPO_PUBLIC_* setting (the track store's URL among
+// them) into the code it transforms, and Metro's cache keys do not include
+// their values. They are folded into the cache version here, so a build for
+// another URL never gets code that has the old one inlined; each URL's
+// entries stay in the cache side by side.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro/metro-cache');
+
+const config = getDefaultConfig(__dirname);
+
+const inlined = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+const settingsHash = createHash('sha256').update(inlined).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsHash}`;
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+
+module.exports = config;

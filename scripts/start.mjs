@@ -1,13 +1,28 @@
 #!/usr/bin/env node
 // Builds the web app and serves it, with the demo track store, on loopback.
+// PORT chooses the port (8765 by default); it is checked before the build.
 import { buildWeb } from './build-web.mjs';
 import { startDemoStore } from './demo-store.mjs';
+import { checkPort, HOST, portMessage, runPort } from './port.mjs';
 
-const port = Number(process.env.PORT ?? 8765);
-const host = '127.0.0.1';
+let port;
+try {
+  port = await checkPort(runPort());
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
-buildWeb({ out: 'dist', store: `http://${host}:${port}/audiotracks/` });
-const store = await startDemoStore({ port, host, webDir: 'dist' });
+buildWeb({ out: 'dist', store: `http://${HOST}:${port}/audiotracks/` });
+
+let store;
+try {
+  store = await startDemoStore({ port, host: HOST, webDir: 'dist' });
+} catch (error) {
+  // Taken while the build ran.
+  console.error(error.code ? portMessage(port, error.code) : error.message);
+  process.exit(1);
+}
 console.log(`\nSarvelino is running. Open ${store.url}/ in a browser (Ctrl+C stops it).`);
 
 const stop = () => store.close().finally(() => process.exit(0));

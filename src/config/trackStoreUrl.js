@@ -10,6 +10,14 @@ function isLoopbackHost(hostname) {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** The URL with its credentials masked, so that a message never repeats a secret. */
+function redacted(url) {
+  const copy = new URL(url.href);
+  if (copy.username) copy.username = '***';
+  if (copy.password) copy.password = '***';
+  return copy.toString();
+}
+
 /**
  * @param {string | undefined | null} value
  * @returns {{ ok: true, url: string } | { ok: false, message: string }}
@@ -26,6 +34,9 @@ function checkTrackStoreUrl(value) {
   } catch {
     return fail(`is not a URL ("${value}")`);
   }
+  // Whatever the URL holds is built into the app for anyone to read, and a
+  // browser refuses to fetch a URL with credentials in it.
+  if (url.username || url.password) return fail(`must not hold a user name or password ("${redacted(url)}")`);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     return fail(`must use https, or http only on a loopback address ("${value}")`);
   }

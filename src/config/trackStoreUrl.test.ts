@@ -21,12 +21,17 @@ describe('the track store setting', () => {
     ['https://example.org/audiotracks', /ending in "\/audiotracks\/"/],
     ['https://example.org/tracks/', /ending in "\/audiotracks\/"/],
     ['https://example.org/audiotracks/?x=1', /query or fragment/],
+    ['https://user:secret@example.org/audiotracks/', /user name or password/],
+    ['https://user@example.org/audiotracks/', /user name or password/],
+    ['https://:secret@example.org/audiotracks/', /user name or password/],
+    ['http://user:secret@127.0.0.1:8765/audiotracks/', /user name or password/],
   ])('refuses %j, naming the setting', (value, why) => {
     const result = checkTrackStoreUrl(value);
     expect(result.ok).toBe(false);
     if (!result.ok) {
       expect(result.message).toMatch(/^EXPO_PUBLIC_TRACK_STORE_URL /);
       expect(result.message).toMatch(why);
+      expect(result.message).not.toContain('secret');
     }
   });
 });

@@ -7,6 +7,8 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import type { Readable } from 'node:stream';
+import * as zlib from 'node:zlib';
 
 import type {
   AppLifecycleState,
@@ -17,6 +19,7 @@ import type {
   EntryType,
   FileSystem,
   Http,
+  HttpGetOptions,
   HttpResponse,
   MethodCall,
   MethodChannel,
@@ -27,6 +30,7 @@ import type {
   Subscription,
 } from '../src/platform/types';
 import { PlatformException } from '../src/platform/types';
+import { checkedPath, temporaryNameOf } from '../src/platform/paths';
 import { writeAtomically } from '../src/platform/writeAtomically';
 
 // ---------------------------------------------------------------------------
@@ -228,29 +232,30 @@ export class TempFileSystem implements FileSystem {
     return this.root;
   }
   async exists(p: string) {
-    return fs.existsSync(p);
+    return fs.existsSync(checkedPath(p));
   }
   async mkdirp(p: string) {
-    fs.mkdirSync(p, { recursive: true });
+    fs.mkdirSync(checkedPath(p), { recursive: true });
   }
   async list(p: string): Promise<DirectoryEntry[]> {
-    return fs.readdirSync(p).map((name) => ({ name, path: path.join(p, name) }));
+    return fs.readdirSync(checkedPath(p)).map((name) => ({ name, path: path.join(p, name) }));
   }
   async entryType(p: string): Promise<EntryType> {
-    const st = fs.lstatSync(p);
+    const st = fs.lstatSync(checkedPath(p));
     return st.isFile() ? 'file' : st.isDirectory() ? 'directory' : 'other';
   }
   async delete(p: string) {
-    fs.rmSync(p, { force: true });
+    fs.rmSync(checkedPath(p), { force: true });
   }
   writeFile(p: string, bytes: Uint8Array) {
     return writeAtomically((q) => this.openAtomicWriter(q), p, bytes);
   }
   async readFile(p: string) {
-    return new Uint8Array(fs.readFileSync(p));
+    return new Uint8Array(fs.readFileSync(checkedPath(p)));
   }
   async openAtomicWriter(p: string): Promise<AtomicFileWriter> {
-    const temp = path.join(path.dirname(p), `.${path.basename(p)}.part`);
+    checkedPath(p);
+    const temp = path.join(path.dirname(p), temporaryNameOf(path.basename(p)));
     if (this.failWrites) throw this.failWrites;
     const fd = fs.openSync(temp, 'w');
     let open = true;
@@ -274,7 +279,7 @@ export class TempFileSystem implements FileSystem {
     };
   }
   fileUri(p: string) {
-    return 'file://' + p;
+    return 'file://' + checkedPath(p);
   }
   cleanup() {
     fs.rmSync(this.root, { recursive: true, force: true });
@@ -286,30 +291,63 @@ export class TempFileSystem implements FileSystem {
 
 /**
  * GET over node:http. Not the global fetch: under jest-expo that is Expo's
- * fetch, whose native side is a stub. The body is the response stream itself:
- * it is read with back-pressure, so only a chunk or two is held at a time, and
- * a reader that stops early closes the connection.
+ * fetch, whose native side is a stub. As fetch does, it decodes a body sent
+ * in gzip, deflate or br and leaves the headers as sent. The body is read with
+ * back-pressure, so only a chunk or two is held at a time, and a reader that
+ * stops early closes the connection.
  */
 export class NodeHttp implements Http {
-  get(url: string): Promise<HttpResponse> {
+  /** The headers of every request sent, for tests that look at them. */
+  sentHeaders: Record<string, string>[] = [];
+  get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
+    const headers = { ...(options.headers ?? {}) };
+    this.sentHeaders.push(headers);
     return new Promise((resolve, reject) => {
-      const req = client.get(target, (res) => {
+      let response: http.IncomingMessage | null = null;
+      const req = client.get(target.href, { headers }, (res) => {
+        response = res;
         // An unread body that breaks reports through its reader, never as an uncaught error.
         res.on('error', () => undefined);
+        const body = decoded(res, res.headers['content-encoding']);
+        body.on('error', () => undefined);
         resolve({
           status: res.statusCode ?? 0,
           header: (name) => {
             const v = res.headers[name.toLowerCase()];
             return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
           },
-          body: () => res,
+          body: () => body,
         });
       });
       req.on('error', reject);
+      // As fetch does: an abort ends the request and any body still coming.
+      const abort = () => {
+        response?.destroy(new Error('aborted'));
+        req.destroy();
+      };
+      if (options.signal?.aborted) abort();
+      options.signal?.addEventListener('abort', abort, { once: true });
     });
   }
+}
+
+/** The body as its own bytes: decoded when it came encoded. A break on either side breaks both. */
+function decoded(res: http.IncomingMessage, encoding: string | undefined): Readable {
+  const decoder =
+    encoding === 'gzip' || encoding === 'x-gzip'
+      ? zlib.createGunzip()
+      : encoding === 'deflate'
+        ? zlib.createInflate()
+        : encoding === 'br'
+          ? zlib.createBrotliDecompress()
+          : null;
+  if (!decoder) return res;
+  res.on('error', (e) => decoder.destroy(e));
+  res.on('aborted', () => decoder.destroy(new Error('aborted')));
+  decoder.on('close', () => res.destroy());
+  return res.pipe(decoder);
 }
 
 // ---------------------------------------------------------------------------

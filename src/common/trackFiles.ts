@@ -2,7 +2,15 @@
 // the download folder. Also the download itself and the deletion, which both
 // screens use.
 import { platform } from '../platform';
-import type { HttpResponse } from '../platform';
+import { targetOfTemporaryName } from '../platform/paths';
+import {
+  declaredLength,
+  HEAD_BYTES,
+  isAudioContentType,
+  isEncoded,
+  sizeAgrees,
+  startsAsAudio,
+} from './trackBody';
 
 export const DOWNLOAD_FOLDER = 'sarvelino';
 
@@ -19,17 +27,68 @@ export function downloadFolder(root: string): string {
   return root + '/' + DOWNLOAD_FOLDER;
 }
 
+/**
+ * The track's file in the download folder. The name must be one plain name,
+ * so that no catalogue entry can point outside the folder.
+ */
 export function localFilePath(root: string, fileName: string): string {
-  return downloadFolder(root) + '/' + fileName + '.mp3';
+  return downloadFolder(root) + '/' + checkedTrackName(fileName) + '.mp3';
+}
+
+/** A track's "FileName" once it is known to be one plain name: no "/", "\", "." or ".." of its own. */
+export function checkedTrackName(fileName: string): string {
+  if (fileName === '' || fileName === '.' || fileName === '..' || /[/\\\0]/.test(fileName)) {
+    throw new TypeError(`Not a track file name: ${JSON.stringify(fileName)}`);
+  }
+  return fileName;
 }
 
 /** The track's local file path, creating the download folder if it is missing. */
 export async function prepareLocalFile(fileName: string): Promise<string> {
   const files = platform().files;
   const root = await files.storageRoot();
+  const path = localFilePath(root, fileName);
   const folder = downloadFolder(root);
   if (!(await files.exists(folder))) await files.mkdirp(folder);
-  return localFilePath(root, fileName);
+  return path;
+}
+
+/**
+ * Where the track's file is and whether it is there. Storage that cannot be
+ * reached, or a name that is not a track's, answers "not there", so that
+ * the caller streams.
+ */
+export async function findLocalFile(
+  fileName: string,
+): Promise<{ path: string | null; exists: boolean }> {
+  try {
+    const path = await prepareLocalFile(fileName);
+    return { path, exists: await platform().files.exists(path) };
+  } catch (e) {
+    platform().log(`download folder unavailable: ${String(e)}`);
+    return { path: null, exists: false };
+  }
+}
+
+/**
+ * Removes the temporary files that downloads cut short (by a reload or a
+ * kill) left in the download folder. A download running now keeps its own.
+ * Answers the names removed.
+ */
+export async function clearStaleTemporaryFiles(): Promise<string[]> {
+  const files = platform().files;
+  const folder = downloadFolder(await files.storageRoot());
+  if (!(await files.exists(folder))) return [];
+  const removed: string[] = [];
+  for (const entry of await files.list(folder)) {
+    const target = targetOfTemporaryName(entry.name);
+    // Asked at each entry: a download may start while the folder is walked.
+    if (target === null || runningDownloads.has(folder + '/' + target)) continue;
+    if ((await files.entryType(entry.path)) !== 'file') continue;
+    await files.delete(entry.path);
+    removed.push(entry.name);
+  }
+  return removed;
 }
 
 export class DownloadError extends Error {
@@ -39,63 +98,131 @@ export class DownloadError extends Error {
   }
 }
 
+/** A download that receives no bytes for this long fails, and its request is aborted. */
+export const DOWNLOAD_LIMITS = { stallMs: 30_000 };
+
 // Downloads running now, by file. A second download of a file that is being
 // fetched (the player screen was left mid-way and the home screen carries on)
 // joins the first: two writers of one file would share its temporary file.
-const running = new Map<string, Promise<void>>();
+const runningDownloads = new Map<string, Promise<void>>();
+
+/** What is known of the track beforehand: its catalogue size ("LenghtInKB"). */
+export interface ExpectedTrack {
+  sizeInKB?: number | null;
+}
 
 /**
  * Fetches `url` into `path`. The body is streamed into a temporary file that
- * takes the track's name only when the whole body has arrived, so the file
- * appears whole or not at all. Any failure throws and leaves no file.
+ * takes the track's name only when the whole body has arrived and is the
+ * track's audio, so the file appears whole or not at all. Any failure throws
+ * and leaves no file.
  */
-export function fetchToFile(url: string, path: string): Promise<void> {
-  let download = running.get(path);
+export function fetchToFile(url: string, path: string, expected: ExpectedTrack = {}): Promise<void> {
+  let download = runningDownloads.get(path);
   if (!download) {
-    download = fetchOnce(url, path).finally(() => running.delete(path));
-    running.set(path, download);
+    download = fetchOnce(url, path, expected).finally(() => runningDownloads.delete(path));
+    runningDownloads.set(path, download);
   }
   return download;
 }
 
-async function fetchOnce(url: string, path: string): Promise<void> {
+async function fetchOnce(url: string, path: string, expected: ExpectedTrack): Promise<void> {
   const { http, files } = platform();
   // The file first: a disk that cannot take it costs no request.
   const writer = await files.openAtomicWriter(path);
+  const abort = new AbortController();
+  const stall = stallWatch(DOWNLOAD_LIMITS.stallMs, () => abort.abort());
+  let chunks: AsyncIterator<Uint8Array> | null = null;
   try {
-    const response = await http.get(url);
+    const response = await stall.guard(
+      http.get(url, { headers: { 'Accept-Encoding': 'identity' }, signal: abort.signal }),
+    );
+    chunks = response.body()[Symbol.asyncIterator]();
     if (response.status < 200 || response.status > 299) {
-      void discardBody(response);
       throw new DownloadError(`the store answered ${response.status}`);
     }
-    const lengthHeader = response.header('content-length');
-    const expected = lengthHeader === null ? null : Number(lengthHeader);
+    const type = response.header('content-type');
+    if (!isAudioContentType(type)) throw new DownloadError(`the store answered with ${type}, not audio`);
+    // An encoded body arrives decoded: its bytes are not the ones the length counts.
+    const length = isEncoded(response.header('content-encoding'))
+      ? null
+      : declaredLength(response.header('content-length'));
     let received = 0;
-    for await (const chunk of response.body()) {
+    let head: Uint8Array | null = new Uint8Array(0);
+    for (;;) {
+      const next = await stall.guard(chunks.next());
+      if (next.done) break;
+      stall.arm();
+      const chunk = next.value;
       received += chunk.length;
-      if (expected !== null && received > expected) {
-        throw new DownloadError(`the body is longer than its length of ${expected} bytes`);
+      if (length !== null && received > length) {
+        throw new DownloadError(`the body is longer than its length of ${length} bytes`);
+      }
+      if (head) {
+        head = joined(head, chunk.subarray(0, HEAD_BYTES - head.length));
+        if (head.length >= HEAD_BYTES) {
+          checkHead(head);
+          head = null;
+        }
       }
       await writer.write(chunk);
     }
-    if (expected !== null && received !== expected) {
-      throw new DownloadError(`the body ended after ${received} of ${expected} bytes`);
+    if (head) checkHead(head);
+    if (length !== null && received !== length) {
+      throw new DownloadError(`the body ended after ${received} of ${length} bytes`);
+    }
+    if (length === null && !sizeAgrees(received, expected.sizeInKB)) {
+      throw new DownloadError(
+        `the body of ${received} bytes is not the track's ${expected.sizeInKB} KiB`,
+      );
     }
     await writer.commit();
   } catch (e) {
+    // Lets go of the body and the connection (not awaited: a read may still be pending).
+    void chunks?.return?.().catch(() => undefined);
+    abort.abort();
     await writer.abort().catch(() => undefined);
     throw e;
+  } finally {
+    stall.stop();
   }
 }
 
-/** Lets go of a body that is not wanted: a reader that stops early closes the connection. */
-async function discardBody(response: HttpResponse): Promise<void> {
-  const chunks = response.body()[Symbol.asyncIterator]();
-  try {
-    if (!(await chunks.next()).done) await chunks.return?.();
-  } catch {
-    // Broken already: nothing left to let go of.
-  }
+function checkHead(head: Uint8Array): void {
+  if (!startsAsAudio(head)) throw new DownloadError('the body does not begin as an MP3 file');
+}
+
+function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/**
+ * A limit on silence: `guard(p)` fails once `ms` have passed since the start
+ * or the last `arm()`; `onStall` runs first.
+ */
+function stallWatch(ms: number, onStall: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let fail!: (e: Error) => void;
+  const stalled = new Promise<never>((_, reject) => (fail = reject));
+  stalled.catch(() => undefined);
+  const arm = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      onStall();
+      fail(new DownloadError(`no bytes for ${Math.round(ms / 1000)} s`));
+    }, ms);
+  };
+  arm();
+  return {
+    arm,
+    guard: <T>(p: Promise<T>): Promise<T> => Promise.race([p, stalled]),
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+    },
+  };
 }
 
 /**

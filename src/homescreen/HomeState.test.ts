@@ -10,6 +10,8 @@ import { Injector } from '../utils/dependency_injection';
 import { FakeNavigator, newProcess, restart, startHome } from '../../test/harness';
 import type { _MyHomePageState } from './HomeState';
 import { flush, REPO_ASSETS } from '../../test/platform';
+import type { TestPlatform } from '../../test/platform';
+import { until } from '../../test/wait';
 
 const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8'));
 const tracks: { FileName: string; DurationInSeconds: number; TrackName: string }[][] = SECTIONS.map(
@@ -32,7 +34,9 @@ describe('downloaded-file scan', () => {
     fs.writeFileSync(path.join(folder, 'sub', `${tracks[0][2].FileName}.mp3`), 'x'); // another folder
 
     const { home } = await startHome(p);
-    const marked = home.downloadLists.flatMap((l, s) => l.flatMap((v, t) => (v === 'izbriši' ? [[s, t]] : [])));
+    const marked = home.downloadLists.flatMap((l, s) =>
+      l.flatMap((v, t) => (v === 'izbriši' ? [[s, t]] : [])),
+    );
     // Only the third track of its section and the track whose own file is "11.mp3".
     const eleven = book.findIndex((t) => t.FileName === `1${tracks[0][0].FileName}`);
     const elevenAt = SECTIONS.flatMap((_, s) => tracks[s].map((_t, i) => [s, i])).at(eleven)!;
@@ -85,7 +89,11 @@ describe('current track and saved positions', () => {
     const { home, nav } = await startHome(p);
     Injector.durationList(1)[0] = entry(1, 0);
     home._openMediaPlayer(1, 0, columnOf(1, 0));
-    expect(nav.pushes[0].argument).toMatchObject({ savedPosition: 'Trenutna', savedMinutes: 0, savedSeconds: 0 });
+    expect(nav.pushes[0].argument).toMatchObject({
+      savedPosition: 'Trenutna',
+      savedMinutes: 0,
+      savedSeconds: 0,
+    });
   });
 
   it('the track left gets its position when another is opened, in its own section', async () => {
@@ -169,7 +177,10 @@ describe('exit confirmation', () => {
   it('"Ne" keeps the app and its playback', async () => {
     const { p } = await playing();
     expect(p.backPress()).toBe(true);
-    expect(dialogs.current()).toMatchObject({ title: 'Izlazak iz aplikacije?', body: 'Želite li ugasiti aplikaciju' });
+    expect(dialogs.current()).toMatchObject({
+      title: 'Izlazak iz aplikacije?',
+      body: 'Želite li ugasiti aplikaciju',
+    });
     expect(dialogs.current()!.actions.map((a) => a.label)).toEqual(['Ne', 'Da']);
     dialogs.press('Ne');
     await flush();
@@ -203,13 +214,13 @@ describe('exit confirmation', () => {
 });
 
 describe('home playback after the player screen has closed', () => {
-  async function returned(s: number, t: number, state = 1) {
+  async function returned(s: number, t: number, state = 1, status = 'download') {
     const p = newProcess();
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(s, t, columnOf(s, t));
     Injector.durationList(s)[t] = 'Trenutna';
     Injector.state = state;
-    nav.closeLast('download');
+    nav.closeLast(status);
     await flush();
     return { p, home };
   }
@@ -247,7 +258,7 @@ describe('home playback after the player screen has closed', () => {
     expect(home.trackName).toBe(tracks[s2][t2].TrackName);
   });
 
-  it('after next, the length shown is the new track\'s own', async () => {
+  it("after next, the length shown is the new track's own", async () => {
     const { p, home } = await returned(0, 0);
     await home._next();
     p.player.emitDuration(1);
@@ -269,6 +280,39 @@ describe('home playback after the player screen has closed', () => {
     home._changePlayState();
     await flush();
     expect(p.player.callsOf('seek')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the mini-player', (home: _MyHomePageState) => home._changePlayState()],
+    [
+      'the notification',
+      (_h: _MyHomePageState, p: TestPlatform) =>
+        void p.channels.get('media_notification')!.send('play'),
+    ],
+  ])('a downloaded track paused on its file resumes from the file on %s', async (_, resume) => {
+    const { p, home } = await returned(0, 1, 0, 'izbriši');
+    const file =
+      'file://' + path.join(p.tempFiles.root, 'sarvelino', `${tracks[0][1].FileName}.mp3`);
+    await p.player.play(file, true);
+    p.player.emitPosition(130.6);
+    await home._pause();
+
+    resume(home, p);
+    await until(() => p.player.callsOf('play').length === 2, 'the play');
+    expect(p.player.callsOf('play').at(-1)!.args).toEqual([file, true]);
+    expect(p.player.callsOf('seek')).toEqual([]);
+    await until(() => home.playerState === PlayerState.playing, 'the play state');
+  });
+
+  it('a move to a downloaded track plays its file, and back to one that is not, its stream', async () => {
+    const { p, home } = await returned(0, 0);
+    home.downloadLists[0][1] = 'izbriši';
+    await home._next();
+    const file =
+      'file://' + path.join(p.tempFiles.root, 'sarvelino', `${tracks[0][1].FileName}.mp3`);
+    expect(p.player.callsOf('play').at(-1)!.args).toEqual([file, true]);
+    await home._previous();
+    expect(p.player.callsOf('play').at(-1)!.args).toEqual([home.trackUrl, false]);
   });
 
   it('the slider seeks whole seconds; play/pause follow the player', async () => {

@@ -27,11 +27,13 @@ import { isPlatformError, PlaybackScreenState } from '../common/playbackScreenSt
 import { resumeGuard } from '../common/resumeGuard';
 import { getDurationString, positionTextOf } from '../common/timeTexts';
 import {
+  clearStaleTemporaryFiles,
   deleteTrackFile,
   DOWNLOAD_FAILED,
   DOWNLOAD_IN_PROGRESS,
   fetchToFile,
   FILE_ALREADY_DOWNLOADED,
+  localFilePath,
   prepareLocalFile,
   streamUrl,
   downloadFolder,
@@ -190,6 +192,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     // folder, which waits on the file system for each section, then turns
     // the rows of the tracks found there to "Izbriši".
     if (this.mounted) this.setState(() => (this.isLoading = false));
+    if (isAndroid()) await this.clearLeftovers();
     for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
   }
 
@@ -290,6 +293,8 @@ export class _MyHomePageState extends PlaybackScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         this.trackLists[s].forEach((r, i) => {
+          // A download tapped before the scan reached its row decides that row itself.
+          if (this.downloadLists[s][i] === DownloadStatus.downloading) return;
           this.downloadLists[s][i] = present.has((r.fileName ?? '') + '.mp3')
             ? DownloadStatus.delete
             : DownloadStatus.download;
@@ -313,6 +318,16 @@ export class _MyHomePageState extends PlaybackScreenState {
       if (entry.name.endsWith('.mp3') && (await files.entryType(entry.path)) === 'file') names.add(entry.name);
     }
     return names;
+  }
+
+  /** Temporary files of downloads that a reload or a kill cut short go before the scan. */
+  private async clearLeftovers(): Promise<void> {
+    try {
+      const removed = await clearStaleTemporaryFiles();
+      if (removed.length > 0) platform().log(`unfinished downloads removed: ${removed.join(', ')}`);
+    } catch (e) {
+      platform().log(`unfinished downloads not removed: ${String(e)}`);
+    }
   }
 
   _fileExists1 = () => this.fileExists(0);
@@ -561,12 +576,15 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   async _play(): Promise<number> {
     const player = Injector.getAUdio();
-    const url = this.trackUrl ?? '';
-    // The player screen may have left this track playing from its file: the
-    // stream then continues at the position reached instead of from the start.
-    const resumeAt = player.source !== null && player.source !== url ? (this.position ?? 0) : 0;
     const live = this.beginCommand();
-    const result = await player.play(url, false);
+    const { url, isLocal } = await this.playbackSource();
+    // A pause or move made while the file was looked up wins.
+    if (!live()) return 0;
+    // The player screen may have left this track on its other source (the
+    // stream for the file, or the file for the stream): playback then
+    // continues at the position reached instead of from the start.
+    const resumeAt = player.source !== null && player.source !== url ? (this.position ?? 0) : 0;
+    const result = await player.play(url, isLocal);
     if (result !== 1 || !live()) return result;
     if (resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
     this.setState(() => {
@@ -577,6 +595,21 @@ export class _MyHomePageState extends PlaybackScreenState {
       }
     });
     return result;
+  }
+
+  /** The current track's file when its row says it is on the device, else its stream. */
+  private async playbackSource(): Promise<{ url: string; isLocal: boolean }> {
+    const stream = { url: this.trackUrl ?? '', isLocal: false };
+    const cur = this.currentTrack();
+    if (!isAndroid() || !cur || this.downloadLists[cur.s][cur.t] !== DownloadStatus.delete) return stream;
+    try {
+      const files = platform().files;
+      const path = localFilePath(await files.storageRoot(), cur.entry.FileName ?? '');
+      return { url: files.fileUri(path), isLocal: true };
+    } catch (e) {
+      platform().log(`download folder unavailable: ${String(e)}`);
+      return stream;
+    }
   }
 
   async _pause(): Promise<number> {
@@ -791,7 +824,8 @@ export class _MyHomePageState extends PlaybackScreenState {
       this.downloadFailed(e, finish);
       return;
     }
-    void fetchToFile(url, path).then(
+    const sizeInKB = sectionAt(sectionIndex) ? this.trackLists[sectionIndex][trackIndex]?.sizeInKB : null;
+    void fetchToFile(url, path, { sizeInKB }).then(
       () => finish(DownloadStatus.delete),
       (e: unknown) => this.downloadFailed(e, finish),
     );

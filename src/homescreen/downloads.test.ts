@@ -14,9 +14,10 @@ import {
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
 } from '../common/trackFiles';
-import type { _MyHomePageState } from './HomeState';
+import { _MyHomePageState } from './HomeState';
 import { newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
+import { mp3Body } from '../../test/audioBody';
 import { until } from '../../test/wait';
 
 // ---------------------------------------------------------------------------
@@ -59,7 +60,7 @@ afterEach(() => {
 });
 
 /** Some hundred kilobytes that differ from byte to byte, so a lost or doubled chunk shows. */
-const audio = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 31 + (i >> 8)) & 0xff));
+const audio = mp3Body(300_000);
 const half = audio.subarray(0, audio.length / 2);
 
 const serves =
@@ -326,5 +327,47 @@ describe('deleting a track', () => {
     expect(looked).toEqual([path.join(folderOf(p), '11.mp3')]);
     expect(home.downloadLists[0][0]).toBe('izbriši');
     expect(fs.existsSync(path.join(folderOf(p), '11.mp3'))).toBe(true);
+  });
+});
+
+describe('at start-up', () => {
+  it('a download tapped as soon as the list shows is not turned back by the scan', async () => {
+    const slow = servesSlowly(audio);
+    answers.set(trackPath(FILE), slow.answer);
+    // A track of the last section scanned is on the device: its row shows when the scan is done.
+    fs.mkdirSync(folderOf(p), { recursive: true });
+    fs.writeFileSync(path.join(folderOf(p), '97.mp3'), 'a whole track');
+    const home = new _MyHomePageState();
+    home.mounted = true;
+    // The tap lands in the very redraw that shows the list, before the scan has looked.
+    const unsubscribe = home.subscribe(() => {
+      if (home.isLoading) return;
+      unsubscribe();
+      home.downloadRequest(S, T);
+    });
+    home.initState();
+    await until(() => requests.length === 1, 'the request');
+    await until(() => home.downloadLists[5][0] === 'izbriši', 'the scan');
+    expect(home.downloadLists[S][T]).toBe('downloading');
+    expect(home.isDownloading).toBe(true);
+
+    slow.open();
+    await until(() => !home.isDownloading, 'the end of the download');
+    expect(home.downloadLists[S][T]).toBe('izbriši');
+    expect(fs.readdirSync(folderOf(p)).sort()).toEqual([`${FILE}.mp3`, '97.mp3']);
+    expect(fs.readFileSync(path.join(folderOf(p), `${FILE}.mp3`)).equals(audio)).toBe(true);
+  });
+
+  it('clears the temporary files that unfinished downloads left, and keeps the tracks', async () => {
+    const folder = folderOf(p);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, `.${FILE}.mp3.part`), 'half a track');
+    fs.writeFileSync(path.join(folder, '.8.mp3.part'), '');
+    fs.writeFileSync(path.join(folder, '1.mp3'), 'a whole track');
+    const { home } = await startHome(p);
+    await until(() => fs.readdirSync(folder).length === 1, 'the temporary files to go');
+    expect(fs.readdirSync(folder)).toEqual(['1.mp3']);
+    expect(home.downloadLists[0][0]).toBe('izbriši');
+    expect(home.downloadLists[S][T]).toBe('download');
   });
 });

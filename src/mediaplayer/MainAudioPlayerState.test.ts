@@ -15,6 +15,7 @@ import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush, REPO_ASSETS } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
+import { mp3Body } from '../../test/audioBody';
 import { until } from '../../test/wait';
 
 const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8'));
@@ -129,13 +130,20 @@ describe('start-up', () => {
     }
   });
 
-  it('streams when the storage cannot be reached', async () => {
+  it('streams when the storage cannot be reached, at the opening and on every move', async () => {
     const { p, home, homeNav, audio } = await setUp();
     p.tempFiles.storageRoot = () => Promise.reject(new Error('no storage'));
-    await openFromRow(home, homeNav, 1, 0);
+    const { screen } = await openFromRow(home, homeNav, 1, 0);
+    await screen._next();
+    await settle(() => audio.callsOf('play').length === 2);
+    await screen._previous();
+    await settle(() => audio.callsOf('play').length === 3);
     expect(audio.callsOf('play').map((c) => c.args)).toEqual([
       [urlOf(tracks[1][0].FileName), false],
+      [urlOf(tracks[1][1].FileName), false],
+      [urlOf(tracks[1][0].FileName), false],
     ]);
+    expect(screen.playerState).toBe(PlayerState.playing);
   });
 
   it('a leftover marker in another section gets its length back; the other positions stay', async () => {
@@ -446,7 +454,7 @@ describe('reopening and changing source', () => {
     expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([100]);
   });
 
-  it('a track paused on its file and resumed as a stream continues at the position reached', async () => {
+  it('a track paused on its file resumes from the file; deleted meanwhile, as a stream at the position reached', async () => {
     const { p, home, homeNav, audio } = await setUp();
     const file = putFile(p, tracks[3][7].FileName);
     home.downloadLists[3][7] = 'izbriši'; // as the start-up scan finds it
@@ -455,11 +463,16 @@ describe('reopening and changing source', () => {
     audio.emitPosition(120);
     await screen._pause();
     await screen._play();
-
-    expect(audio.callsOf('play').map((c) => c.args[0])).toEqual([
-      'file://' + file,
-      urlOf(tracks[3][7].FileName),
+    expect(audio.callsOf('play').map((c) => c.args)).toEqual([
+      ['file://' + file, true],
+      ['file://' + file, true],
     ]);
+    expect(audio.callsOf('seek')).toEqual([]);
+
+    await screen._pause();
+    await screen._delete(tracks[3][7].FileName);
+    await screen._play();
+    expect(audio.callsOf('play').pop()!.args).toEqual([urlOf(tracks[3][7].FileName), false]);
     expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([120]);
     expect(audio.currentSeconds).toBe(120);
   });
@@ -548,7 +561,8 @@ describe('download and deletion', () => {
   const waitFor = (check: () => boolean) => until(check, 'the download to settle');
 
   it('a download shown as running when the screen opens is fetched, and the control turns to delete', async () => {
-    answer = (res) => res.end(Buffer.from('ID3 audio bytes'));
+    const body = mp3Body(2000);
+    answer = (res) => res.end(body);
     const { p, home, homeNav, prefs } = await setUp({ trackStoreUrl: store });
     home.downloadLists[1][1] = 'downloading';
     const { screen } = await openFromRow(home, homeNav, 1, 1);
@@ -557,7 +571,7 @@ describe('download and deletion', () => {
 
     expect(screen.downloadStatus).toBe('izbriši');
     const file = path.join(p.tempFiles.root, 'sarvelino', `${tracks[1][1].FileName}.mp3`);
-    expect(fs.readFileSync(file, 'utf8')).toBe('ID3 audio bytes');
+    expect(fs.readFileSync(file).equals(body)).toBe(true);
   });
 
   beforeEach(() => {
@@ -565,7 +579,7 @@ describe('download and deletion', () => {
   });
 
   it('moving to a track that is not on the device while a download runs fetches the new track', async () => {
-    answer = (res) => res.end(Buffer.from('bytes'));
+    answer = (res) => res.end(mp3Body(2000));
     const { p, home, homeNav } = await setUp({ trackStoreUrl: store });
     const { screen } = await openFromRow(home, homeNav, 4, 0);
     screen.downloadStatus = 'downloading';

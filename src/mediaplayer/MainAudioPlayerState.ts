@@ -32,6 +32,7 @@ import {
   DOWNLOAD_IN_PROGRESS,
   fetchToFile,
   FILE_ALREADY_DOWNLOADED,
+  findLocalFile,
   prepareLocalFile,
   streamUrl,
 } from '../common/trackFiles';
@@ -111,6 +112,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** Length texts of every section's tracks, from the stored track list. */
   private lengthTexts: string[][] | null = null;
   private left = false;
+  /** Whether the track on screen has its file on the device, as this screen last found or made it. */
+  private onDevice = false;
 
   constructor(data: Data, navigator: AppNavigator) {
     super();
@@ -339,17 +342,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.isLocal = false;
       this._getAUdioPlayer();
     }
-    let path: string;
-    let exists: boolean;
-    try {
-      path = await prepareLocalFile(this.data.fileName);
-      exists = await files.exists(path);
-    } catch (e) {
-      // No storage to look in: the track is streamed.
-      platform().log(`download folder unavailable: ${String(e)}`);
-      path = '';
-      exists = false;
-    }
+    // No storage to look in: the track is streamed.
+    const { path, exists } = await findLocalFile(this.data.fileName);
     // A screen closed meanwhile leaves the player to the home screen.
     if (!this.mounted) return undefined;
     if (move !== this.moves) {
@@ -358,7 +352,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       return undefined;
     }
     if (path) this.localFile = path;
-    if (exists) {
+    this.onDevice = exists;
+    if (exists && path) {
       this.downloadedUri = files.fileUri(path);
       platform().log(`downloadedUri: ${this.downloadedUri}`);
       if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
@@ -449,11 +444,18 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     }
   }
 
-  /** Streams the current track. */
+  /**
+   * Plays the current track: from its file when this screen knows it to be
+   * on the device (a resume after a pause plays on with no network), else
+   * its stream.
+   */
   async _play(): Promise<number> {
     if (!this.mounted) return 0;
+    const file = isAndroid() && this.onDevice ? this.localFile : null;
     const live = this.beginCommand();
-    const result = await this.playSource(this.data.url, false, live);
+    const result = file
+      ? await this.playSource(platform().files.fileUri(file), true, live)
+      : await this.playSource(this.data.url, false, live);
     if (result !== 1 || !live()) return result;
     const t = this.currentTrackIndex();
     this.setState(() => {
@@ -602,6 +604,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
     const move = ++this.moves;
     this.beginCommand();
+    this.onDevice = false;
     this.setState(() => {
       this.playerState = PlayerState.stopped;
       void Injector.getAUdio().stop().catch(ignore);
@@ -648,12 +651,12 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   async _fileExistenceNextPrevAndroid(move = this.moves): Promise<boolean | undefined> {
     const files = platform().files;
-    const path = await prepareLocalFile(this.data.fileName);
+    // As at the opening: no storage to look in, and the track is streamed.
+    const { path, exists } = await findLocalFile(this.data.fileName);
     if (move !== this.moves || !this.mounted) return undefined;
-    const exists = await files.exists(path);
-    if (move !== this.moves || !this.mounted) return undefined;
-    this.localFile = path;
-    if (exists) {
+    if (path) this.localFile = path;
+    this.onDevice = exists;
+    if (exists && path) {
       this.downloadedUri = files.fileUri(path);
       platform().log(`downloadedUri: ${this.downloadedUri}`);
       if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
@@ -785,6 +788,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       // A screen closed meanwhile hands the download to the home screen.
       if (!this.mounted) return;
       if (present) {
+        if (stillShown()) this.fileIsOnDevice(path);
         void this._alreadyDownloaded();
         return;
       }
@@ -792,12 +796,21 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.downloadFailed(e, stillShown);
       return;
     }
-    void fetchToFile(url, path).then(
+    const sizeInKB = this.musicList?.find((e) => e?.FileName === fileName)?.LenghtInKB;
+    void fetchToFile(url, path, { sizeInKB }).then(
       () => {
-        if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
+        if (!stillShown()) return;
+        this.fileIsOnDevice(path);
+        this.setState(() => (this.downloadStatus = DownloadStatus.delete));
       },
       (e: unknown) => this.downloadFailed(e, stillShown),
     );
+  }
+
+  /** The track on screen has its file now: the next play takes it. */
+  private fileIsOnDevice(path: string): void {
+    this.localFile = path;
+    this.onDevice = true;
   }
 
   private downloadFailed(e: unknown, stillShown: () => boolean): void {
@@ -833,6 +846,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   async _delete(fileName: string): Promise<string[]> {
     const { files, deleted } = await deleteTrackFile(fileName);
+    if (deleted && fileName === this.data.fileName) this.onDevice = false;
     if (deleted && this.mounted)
       this.setState(() => (this.downloadStatus = DownloadStatus.download));
     return files;

@@ -14,6 +14,7 @@ import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
+import { mp3Body } from '../../test/audioBody';
 import { until } from '../../test/wait';
 
 type Answer = (res: http.ServerResponse) => unknown;
@@ -49,7 +50,7 @@ afterEach(() => {
   p.tempFiles.cleanup();
 });
 
-const audio = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 17 + (i >> 9)) & 0xff));
+const audio = mp3Body(200_000, 17);
 const half = audio.subarray(0, audio.length / 2);
 const serves: Answer = (res) => res.writeHead(200, { 'content-length': audio.length }).end(audio);
 

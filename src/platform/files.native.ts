@@ -3,11 +3,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+import { checkedPath, temporaryNameOf } from './paths';
 import { writeAtomically } from './writeAtomically';
 
 /** The "file:" URI expo-file-system wants for a path, with each name escaped. */
 function uriOf(path: string): string {
-  if (!path.startsWith('/')) throw new TypeError(`Not an absolute path: ${path}`);
+  checkedPath(path);
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
 }
 
@@ -38,7 +39,7 @@ function notFound(path: string): Error {
 
 async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
   const { dir, name } = splitPath(path);
-  const temp = new File(uriOf(joinPath(dir, `.${name}.part`)));
+  const temp = new File(uriOf(joinPath(dir, temporaryNameOf(name))));
   if (temp.exists) temp.delete();
   temp.create();
   const handle = temp.open();

@@ -3,6 +3,7 @@
 // directory "sarvelino" and the file "1.mp3" in it. "/storage" stands in for
 // the device's external storage directory.
 import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+import { checkedPath, segmentsOf, temporaryNameOf } from './paths';
 import { writeAtomically } from './writeAtomically';
 
 const STORAGE_ROOT = '/storage';
@@ -27,16 +28,6 @@ type IterableDirectoryHandle = FileSystemDirectoryHandle & {
 /** The path of a "file:" URI made by `fileUri`, or the path itself. */
 export function pathOf(pathOrUri: string): string {
   return pathOrUri.startsWith('file://') ? pathOrUri.slice('file://'.length) : pathOrUri;
-}
-
-/** Splits an absolute path into its names. */
-export function segmentsOf(path: string): string[] {
-  if (!path.startsWith('/')) throw new TypeError(`Not an absolute path: ${path}`);
-  const segments = path.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '.' || s === '..')) {
-    throw new TypeError(`Path must not contain "." or "..": ${path}`);
-  }
-  return segments;
 }
 
 function joinPath(dir: string, name: string): string {
@@ -165,7 +156,7 @@ async function moveIntoPlace(
 
 async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
   const { parent, name } = await parentAndName(path);
-  const tempName = `.${name}.part`;
+  const tempName = temporaryNameOf(name);
   const temp: MovableFileHandle = await parent.getFileHandle(tempName, { create: true });
   const out = await temp.createWritable({ keepExistingData: false });
   let finished = false;
@@ -246,7 +237,7 @@ export function createWebFileSystem(): FileSystem {
     openAtomicWriter,
 
     fileUri(path) {
-      return 'file://' + path;
+      return 'file://' + checkedPath(path);
     },
   };
 }

@@ -6,8 +6,8 @@ import type { Http } from './types';
 
 export function createNativeHttp(): Http {
   return {
-    async get(url) {
-      return toHttpResponse(await fetch(url));
+    async get(url, options = {}) {
+      return toHttpResponse(await fetch(url, { headers: options.headers, signal: options.signal }));
     },
   };
 }

@@ -4,8 +4,8 @@ import type { Http } from './types';
 
 export function createWebHttp(): Http {
   return {
-    async get(url) {
-      return toHttpResponse(await fetch(url));
+    async get(url, options = {}) {
+      return toHttpResponse(await fetch(url, { headers: options.headers, signal: options.signal }));
     },
   };
 }

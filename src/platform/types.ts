@@ -118,8 +118,16 @@ export interface HttpResponse {
   body(): AsyncIterable<Uint8Array>;
 }
 
+export interface HttpGetOptions {
+  /** Request headers. A browser leaves out those it keeps to itself (Accept-Encoding among them). */
+  headers?: Record<string, string>;
+  /** Aborts the request and any body still coming. */
+  signal?: AbortSignal;
+}
+
 export interface Http {
-  get(url: string): Promise<HttpResponse>;
+  /** A GET. A body sent encoded (gzip, br, …) arrives decoded; its headers are as sent. */
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
 // ---------------------------------------------------------------------------

@@ -780,7 +780,7 @@ describe('a closed screen drives the player no more', () => {
     await close(first.screen, first.nav, homeNav);
     expect(audio.state).toBe('playing');
 
-    putFile(p, tracks[3][2].FileName);
+    const file = putFile(p, tracks[3][2].FileName);
     home.downloadLists[3][2] = 'izbriši';
     const held = gate();
     const exists = p.tempFiles.exists.bind(p.tempFiles);
@@ -796,7 +796,8 @@ describe('a closed screen drives the player no more', () => {
     expect(audio.state).toBe('paused');
     expect(home).toMatchObject({ trackName: tracks[3][2].TrackName, playerState: PlayerState.paused });
     await home._play();
-    expect(audio.source).toBe(urlOf(tracks[3][2].FileName));
+    // The track is on the device: the bar plays its file.
+    expect(audio.source).toBe('file://' + file);
   });
 });
 

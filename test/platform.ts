@@ -137,6 +137,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   state: AudioPlayerState = 'stopped';
   source: string | null = null;
   currentSeconds = 0;
+  playbackRate = 1;
+  volume = 1;
   /** What play() and pause() answer. */
   playResult = 1;
   pauseResult = 1;
@@ -178,6 +180,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.record('seek', seconds);
     this.currentSeconds = seconds;
     return 1;
+  }
+  setPlaybackRate(rate: number) {
+    this.record('setPlaybackRate', rate);
+    this.playbackRate = rate;
+  }
+  setVolume(volume: number) {
+    this.record('setVolume', volume);
+    this.volume = volume;
   }
   async release() {
     this.record('release');

@@ -45,6 +45,8 @@ export const PrefKeys = {
   isDownload: 'isdownload',
   /** The current track and the second reached while it played, written every second. */
   playback: 'playback_position',
+  /** The chosen playback speed ("1.5"), kept across tracks and restarts. */
+  playbackRate: 'playback_rate',
 } as const;
 
 /** Download status texts. */

@@ -41,6 +41,12 @@ function localUri(pathOrUri: string): string {
   return 'file://' + pathOrUri.split('/').map(encodeURIComponent).join('/');
 }
 
+/** Sets the player's speed with the pitch kept. */
+function applyRate(player: ExpoAudioPlayer, rate: number): void {
+  player.shouldCorrectPitch = true;
+  player.setPlaybackRate(rate, 'high');
+}
+
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -59,6 +65,8 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
   private lastDuration: number | null = null;
   private lastPosition: number | null = null;
   private lastError: string | null = null;
+  private rate = 1;
+  private loudness = 1;
 
   constructor(private readonly lockScreen: LockScreen) {
     super();
@@ -73,11 +81,31 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     return this.currentState;
   }
 
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+    if (this.player) applyRate(this.player, rate);
+  }
+
+  get volume(): number {
+    return this.loudness;
+  }
+
+  setVolume(volume: number): void {
+    this.loudness = Math.min(1, Math.max(0, volume));
+    if (this.player) this.player.volume = this.loudness;
+  }
+
   async play(url: string, isLocal: boolean): Promise<number> {
     try {
       const player = this.ensurePlayer();
       if (url !== this.loadedUrl) {
         player.replace({ uri: isLocal ? localUri(url) : url });
+        // The speed is given again for the new source.
+        applyRate(player, this.rate);
         this.loadedUrl = url;
         this.finished = false;
         this.lastDuration = null;
@@ -160,6 +188,8 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     if (this.player) return this.player;
     ensureAudioMode();
     const player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    applyRate(player, this.rate);
+    player.volume = this.loudness;
     this.statusSubscription = player.addListener('playbackStatusUpdate', this.onStatus);
     this.player = player;
     return player;

@@ -51,6 +51,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     super();
     const el = new Audio();
     el.preload = 'auto';
+    // A faster or slower speed keeps the voice's pitch.
+    el.preservesPitch = true;
     this.element = el;
     (globalThis.__sarvelinoAudio ??= []).push(el);
 
@@ -90,6 +92,24 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   get state(): AudioPlayerState {
     return this.currentState;
+  }
+
+  get playbackRate(): number {
+    return this.element.defaultPlaybackRate;
+  }
+
+  setPlaybackRate(rate: number): void {
+    // Loading a source resets the speed to the default one, so both are set.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
   }
 
   async play(url: string, isLocal: boolean): Promise<number> {

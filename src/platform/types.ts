@@ -51,6 +51,13 @@ export interface AudioPlayer {
   /** The URL or file loaded now, as it was given to play(); null when none. */
   readonly source: string | null;
 
+  /** Playback speed (1 is normal); it holds for every source played after it is set, with the pitch kept. */
+  readonly playbackRate: number;
+  setPlaybackRate(rate: number): void;
+  /** Loudness from 0 (silent) to 1 (full); it holds for every source played after it is set. */
+  readonly volume: number;
+  setVolume(volume: number): void;
+
   onDurationChanged(listener: (seconds: number) => void): Subscription;
   onAudioPositionChanged(listener: (seconds: number) => void): Subscription;
   onPlayerCompletion(listener: () => void): Subscription;

@@ -1,0 +1,215 @@
+// The sleep timer: after a chosen number of minutes, or at the end of the
+// track that is playing, the shared player falls silent. Over the last ten
+// seconds the volume fades out; then the timer pauses the player itself, and
+// the screen in front takes that pause as the player's own (its state turns
+// to paused and the position reached is stored). The timer lives for the whole
+// run, so it goes on when the player screen is closed.
+import type { AudioPlayer, Subscription } from '../platform';
+import { Injector } from '../utils/dependency_injection';
+
+export type SleepChoice = 'off' | 5 | 15 | 30 | 45 | 60 | 'end';
+
+export const SLEEP_CHOICES: readonly SleepChoice[] = ['off', 5, 15, 30, 45, 60, 'end'];
+
+/** The fade-out at the end, in seconds. */
+export const FADE_SECONDS = 10;
+/** How often the volume steps down during the fade. */
+const FADE_STEP_MS = 100;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class SleepTimer {
+  /** What was chosen; 'off' while no timer runs. */
+  choice: SleepChoice = 'off';
+
+  /** When a timer of minutes ends, by the clock (ms). */
+  private endsAt = 0;
+  private handle: unknown = null;
+  /** End of track: the track's length and the last position reported, in seconds. */
+  private trackLength: number | null = null;
+  private trackPosition: number | null = null;
+  private playerSubs: Subscription[] = [];
+  /** Whether the timer has lowered the volume (and so must give it back). */
+  private faded = false;
+  private shownSecond: number | null = null;
+
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly player: () => AudioPlayer,
+    private clock: Clock = realClock,
+  ) {}
+
+  /** Stops any timer and starts over on a clock (a new app in the same process). */
+  reset(clock: Clock = realClock): void {
+    this.stopRunning();
+    this.faded = false;
+    this.clock = clock;
+    this.changed();
+  }
+
+  get running(): boolean {
+    return this.choice !== 'off';
+  }
+
+  /**
+   * Listening time left in whole seconds (rounded up), as the clock runs: at
+   * the end of the track, the part of it still to play at the present speed.
+   * Null while no timer runs, and at the end of a track whose position or
+   * length is not known yet.
+   */
+  secondsLeft(): number | null {
+    const left = this.exactSecondsLeft();
+    return left === null ? null : Math.max(0, Math.ceil(left));
+  }
+
+  /** Starts a timer (replacing one that runs); 'off' cancels. `trackLength` is the length the screen knows. */
+  start(choice: SleepChoice, trackLength: number | null = null): void {
+    this.stopRunning();
+    if (choice === 'off') {
+      this.restoreVolume();
+      this.changed();
+      return;
+    }
+    this.choice = choice;
+    const player = this.player();
+    if (choice === 'end') {
+      this.trackLength = trackLength;
+      this.trackPosition = null;
+      this.playerSubs = [
+        player.onAudioPositionChanged((p) => {
+          this.trackPosition = p;
+          this.follow();
+        }),
+        player.onDurationChanged((d) => {
+          this.trackLength = d;
+          this.follow();
+        }),
+        // The track has ended by itself: nothing is left to pause.
+        player.onPlayerCompletion(() => this.finish(false)),
+      ];
+    } else {
+      this.endsAt = this.clock.now() + choice * 60_000;
+      this.tick();
+    }
+    this.changed();
+  }
+
+  cancel(): void {
+    this.start('off');
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  private exactSecondsLeft(): number | null {
+    if (this.choice === 'off') return null;
+    if (this.choice === 'end') {
+      if (this.trackLength === null || this.trackPosition === null) return null;
+      const rate = this.player().playbackRate || 1;
+      return Math.max(0, this.trackLength - this.trackPosition) / rate;
+    }
+    return Math.max(0, this.endsAt - this.clock.now()) / 1000;
+  }
+
+  /** A timer of minutes: wakes at each whole second left, and often during the fade. */
+  private readonly tick = (): void => {
+    this.handle = null;
+    const leftMs = this.endsAt - this.clock.now();
+    if (leftMs <= 0) {
+      this.finish(true);
+      return;
+    }
+    this.fade(leftMs / 1000);
+    this.changedWhenSecondPasses();
+    const fadeMs = FADE_SECONDS * 1000;
+    const next =
+      leftMs <= fadeMs
+        ? Math.min(FADE_STEP_MS, leftMs)
+        : Math.min(leftMs - fadeMs, leftMs % 1000 || 1000);
+    this.handle = this.clock.setTimeout(this.tick, next);
+  };
+
+  /** The end of the track: follows the position the player reports. */
+  private follow(): void {
+    const left = this.exactSecondsLeft();
+    if (left === null) return;
+    this.fade(left);
+    this.changedWhenSecondPasses();
+  }
+
+  private fade(secondsLeft: number): void {
+    const player = this.player();
+    if (secondsLeft < FADE_SECONDS) {
+      this.faded = true;
+      player.setVolume(Math.max(0, secondsLeft / FADE_SECONDS));
+    } else if (this.faded) {
+      // A seek or a new track took the end further away again.
+      this.restoreVolume();
+    }
+  }
+
+  /** The timer has run out: pauses a playing player, then gives the volume back. */
+  private finish(pause: boolean): void {
+    this.stopRunning();
+    const player = this.player();
+    if (pause && player.state === 'playing') {
+      player.setVolume(0);
+      this.faded = true;
+      void player
+        .pause()
+        .catch(() => undefined)
+        .then(() => this.restoreVolume());
+    } else {
+      this.restoreVolume();
+    }
+    this.changed();
+  }
+
+  private restoreVolume(): void {
+    if (!this.faded) return;
+    this.faded = false;
+    this.player().setVolume(1);
+  }
+
+  private stopRunning(): void {
+    if (this.handle !== null) this.clock.clearTimeout(this.handle);
+    this.handle = null;
+    for (const sub of this.playerSubs) sub.cancel();
+    this.playerSubs = [];
+    this.choice = 'off';
+    this.trackLength = null;
+    this.trackPosition = null;
+    this.shownSecond = null;
+  }
+
+  private changedWhenSecondPasses(): void {
+    const second = this.secondsLeft();
+    if (second === this.shownSecond) return;
+    this.shownSecond = second;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The one timer of the app, on the shared player. */
+export const sleepTimer = new SleepTimer(() => Injector.getAUdio());

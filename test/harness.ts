@@ -1,9 +1,12 @@
 // Starting the app's states on the test platform, as the views would.
 import { dialogs } from '../src/common/dialogs';
+import { sleepTimer, type Clock } from '../src/common/sleepTimer';
 import type { AppNavigator, ScreenName } from '../src/common/navigation';
 import { _MyHomePageState } from '../src/homescreen/HomeState';
 import { HomeScreen } from '../src/homescreen/HomeScreen';
 import { MediaNotification } from '../src/media_notification/MediaNotification';
+import { _MainAudioPlayerState } from '../src/mediaplayer/MainAudioPlayerState';
+import type { Data } from '../src/modals/Data';
 import { installPlatform } from '../src/platform';
 import { Injector } from '../src/utils/dependency_injection';
 import { createTestPlatform, flush } from './platform';
@@ -31,7 +34,9 @@ export class FakeNavigator implements AppNavigator {
 }
 
 /** A fresh process: the platform installed and every process-wide value reset. */
-export function newProcess(opts: Parameters<typeof createTestPlatform>[0] = {}): TestPlatform {
+export function newProcess(
+  opts: Parameters<typeof createTestPlatform>[0] & { clock?: Clock } = {},
+): TestPlatform {
   const p = createTestPlatform(opts);
   installPlatform(p);
   Injector.reset();
@@ -39,6 +44,7 @@ export function newProcess(opts: Parameters<typeof createTestPlatform>[0] = {}):
   HomeScreen.playingTrackDuration = 0;
   dialogs.reset();
   Injector.initAUdio();
+  sleepTimer.reset(opts.clock);
   return p;
 }
 
@@ -70,4 +76,44 @@ export async function restart(p: TestPlatform, opts: { snapshot?: PersistedSnaps
     trackStoreUrl: p.trackStoreUrl,
   });
   return { p: next, ...(await startHome(next)) };
+}
+
+/** Starts a player screen on a record, as the view does. */
+export function startPlayerScreen(data: Data): { screen: _MainAudioPlayerState; nav: FakeNavigator } {
+  const nav = new FakeNavigator();
+  const screen = new _MainAudioPlayerState(data, nav);
+  screen.mounted = true;
+  screen.initState();
+  return { screen, nav };
+}
+
+/** Opens book position n from its row and waits until the player screen has started its track. */
+export async function openPlayerFromRow(
+  p: TestPlatform,
+  home: _MyHomePageState,
+  homeNav: FakeNavigator,
+  n: number,
+) {
+  const entry = home.musicList![n];
+  const plays = () => p.player.callsOf('play').length;
+  const before = plays();
+  home._openMediaPlayer(entry.categoryIndex!, entry.songIndex!, n);
+  const data = homeNav.pushes[homeNav.pushes.length - 1].argument as Data;
+  const started = startPlayerScreen(data);
+  await until(() => plays() > before, 'the player screen to play its track');
+  await flush();
+  return { ...started, data };
+}
+
+/** Closes the player screen as the view and the home shell do. */
+export async function closePlayerScreen(
+  screen: _MainAudioPlayerState,
+  nav: FakeNavigator,
+  homeNav: FakeNavigator,
+): Promise<void> {
+  screen.leave();
+  screen.mounted = false;
+  screen.dispose();
+  homeNav.closeLast(nav.pops[0]);
+  await flush();
 }

@@ -378,8 +378,8 @@ export class RecordingChannel implements MethodChannel {
     this.handler = h;
   }
   /** Delivers an incoming call, as the native side would. */
-  async send(method: string) {
-    if (this.handler) await this.handler({ method });
+  async send(method: string, args?: unknown) {
+    if (this.handler) await this.handler(args === undefined ? { method } : { method, args });
   }
 }
 
@@ -483,4 +483,32 @@ export function createTestPlatform(
 /** Lets every pending promise callback run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r));
+}
+
+/** A clock that moves only when a test moves it; its timers fire in order as it passes them. */
+export class ManualClock {
+  private time = 1_000_000;
+  private timers: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+  now = () => this.time;
+  setTimeout = (fn: () => void, ms: number) => {
+    const id = this.nextId++;
+    this.timers.push({ at: this.time + Math.max(0, ms), fn, id });
+    return id;
+  };
+  clearTimeout = (id: unknown) => {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  };
+  /** Moves the clock on by `ms`, firing every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = Math.max(this.time, due.at);
+      due.fn();
+    }
+    this.time = end;
+  }
 }

@@ -31,6 +31,6 @@ export function restoreRate(prefs: Preferences, player: AudioPlayer): void {
 export function chooseRate(prefs: Preferences | null, player: AudioPlayer, rate: number): boolean {
   if (!(PLAYBACK_RATES as readonly number[]).includes(rate)) return false;
   player.setPlaybackRate(rate);
-  if (prefs) void prefs.setString(PrefKeys.playbackRate, String(rate)).catch(() => undefined);
+  if (prefs) void prefs.setString(PrefKeys.playbackRate, String(rate));
   return true;
 }

@@ -87,11 +87,23 @@ export class PlaybackScreenState extends ScreenState {
     return twoDigitString(minutes, seconds);
   }
 
+  /** The album shown with the track in the media controls (its section); null when not known. */
+  nowPlayingAlbum(): string | null {
+    return null;
+  }
+
   /**
    * Shows or updates the notification. An error reported by the native side
    * is swallowed and leaves `status` as it was; any other failure is thrown.
    */
   async show(title: string | null, author: string, play: boolean): Promise<void> {
+    // The album goes first, so that the track is shown with it; "show" does not wait for it.
+    const album = this.nowPlayingAlbum();
+    if (album !== null) {
+      void MediaNotification.details(album).catch((e: unknown) => {
+        if (!isPlatformError(e)) console.error('media notification details failed:', e);
+      });
+    }
     try {
       await MediaNotification.show({ title, author, play });
     } catch (e) {

@@ -14,3 +14,9 @@ export function skipTarget(from: number, delta: number, length: number | null): 
   const end = length == null ? Infinity : Math.max(0, Math.floor(length));
   return Math.min(end, Math.max(0, target));
 }
+
+/** The second that a seek of the media controls asks for ({ seconds }); NaN when it gives none. */
+export function seekSeconds(args: unknown): number {
+  const seconds = (args as { seconds?: unknown } | null | undefined)?.seconds;
+  return typeof seconds === 'number' ? seconds : NaN;
+}

@@ -5,6 +5,8 @@
 import { dialogs, showNotice } from '../common/dialogs';
 import { openPreferences } from '../common/preferences';
 import type { AppNavigator, ScreenName } from '../common/navigation';
+import { restoreRate } from '../common/playbackRate';
+import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../common/skips';
 import { PlayerState } from '../common/playerState';
 import {
   isSecondInTrack,
@@ -81,6 +83,11 @@ export class _MyHomePageState extends PlaybackScreenState {
   navigator: AppNavigator | null = null;
 
   private lifecycleSub: Subscription | null = null;
+  private playerStateSub: Subscription | null = null;
+  /** While the player screen is open it drives the player; the home screen takes over when it closes. */
+  private playerScreenOpen = false;
+  /** Pauses of this screen still waiting for the player's answer. */
+  private ownPauses = 0;
   private backSub: Subscription | null = null;
   private lastMarkedSecond = -1;
   /** True from a push of the player or About screen until that screen has closed. */
@@ -124,6 +131,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   override dispose(): void {
     this.lifecycleSub?.cancel();
     this.backSub?.cancel();
+    this.playerStateSub?.cancel();
   }
 
   deactivate(): void {}
@@ -151,6 +159,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     const prefs = await openPreferences();
     if (!this.mounted) return;
     this.prefs = prefs;
+    restoreRate(prefs, Injector.getAUdio());
 
     const catalogue = await this.loadCatalogue();
     if (!catalogue || !this.mounted) return;
@@ -525,7 +534,11 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   async _awaitReturnValueFromSecondScreenAddress(data: Data): Promise<void> {
+    // A push refused because another screen is on its way leaves the flag alone.
+    const opening = !this.pushing;
+    if (opening) this.playerScreenOpen = true;
     const result = await this.pushOnce<string>('MainAudioPlayer', data);
+    if (opening) this.playerScreenOpen = false;
     if (result === undefined || !this.mounted) return;
     void this.prefs!.setString(PrefKeys.songName, data.trackName);
     if (result != null) await this._wait(data, result);
@@ -559,6 +572,10 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   _getAUdioPlayer(): void {
     const player = Injector.getAUdio();
+    this.playerStateSub?.cancel();
+    this.playerStateSub = player.onPlayerStateChanged((s) => {
+      if (s === 'paused') this.pausedByPlayer();
+    });
     player.durationHandler = (d) => {
       this.setState(() => {
         const own = HomeScreen.playingTrackDuration;
@@ -614,17 +631,48 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   async _pause(): Promise<number> {
     const live = this.beginCommand();
-    const result = await Injector.getAUdio().pause();
-    if (result === 1 && live()) {
-      this.setState(() => {
-        this.playerState = PlayerState.paused;
-        if (isAndroid()) {
-          this.isPlaying = false;
-          void this.show(this.trackName, '', false).catch(() => undefined);
-        }
-      });
+    this.ownPauses++;
+    let result: number;
+    try {
+      result = await Injector.getAUdio().pause();
+    } finally {
+      this.ownPauses--;
     }
+    if (result === 1 && live()) this.setState(() => this.paused());
     return result;
+  }
+
+  private paused(): void {
+    this.playerState = PlayerState.paused;
+    if (isAndroid()) {
+      this.isPlaying = false;
+      void this.show(this.trackName, '', false).catch(() => undefined);
+    }
+  }
+
+  /**
+   * The player has paused by itself (the sleep timer, lost audio focus) while
+   * the home screen drives it: taken as the home screen's own pause, and the
+   * second reached is recorded at once.
+   */
+  private pausedByPlayer(): void {
+    if (!this.mounted || this.playerScreenOpen || this.ownPauses > 0) return;
+    if (this.playerState !== PlayerState.playing) return;
+    this.setState(() => this.paused());
+    this.recordPlaybackPosition(true);
+  }
+
+  /** Moves by `delta` seconds within the current track (the media controls' skips). */
+  seekBy(delta: number): void {
+    const length = this.duration || this.currentTrackLength() || null;
+    this.seekToSecond(skipTarget(this.position ?? 0, delta, length));
+  }
+
+  /** A seek of the media controls, kept within the track. */
+  seekWithin(seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    const length = this.duration || this.currentTrackLength() || null;
+    this.seekToSecond(skipTarget(seconds, 0, length));
   }
 
   _changePlayState(): void {
@@ -732,6 +780,10 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (this.mounted) this.setState(() => (this.status = 'hidden'));
   }
 
+  override nowPlayingAlbum(): string | null {
+    return this.currentTrack()?.entry.categoryName ?? null;
+  }
+
   setmedianotification(): void {
     MediaNotification.setListener('pause', () =>
       this.setState(() => {
@@ -748,6 +800,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     MediaNotification.setListener('next', () => void this._next().catch(() => undefined));
     MediaNotification.setListener('prev', () => void this._previous().catch(() => undefined));
     MediaNotification.setListener('hidden', () => void this.hide().catch(() => undefined));
+    MediaNotification.setListener('seekbackward', () => this.seekBy(-SKIP_BACK_SECONDS));
+    MediaNotification.setListener('seekforward', () => this.seekBy(SKIP_FORWARD_SECONDS));
+    MediaNotification.setListener('seekto', (args) => this.seekWithin(seekSeconds(args)));
   }
 
   async _showMedia(): Promise<void> {

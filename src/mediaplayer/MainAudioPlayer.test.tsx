@@ -13,9 +13,10 @@ async function openPlayer(os: 'android' | 'ios' = 'android') {
   home._openMediaPlayer(1, 0, 6);
   const data = homeNav.pushes[0].argument as Data;
   const nav = new FakeNavigator();
+  const homeListeners = p.player.listenerCount();
   render(<MainAudioPlayer data={data} navigator={nav} />);
   await act(() => flush(10));
-  return { p, nav, data };
+  return { p, nav, data, homeListeners };
 }
 
 describe('player screen', () => {
@@ -63,11 +64,11 @@ describe('player screen', () => {
   });
 
   it('the back control and the system back both leave once, and the handler goes with the screen', async () => {
-    const { p, nav } = await openPlayer();
+    const { p, nav, homeListeners } = await openPlayer();
     expect(p.backPress()).toBe(true);
     fireEvent.press(screen.getByLabelText('Nazad'));
     expect(nav.pops).toEqual(['download']);
     screen.unmount();
-    expect(p.player.listenerCount()).toBe(0);
+    expect(p.player.listenerCount()).toBe(homeListeners);
   });
 });

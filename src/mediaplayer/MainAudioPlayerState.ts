@@ -3,6 +3,9 @@
 // saved-position lists, the media notification, downloads and deletion,
 // seeking and leaving.
 import { showNotice } from '../common/dialogs';
+import { chooseRate } from '../common/playbackRate';
+import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../common/skips';
+import { sleepTimer, type SleepChoice } from '../common/sleepTimer';
 import { openPreferences } from '../common/preferences';
 import type { AppNavigator } from '../common/navigation';
 import { PlayerState } from '../common/playerState';
@@ -105,6 +108,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private moves = 0;
   /** Set once this screen has given its track to the shared player. */
   private handedToPlayer = false;
+  /** Pauses of this screen still waiting for the player's answer. */
+  private ownPauses = 0;
   /** The shared player's state when the screen opened. */
   private playerStateAtOpen: AudioPlayerState = 'stopped';
   /** The position the home screen had reached in this track when it opened the screen, in seconds. */
@@ -418,7 +423,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       });
     });
     this.playerStateSubscription = player.onPlayerStateChanged((s) => {
-      if (this.mounted) this.setState(() => (this.audioPlayerState = s));
+      if (!this.mounted) return;
+      this.setState(() => (this.audioPlayerState = s));
+      if (s === 'paused') this.pausedByPlayer();
     });
   }
 
@@ -530,19 +537,40 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   async _pause(): Promise<number> {
     if (!this.mounted) return 0;
     const live = this.beginCommand();
-    const result = await Injector.getAUdio().pause();
-    if (result !== 1 || !live()) return result;
-    const entry = this.currentEntry();
-    this.setState(() => {
-      this.playerState = PlayerState.paused;
-      this.isPlaying = false;
-      void this.show(this.trackName, '', false).catch(ignore);
-      if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
-        this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(entry, this.prefs?.getInt(PrefKeys.songIndex));
-        this.saveSection(this.data.categoryIndex);
-      }
-    });
+    this.ownPauses++;
+    let result: number;
+    try {
+      result = await Injector.getAUdio().pause();
+    } finally {
+      this.ownPauses--;
+    }
+    if (result === 1 && live()) this.setState(() => this.paused());
     return result;
+  }
+
+  /**
+   * The player has paused by itself (the sleep timer, lost audio focus):
+   * the screen takes it as its own pause.
+   */
+  private pausedByPlayer(): void {
+    if (this.ownPauses > 0 || this.playerState !== PlayerState.playing) return;
+    this.beginCommand();
+    this.setState(() => this.paused());
+  }
+
+  /** After a pause: the play control, the notification, and the position reached stored. */
+  private paused(): void {
+    const entry = this.currentEntry();
+    this.playerState = PlayerState.paused;
+    this.isPlaying = false;
+    void this.show(this.trackName, '', false).catch(ignore);
+    if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
+      this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(
+        entry,
+        this.prefs?.getInt(PrefKeys.songIndex),
+      );
+      this.saveSection(this.data.categoryIndex);
+    }
   }
 
   /** The stored track list's entry of "songindex"; its section becomes data.categoryIndex. */
@@ -711,12 +739,47 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.requestSeek(Math.min(1, Math.max(0, f)) * Math.floor(this.duration));
   }
 
-  /** Moves the position by `delta` seconds, within the track (screen readers' increment and decrement). */
+  /** Moves the position by `delta` seconds, within the track (the skips, and screen readers' increment and decrement). */
   seekBy(delta: number): void {
     if (this.duration == null) return;
-    const whole = Math.floor(this.duration);
     // From the place shown, which is the place last asked for: quick steps add up.
-    this.requestSeek(Math.min(whole, Math.max(0, Math.floor(this.position ?? 0) + delta)));
+    this.requestSeek(skipTarget(this.position ?? 0, delta, this.duration));
+  }
+
+  skipBack(): void {
+    this.seekBy(-SKIP_BACK_SECONDS);
+  }
+
+  skipForward(): void {
+    this.seekBy(SKIP_FORWARD_SECONDS);
+  }
+
+  /** Seeks to a second of the track, within it (the media controls' seek). */
+  seekToSecond(seconds: number): void {
+    if (this.duration == null || !Number.isFinite(seconds)) return;
+    this.requestSeek(skipTarget(seconds, 0, this.duration));
+  }
+
+  // ---------------------------------------------------------------------
+  // Speed and sleep timer
+
+  /** The shared player's speed. */
+  get playbackRate(): number {
+    return Injector.getAUdio().playbackRate;
+  }
+
+  /** Applies a speed at once and keeps it for the next tracks and runs. */
+  chooseRate(rate: number): void {
+    this.setState(() => chooseRate(this.prefs, Injector.getAUdio(), rate));
+  }
+
+  /** Starts the sleep timer (or, with 'off', cancels it); the end of the track counts from the track on screen. */
+  chooseSleep(choice: SleepChoice): void {
+    sleepTimer.start(choice, this.duration ?? this.currentLength());
+  }
+
+  cancelSleep(): void {
+    sleepTimer.cancel();
   }
 
   /** Leaves the screen: hands back the play state and the download state. Playback goes on. */
@@ -751,6 +814,10 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Media notification
 
+  override nowPlayingAlbum(): string | null {
+    return this.data.categoryName || null;
+  }
+
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {
     MediaNotification.setListener('pause', () =>
@@ -762,6 +829,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     MediaNotification.setListener('next', () => void this._next().catch(ignore));
     MediaNotification.setListener('prev', () => void this._previous().catch(ignore));
     MediaNotification.setListener('hidden', ignore);
+    MediaNotification.setListener('seekbackward', () => this.skipBack());
+    MediaNotification.setListener('seekforward', () => this.skipForward());
+    MediaNotification.setListener('seekto', (args) => this.seekToSecond(seekSeconds(args)));
     this.isPlaying = true;
     void this.show(this.trackName, '', true).catch(ignore);
     void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);

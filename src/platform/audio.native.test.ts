@@ -16,6 +16,10 @@ class MockExpoPlayer {
   pause = jest.fn(() => void (this.playing = false));
   seekTo = jest.fn(async () => undefined);
   remove = jest.fn();
+  volume = 1;
+  playbackRate = 1;
+  shouldCorrectPitch = false;
+  setPlaybackRate = jest.fn((rate: number) => void (this.playbackRate = rate));
   setActiveForLockScreen = jest.fn();
   updateLockScreenMetadata = jest.fn();
   clearLockScreenControls = jest.fn();
@@ -70,6 +74,21 @@ beforeEach(() => {
 });
 
 describe('the device player', () => {
+  it('keeps its speed, with the pitch kept, and its volume for every source and a player made anew', async () => {
+    audio.setPlaybackRate(1.5);
+    audio.setVolume(0.4);
+    await audio.play(STREAM, false);
+    expect(expoPlayer()).toMatchObject({ playbackRate: 1.5, shouldCorrectPitch: true, volume: 0.4 });
+    expect(expoPlayer().setPlaybackRate).toHaveBeenLastCalledWith(1.5, 'high');
+
+    await audio.release();
+    audio.setPlaybackRate(0.75);
+    await audio.play('https://tracks.example.org/audiotracks/2.mp3', false);
+    expect(mockPlayers).toHaveLength(2);
+    expect(expoPlayer()).toMatchObject({ playbackRate: 0.75, shouldCorrectPitch: true, volume: 0.4 });
+    expect(audio.playbackRate).toBe(0.75);
+  });
+
   it('takes the audio focus alone and plays on in the background', async () => {
     await audio.play(STREAM, false);
     expect(setAudioModeAsync).toHaveBeenCalledWith(

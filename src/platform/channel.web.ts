@@ -1,10 +1,13 @@
 // Message channels on the web. "media_notification" is answered by the Media
 // Session API: "show" fills in the browser's media controls, "hide" clears
-// them, and their play, pause, next-track and previous-track actions arrive as
-// the incoming calls "play", "pause", "next" and "prev". No other channel has
-// a native side here.
+// them, and "details" gives the album (the book's section) shown with the
+// track; the artwork is the disc image. The controls' play, pause, next-track
+// and previous-track actions arrive as the incoming calls "play", "pause",
+// "next" and "prev"; seek-backward and seek-forward as "seekbackward" and
+// "seekforward", and a seek to a time as "seekto" with { seconds }. No other
+// channel has a native side here.
 import { deliverCall, MEDIA_NOTIFICATION, readShowArgs, type Handler } from './notificationChannel';
-import { PlatformException, type MethodChannel } from './types';
+import { PlatformException, type MethodCall, type MethodChannel } from './types';
 
 /** Media Session actions and the incoming calls they become. */
 const ACTIONS: [MediaSessionAction, string][] = [
@@ -12,11 +15,25 @@ const ACTIONS: [MediaSessionAction, string][] = [
   ['pause', 'pause'],
   ['nexttrack', 'next'],
   ['previoustrack', 'prev'],
+  ['seekbackward', 'seekbackward'],
+  ['seekforward', 'seekforward'],
+  ['seekto', 'seekto'],
 ];
+
+/** The disc image, as the web build serves it. */
+const ARTWORK: { uri?: string } | string = require('../../assets/dics.png');
+
+function artwork(): MediaImage[] {
+  const uri = typeof ARTWORK === 'string' ? ARTWORK : ARTWORK?.uri;
+  if (!uri) return [];
+  const src = typeof location === 'undefined' ? uri : new URL(uri, location.href).href;
+  return [{ src, sizes: '400x400', type: 'image/png' }];
+}
 
 class MediaSessionChannel implements MethodChannel {
   private handler: Handler = null;
   private actionsInstalled = false;
+  private album = '';
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
@@ -26,9 +43,22 @@ class MediaSessionChannel implements MethodChannel {
     switch (method) {
       case 'show': {
         const { title, author, play } = readShowArgs(args);
-        session.metadata = new MediaMetadata({ title, artist: author });
+        session.metadata = new MediaMetadata({
+          title,
+          artist: author,
+          album: this.album,
+          artwork: artwork(),
+        });
         session.playbackState = play ? 'playing' : 'paused';
         this.installActions(session);
+        return null;
+      }
+      case 'details': {
+        const album = (args as { album?: unknown } | null | undefined)?.album;
+        if (typeof album !== 'string')
+          throw new PlatformException('badArguments', '"details" needs an "album" text');
+        this.album = album;
+        if (session.metadata) session.metadata.album = album;
         return null;
       }
       case 'hide':
@@ -52,15 +82,18 @@ class MediaSessionChannel implements MethodChannel {
     this.actionsInstalled = true;
     for (const [action, method] of ACTIONS) {
       try {
-        session.setActionHandler(action, () => this.deliver(method));
+        session.setActionHandler(action, (details) => this.deliver(method, details));
       } catch {
         // This browser does not know the action; its button just does not show.
       }
     }
   }
 
-  private deliver(method: string): void {
-    if (this.handler) deliverCall(MEDIA_NOTIFICATION, this.handler, { method });
+  private deliver(method: string, details?: MediaSessionActionDetails): void {
+    if (!this.handler) return;
+    const call: MethodCall =
+      method === 'seekto' ? { method, args: { seconds: details?.seekTime ?? NaN } } : { method };
+    deliverCall(MEDIA_NOTIFICATION, this.handler, call);
   }
 }
 

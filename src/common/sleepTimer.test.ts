@@ -1,0 +1,122 @@
+import { FakeAudioPlayer, flush, ManualClock } from '../../test/platform';
+import { SleepTimer } from './sleepTimer';
+
+function setUp() {
+  const player = new FakeAudioPlayer();
+  const clock = new ManualClock();
+  const timer = new SleepTimer(() => player, clock);
+  const changes: (number | null)[] = [];
+  timer.subscribe(() => changes.push(timer.secondsLeft()));
+  return { player, clock, timer, changes };
+}
+
+async function playing(player: FakeAudioPlayer) {
+  await player.play('http://127.0.0.1:9/audiotracks/1.mp3', false);
+}
+
+describe('a sleep timer of minutes', () => {
+  it('counts down, fades out over the last ten seconds, then pauses a playing player and gives the volume back', async () => {
+    const { player, clock, timer, changes } = setUp();
+    await playing(player);
+    timer.start(5);
+    expect(timer.secondsLeft()).toBe(300);
+
+    clock.advance(60_000);
+    expect(timer.secondsLeft()).toBe(240);
+    expect(changes.at(-1)).toBe(240);
+    clock.advance(230_000);
+    expect(timer.secondsLeft()).toBe(10);
+    expect(player.volume).toBe(1);
+    expect(player.callsOf('pause')).toHaveLength(0);
+
+    clock.advance(5_000);
+    expect(player.volume).toBeCloseTo(0.5, 1);
+    clock.advance(4_900);
+    expect(player.volume).toBeLessThan(0.05);
+    expect(player.state).toBe('playing');
+
+    clock.advance(100);
+    expect(player.callsOf('pause')).toHaveLength(1);
+    expect(player.state).toBe('paused');
+    expect(timer.running).toBe(false);
+    expect(timer.secondsLeft()).toBeNull();
+    await flush();
+    expect(player.volume).toBe(1);
+    // The volume comes back only once the pause is done, so nothing is heard at full volume.
+    const volumes = player.callsOf('setVolume').map((c) => c.args[0] as number);
+    expect(volumes.at(-1)).toBe(1);
+    expect(volumes.at(-2)).toBe(0);
+  });
+
+  it('ends without a pause when the player is not playing at the end', () => {
+    const { player, clock, timer } = setUp();
+    timer.start(15);
+    clock.advance(15 * 60_000);
+    expect(timer.running).toBe(false);
+    expect(player.callsOf('pause')).toHaveLength(0);
+    expect(player.volume).toBe(1);
+  });
+
+  it('a cancel, even during the fade, gives the volume back and pauses nothing later', async () => {
+    const { player, clock, timer } = setUp();
+    await playing(player);
+    timer.start(5);
+    clock.advance(295_000);
+    expect(player.volume).toBeLessThan(1);
+    timer.cancel();
+    expect(player.volume).toBe(1);
+    expect(timer.secondsLeft()).toBeNull();
+    clock.advance(60 * 60_000);
+    expect(player.callsOf('pause')).toHaveLength(0);
+  });
+
+  it('a new choice replaces the running one', async () => {
+    const { player, clock, timer } = setUp();
+    await playing(player);
+    timer.start(5);
+    clock.advance(295_000);
+    timer.start(30);
+    clock.advance(1_000);
+    expect(player.volume).toBe(1);
+    expect(timer.secondsLeft()).toBe(30 * 60 - 1);
+    clock.advance(10 * 60_000);
+    expect(player.callsOf('pause')).toHaveLength(0);
+  });
+});
+
+describe('a sleep timer to the end of the track', () => {
+  it('counts what is left of the track at the present speed, fades at its end, and stops with the track', async () => {
+    const { player, clock, timer } = setUp();
+    await playing(player);
+    player.playbackRate = 1.5;
+    timer.start('end', 600);
+    expect(timer.secondsLeft()).toBeNull(); // no position reported yet
+    player.emitPosition(300);
+    expect(timer.secondsLeft()).toBe(200); // 300 s of track at 1.5×
+
+    // The clock alone does not end it: only the track does.
+    clock.advance(60 * 60_000);
+    expect(timer.running).toBe(true);
+
+    player.emitPosition(594);
+    expect(player.volume).toBeCloseTo(0.4, 5);
+    // A seek back takes the end away again: full volume.
+    player.emitPosition(500);
+    expect(player.volume).toBe(1);
+    player.emitPosition(599);
+    player.emitCompletion();
+    expect(timer.running).toBe(false);
+    expect(player.volume).toBe(1);
+    expect(player.callsOf('pause')).toHaveLength(0);
+    expect(player.listenerCount()).toBe(0);
+  });
+
+  it('follows the length the player reports for a new track', async () => {
+    const { player, timer } = setUp();
+    await playing(player);
+    timer.start('end', 600);
+    player.emitDuration(100);
+    player.emitPosition(40);
+    expect(timer.secondsLeft()).toBe(60);
+  });
+});

@@ -6,6 +6,10 @@
 // their values. They are folded into the cache version here, so a build for
 // another URL never gets code that has the old one inlined; each URL's
 // entries stay in the cache side by side.
+//
+// A build may be given another catalogue in place of assets/tracks.json
+// through SARVELINO_CATALOGUE (a file path in the project); the benchmark
+// builds the app with a larger book that way.
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,15 +17,30 @@ const { FileStore } = require('@expo/metro/metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
+const catalogue = process.env.SARVELINO_CATALOGUE;
 const inlined = Object.keys(process.env)
   .filter((key) => key.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((key) => `${key}=${process.env[key]}`)
+  .concat(catalogue ? [`SARVELINO_CATALOGUE=${catalogue}`] : [])
   .join('\n');
 const settingsHash = createHash('sha256').update(inlined).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsHash}`;
 config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
+
+if (catalogue) {
+  const own = path.join(__dirname, 'assets', 'tracks.json');
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const result = resolve
+      ? resolve(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+    return result.type === 'sourceFile' && path.resolve(result.filePath) === own
+      ? { type: 'sourceFile', filePath: path.resolve(catalogue) }
+      : result;
+  };
+}
 
 module.exports = config;

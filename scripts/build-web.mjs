@@ -14,7 +14,11 @@ const require = createRequire(import.meta.url);
 const { checkTrackStoreUrl } = require('../src/config/trackStoreUrl.js');
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb({ out = 'dist', store = process.env.EXPO_PUBLIC_TRACK_STORE_URL } = {}) {
+export function buildWeb({
+  out = 'dist',
+  store = process.env.EXPO_PUBLIC_TRACK_STORE_URL,
+  env = {},
+} = {}) {
   const setting = checkTrackStoreUrl(store);
   if (!setting.ok) {
     console.error(`Build stopped: ${setting.message}`);
@@ -33,6 +37,7 @@ export function buildWeb({ out = 'dist', store = process.env.EXPO_PUBLIC_TRACK_S
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         EXPO_PUBLIC_TRACK_STORE_URL: setting.url,
+        ...env,
       },
     },
   );

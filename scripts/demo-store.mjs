@@ -139,18 +139,20 @@ function setCors(res) {
 
 /**
  * Starts the store. Resolves with its origin (`url`), the track base URL
- * (`audioBase`, ending in "/audiotracks/") and `close()`.
+ * (`audioBase`, ending in "/audiotracks/") and `close()`. It answers the
+ * tracks of `cataloguePath` (assets/tracks.json unless another is given).
  */
 export async function startDemoStore({
   port = 0,
   host = '127.0.0.1',
   webDir = null,
   cacheDir,
+  cataloguePath = CATALOGUE_PATH,
 } = {}) {
   if (!isLoopback(host)) throw new Error(`demo store listens on loopback only, not on ${host}`);
 
   const sample = readFileSync(SAMPLE_PATH);
-  const catalogueText = readFileSync(CATALOGUE_PATH, 'utf8');
+  const catalogueText = readFileSync(cataloguePath, 'utf8');
   const { frameBytes, frameSeconds, count: sampleFrames } = splitFrames(sample);
   const tracks = loadCatalogue(catalogueText);
 

@@ -11,6 +11,10 @@
 // measurement over a loop, in a process of its own, that only makes and drops
 // two 64 KB buffers for each 64 KB of the body.
 //
+// The same download runs in Chromium too, with the web build's own modules
+// (fetch, and the origin-private file system behind the atomic writer): its
+// figure is the proportional memory (PSS) of all the browser's processes.
+//
 //   node scripts/bench/download-memory.mjs [megabytes]
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -33,6 +37,7 @@ const MODULES = [
   'src/common/trackFiles.ts',
   'src/platform/index.ts',
   'src/platform/types.ts',
+  'src/platform/writeAtomically.ts',
   'test/platform.ts',
 ];
 
@@ -74,7 +79,11 @@ function serve() {
     const m = /^\/(\d+)\.mp3$/.exec(req.url ?? '');
     if (!m) return void res.writeHead(404).end();
     let left = Number(m[1]) * MB;
-    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': left });
+    res.writeHead(200, {
+      'content-type': 'audio/mpeg',
+      'content-length': left,
+      'access-control-allow-origin': '*',
+    });
     while (left > 0) {
       const part = left >= CHUNK ? chunk : chunk.subarray(0, left);
       left -= part.length;
@@ -146,7 +155,155 @@ function garbageFloor(megabytes) {
   });
 }
 
-export async function measureDownloadMemory({ megabytes = 200 } = {}) {
+// ---------------------------------------------------------------------------
+// In the browser
+
+/** The web build's modules for a download, compiled to ES modules that a page imports as they are. */
+const WEB_MODULES = [
+  'src/common/trackFiles.ts',
+  'src/platform/index.ts',
+  'src/platform/types.ts',
+  'src/platform/writeAtomically.ts',
+  'src/platform/files.web.ts',
+  'src/platform/http.web.ts',
+  'src/platform/httpResponse.ts',
+];
+
+const PAGE = `<!doctype html><meta charset="utf-8"><script type="module">
+import { installPlatform } from '/src/platform/index.js';
+import { createWebFileSystem } from '/src/platform/files.web.js';
+import { createWebHttp } from '/src/platform/http.web.js';
+import { fetchToFile, prepareLocalFile } from '/src/common/trackFiles.js';
+const files = createWebFileSystem();
+installPlatform({ os: 'android', files, http: createWebHttp(), log: () => undefined });
+window.download = async (url, name) => {
+  const path = await prepareLocalFile(name);
+  await fetchToFile(url, path);
+  return path;
+};
+window.sizeAndDelete = async (path) => {
+  const size = (await files.readFile(path)).length;
+  await files.delete(path);
+  return size;
+};
+window.ready = true;
+</script>`;
+
+function webModuleServer() {
+  const require = createRequire(import.meta.url);
+  const ts = require('typescript');
+  const sources = new Map();
+  for (const file of WEB_MODULES) {
+    const { outputText } = ts.transpileModule(fs.readFileSync(path.join(repo, file), 'utf8'), {
+      fileName: file,
+      compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
+    });
+    // A browser takes module paths as they stand: they get their file's name.
+    const text = outputText.replace(/(from\s+['"])(\.{1,2}\/[^'"]+)(['"])/g, (_, a, spec, b) => {
+      const target = path.join(repo, path.dirname(file), spec);
+      return a + spec + (fs.existsSync(path.join(target, 'index.ts')) ? '/index.js' : '.js') + b;
+    });
+    sources.set('/' + file.replace(/\.ts$/, '.js'), text);
+  }
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://page').pathname;
+    if (url === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    const text = sources.get(url);
+    if (text == null) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': 'text/javascript' }).end(text);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}/`,
+        close: () => new Promise((r) => server.close(r)),
+      }),
+    ),
+  );
+}
+
+/** Proportional set size of every process under this one (the browser's), in MB. */
+function browserPssMB() {
+  const parent = new Map();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let kb = 0;
+  for (const pid of parent.keys()) {
+    let p = parent.get(pid);
+    while (p && p !== process.pid) p = parent.get(p);
+    if (!p) continue;
+    try {
+      const m = /^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+async function measureInBrowser(storeBase, megabytes) {
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('../chromium.js');
+  const executablePath = chromiumPath();
+  const pages = await webModuleServer();
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await browser.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto(pages.url);
+    await page
+      .waitForFunction(() => window.ready === true, null, { timeout: 15_000 })
+      .catch(() => {
+        throw new Error(`the download page did not start: ${errors.join('; ') || 'no error'}`);
+      });
+    // A small download first, so that the code on the way has run once.
+    const warm = await page.evaluate(
+      ([url]) => window.download(url, 'warm-up'),
+      [storeBase + '1.mp3'],
+    );
+    await page.evaluate((p) => window.sizeAndDelete(p), warm);
+    await new Promise((r) => setTimeout(r, 500));
+    const baselineMB = browserPssMB();
+    let peakMB = baselineMB;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakMB = Math.max(peakMB, browserPssMB());
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const started = process.hrtime.bigint();
+    let file;
+    try {
+      file = await page.evaluate(
+        ([url]) => window.download(url, 'bench'),
+        [`${storeBase}${megabytes}.mp3`],
+      );
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    const size = await page.evaluate((p) => window.sizeAndDelete(p), file);
+    if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
+    return { baselineMB, peakMB, seconds };
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}
+
+export async function measureDownloadMemory({ megabytes = 200, browser = true } = {}) {
   const gc = collector();
   const app = compileApp();
   const store = await startStore();
@@ -182,12 +339,19 @@ export async function measureDownloadMemory({ megabytes = 200 } = {}) {
     if (size !== megabytes * MB)
       throw new Error(`the file holds ${size} bytes, not ${megabytes * MB}`);
     fs.rmSync(file);
+    const inBrowser = browser ? await measureInBrowser(store.base, megabytes) : null;
     return {
       baselineMB: round(baselineMB),
       peakMB: round(peakMB),
       deltaMB: round(peakMB - baselineMB),
       seconds: round(seconds),
       floorMB: await garbageFloor(megabytes),
+      ...(inBrowser && {
+        browserBaselineMB: round(inBrowser.baselineMB),
+        browserPeakMB: round(inBrowser.peakMB),
+        browserDeltaMB: round(inBrowser.peakMB - inBrowser.baselineMB),
+        browserSeconds: round(inBrowser.seconds),
+      }),
     };
   } finally {
     store.stop();
@@ -212,4 +376,13 @@ if (invoked && process.argv[2] === '--serve') {
   console.log(
     `  time          ${r.seconds.toFixed(1)} s (${(megabytes / r.seconds).toFixed(0)} MB/s)`,
   );
+  if (r.browserDeltaMB != null) {
+    console.log(
+      `the same download in Chromium, into its private storage (PSS of all its processes)`,
+    );
+    console.log(`  before        ${r.browserBaselineMB.toFixed(1)} MB`);
+    console.log(`  peak          ${r.browserPeakMB.toFixed(1)} MB`);
+    console.log(`  difference    ${r.browserDeltaMB.toFixed(1)} MB (target: within 10 MB)`);
+    console.log(`  time          ${r.browserSeconds.toFixed(1)} s`);
+  }
 }

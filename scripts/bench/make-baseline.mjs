@@ -2,10 +2,11 @@
 // book's tracks and play one. A static list of the 99 tracks under their six
 // section headings (sticky by CSS alone), the same test ids as the app, and a
 // few lines of script (play.js) that play a tapped row from the store that
-// serves the page. The benchmark compares the app's figures against it.
+// serves the page. Its one audio element loads nothing before a row is
+// tapped (preload "none"). The benchmark compares the app's figures against it.
 //
 //   node scripts/bench/make-baseline.mjs
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -67,6 +68,7 @@ ${sections.join('\n')}
 
 export const PLAY_JS = `// One audio element; a tapped row plays its track from this page's store.
 const audio = new Audio();
+audio.preload = 'none';
 (globalThis.__sarvelinoAudio ??= []).push(audio);
 document.getElementById('list').addEventListener('click', (e) => {
   const row = e.target.closest('li[data-file]');
@@ -79,17 +81,22 @@ document.getElementById('list').addEventListener('click', (e) => {
 /**
  * Writes the page and its script, in the project's formatting (so that a
  * format run leaves them as they are), when they differ from what the
- * catalogue gives. Answers the folder.
+ * catalogue gives. Answers the folder. Another catalogue's page goes to
+ * another folder.
  */
-export async function writeBaseline() {
-  const catalogue = JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8'));
+export async function writeBaseline({
+  cataloguePath = join(root, 'assets', 'tracks.json'),
+  dir = BASELINE_DIR,
+} = {}) {
+  const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8'));
   const options = (await prettier.resolveConfig(join(BASELINE_DIR, 'index.html'))) ?? {};
+  mkdirSync(dir, { recursive: true });
   const files = {
     'index.html': await prettier.format(baselineHtml(catalogue), { ...options, parser: 'html' }),
     'play.js': await prettier.format(PLAY_JS, { ...options, parser: 'babel' }),
   };
   for (const [name, text] of Object.entries(files)) {
-    const path = join(BASELINE_DIR, name);
+    const path = join(dir, name);
     let old = null;
     try {
       old = readFileSync(path, 'utf8');
@@ -98,7 +105,7 @@ export async function writeBaseline() {
     }
     if (old !== text) writeFileSync(path, text);
   }
-  return BASELINE_DIR;
+  return dir;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

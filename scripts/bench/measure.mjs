@@ -2,21 +2,24 @@
 // phone-sized Chromium with the CPU slowed fourfold. scripts/bench/page-probe.js
 // runs in every page first and keeps the page's own timestamps; the functions
 // here drive the page and read them.
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 const PROBE = join(dirname(fileURLToPath(import.meta.url)), 'page-probe.js');
 
 /** The splash's fixed showing (src/SplashScreen.tsx). */
 export const SPLASH_MS = 1000;
 export const CPU_SLOWDOWN = 4;
-/** CSS pixels the list moves each frame: 600 px/s at 60 frames a second. */
-export const SCROLL_STEP = 10;
-export const FRAME_BUDGET_MS = 16.7;
-/** Headless Chromium draws at 60 Hz. */
-export const VSYNC_MS = 1000 / 60;
+/** The finger drag over the list: this many CSS pixels at this speed, in strokes of a screen's height. */
+export const SCROLL_PX = 4800;
+export const SCROLL_SPEED = 800;
+const SCROLL_STROKE = 600;
+/** A frame later than this missed the display's 60 Hz beat by half a frame or more. */
+export const LATE_FRAME_MS = 25;
 export const IDLE_SECONDS = 5;
+/** The page is interactive once no task has taken over 50 ms for this long. */
+export const QUIET_MS = 5000;
 /** The pause after the list shows, for what a page does right after (the app draws its later sections). */
 export const SETTLE_MS = 1000;
 /** The row both pages tap: the first track of the book. */
@@ -44,11 +47,20 @@ export async function warmTrack(store, catalogue) {
 // ---------------------------------------------------------------------------
 // Arithmetic
 
+const numbers = (xs) =>
+  xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+
 export const median = (xs) => {
-  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+  const v = numbers(xs);
   if (v.length === 0) return null;
   const m = Math.floor(v.length / 2);
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+};
+
+/** Median, least and greatest of the runs' values (nulls when there are none). */
+export const spread = (xs) => {
+  const v = numbers(xs);
+  return { median: median(v), min: v.length ? v[0] : null, max: v.length ? v.at(-1) : null };
 };
 
 /** Nearest-rank percentile. */
@@ -61,97 +73,158 @@ export const percentile = (xs, p) => {
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // ---------------------------------------------------------------------------
-// One page, one run
+// The browser's processes
 
-function isScript(response) {
-  const type = response.request().resourceType();
-  const mime = response.headers()['content-type'] ?? '';
-  return type === 'script' || /javascript|ecmascript/.test(mime);
+/** Seconds of CPU, user and system, of every process under this one: the browser's, all of them. */
+export function browserCpuSeconds() {
+  const ticksPerSecond = 100; // Linux's USER_HZ
+  const parent = new Map();
+  const ticks = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // The command name may hold spaces; the fields after it do not.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    parent.set(Number(name), Number(fields[1]));
+    ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
+  }
+  let sum = 0;
+  for (const [pid, t] of ticks) {
+    for (let p = parent.get(pid); p; p = parent.get(p)) {
+      if (p === process.pid) {
+        sum += t;
+        break;
+      }
+    }
+  }
+  return sum / ticksPerSecond;
 }
 
+// ---------------------------------------------------------------------------
+// One page, one run
+
+/**
+ * A fresh context on the phone with the CPU slowed, and a count of the bytes
+ * that came over the network for it (as sent, so compressed where the
+ * server compressed them), by the kind of request.
+ */
 export async function openPage(browser) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page, cdp };
+  const requests = new Map();
+  const entry = (id) => {
+    let e = requests.get(id);
+    if (!e) requests.set(id, (e = { type: null, url: null, wire: 0, body: 0, done: null }));
+    return e;
+  };
+  cdp.on('Network.responseReceived', (e) => {
+    const r = entry(e.requestId);
+    r.type = e.type;
+    r.url = e.response.url;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = entry(e.requestId);
+    r.wire += e.encodedDataLength;
+    r.body += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    entry(e.requestId).done = e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  const bytes = () => {
+    let wire = 0;
+    let scriptWire = 0;
+    let scriptBody = 0;
+    for (const r of requests.values()) {
+      const w = r.done ?? r.wire;
+      wire += w;
+      if (r.type === 'Script') {
+        scriptWire += w;
+        scriptBody += r.body;
+      }
+    }
+    return { wireKB: wire / 1024, jsWireKB: scriptWire / 1024, jsRawKB: scriptBody / 1024 };
+  };
+  return { context, page, cdp, bytes };
 }
 
 /**
- * Figures 1 and 5: loads the page and waits for the list. The scripts counted
- * are those the page asked for before the frame that showed the list, with
- * their whole bodies (the app cannot show its list before its bundle has
- * arrived; a deferred script of the baseline may still be on its way).
+ * Loads the page and waits for the list's first painted row, then for the
+ * page to be interactive: the end of its last task over 50 ms, once no such
+ * task has come for QUIET_MS (never before the first row).
  */
 export async function load(page, url) {
-  const requests = [];
-  const onRequest = (request) => requests.push(request);
-  page.on('request', onRequest);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench?.listShown != null, null, {
     timeout: 60_000,
     polling: 100,
   });
-  page.off('request', onRequest);
+  const settled = await page.waitForFunction(
+    (quiet) => {
+      const b = window.__bench;
+      const last = Math.max(b.listShown, ...b.longTasks.map(([, end]) => end));
+      return performance.now() - last >= quiet ? last : null;
+    },
+    QUIET_MS,
+    { timeout: 60_000, polling: 250 },
+  );
+  const interactive = await settled.jsonValue();
   const marks = await page.evaluate(() => ({
-    origin: performance.timeOrigin,
     splashSeen: window.__bench.splashSeen,
     splashGone: window.__bench.splashGone,
     listShown: window.__bench.listShown,
+    longest: Math.max(0, ...window.__bench.longTasks.map(([s, e]) => e - s)),
   }));
-
-  const cutoff = marks.origin + marks.listShown;
-  let raw = 0;
-  let gzip = 0;
-  const files = [];
-  for (const request of requests) {
-    const startTime = request.timing().startTime;
-    if (startTime > cutoff) continue;
-    const response = await request.response().catch(() => null);
-    if (!response || !isScript(response)) continue;
-    const body = await response.body().catch(() => null);
-    if (!body) continue;
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-    files.push(new URL(response.url()).pathname);
-  }
+  const splashEnd = marks.splashSeen != null ? marks.splashSeen + SPLASH_MS : null;
   return {
     navToList: marks.listShown,
-    navToListMinusSplash: marks.splashSeen != null ? marks.listShown - SPLASH_MS : null,
-    splashToList: marks.splashGone != null ? marks.listShown - marks.splashGone : null,
-    jsRawKB: raw / 1024,
-    jsGzipKB: gzip / 1024,
-    jsFiles: files,
+    navToInteractive: interactive,
+    listAfterSplash: splashEnd != null ? marks.listShown - splashEnd : null,
+    interactiveAfterSplash: splashEnd != null ? interactive - splashEnd : null,
+    splashGoneToList: marks.splashGone != null ? marks.listShown - marks.splashGone : null,
+    longestTaskMs: marks.longest,
   };
 }
 
 /**
- * Figure 3: the whole list, top to bottom, SCROLL_STEP pixels a frame. The
- * rAF timestamps sit on the display's 60 Hz beat, blurred by the page's
- * 0.1 ms timer grain, so each gap is counted in whole frame intervals: a gap
- * of 16.6 or 16.8 ms is one frame on time, 33.3 ms is one frame late.
+ * A finger drag up the list, SCROLL_PX at SCROLL_SPEED px/s in strokes of
+ * SCROLL_STROKE, with the gaps between the page's frames as they came (the
+ * display beats every 16.7 ms; a gap over LATE_FRAME_MS is a late frame).
  */
 export async function scroll(page, cdp) {
+  await page.evaluate(() => window.__bench.recordFrames());
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const before = await taskSeconds(cdp);
-  const { stamps, distance } = await page.evaluate(
-    (step) => window.__bench.scrollList(step),
-    SCROLL_STEP,
-  );
+  const { width, height } = PHONE.viewport;
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(width / 2),
+    y: Math.round(height * 0.8),
+    yDistance: -SCROLL_STROKE,
+    speed: SCROLL_SPEED,
+    gestureSourceType: 'touch',
+    repeatCount: Math.round(SCROLL_PX / SCROLL_STROKE) - 1,
+    repeatDelayMs: 0,
+    preventFling: true,
+  });
   const after = await taskSeconds(cdp);
   await cdp.send('Performance.disable');
+  const { stamps, distance } = await page.evaluate(() => window.__bench.stopFrames());
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
-  const frames = gaps.map((g) => Math.max(1, Math.round(g / VSYNC_MS)) * VSYNC_MS);
   await page.evaluate(() => window.__bench.scrollToTop());
   return {
     frames: gaps.length,
     distance,
-    longFrames: frames.filter((f) => f > FRAME_BUDGET_MS).length,
-    p95FrameMs: percentile(frames, 95),
-    maxFrameMs: Math.max(...frames),
-    rawP95GapMs: percentile(gaps, 95),
-    rawMaxGapMs: Math.max(...gaps),
+    longFrames: gaps.filter((g) => g > LATE_FRAME_MS).length,
+    p95FrameMs: percentile(gaps, 95),
+    maxFrameMs: gaps.length ? Math.max(...gaps) : null,
     // The main thread's own work per frame, whether or not the frame was late.
     busyPerFrameMs: ((after - before) * 1000) / Math.max(1, gaps.length),
   };
@@ -163,14 +236,15 @@ async function taskSeconds(cdp) {
 }
 
 /**
- * Figure 2: a tap on the row to the audio's first 'playing' event, both timed
- * in the page; split at the first play() call after the tap, so the app's own
- * work and the media's start show apart. `playerShownMs` is the first frame
- * with the player screen's title (the app only).
+ * A tap on the row to the audio's first 'playing' event, from the input
+ * event's own timestamp; split at the first play() call after it.
+ * `playerShownMs` is the end of the first frame that painted the player
+ * screen's title (the app only). The bytes are those that came before the tap.
  */
-export async function tapToPlaying(page) {
+export async function tapToPlaying(page, bytes, row = TAP_ROW) {
   const before = await page.evaluate(() => window.__bench.taps.length);
-  await page.locator(`[data-testid="track-row-${TAP_ROW}"]`).tap();
+  const sent = bytes();
+  await page.locator(`[data-testid="track-row-${row}"]`).tap();
   await page.waitForFunction(
     (n) => {
       const b = window.__bench;
@@ -179,7 +253,7 @@ export async function tapToPlaying(page) {
     before,
     { timeout: 30_000, polling: 50 },
   );
-  return page.evaluate((n) => {
+  const times = await page.evaluate((n) => {
     const b = window.__bench;
     const tap = b.taps[n];
     const after = (list) => list.find((t) => t >= tap) ?? null;
@@ -193,15 +267,18 @@ export async function tapToPlaying(page) {
       playerShownMs: shown == null ? null : shown - tap,
     };
   }, before);
+  return { ...times, wireBeforeTapKB: sent.wireKB, jsWireKB: sent.jsWireKB, jsRawKB: sent.jsRawKB };
 }
 
 /**
- * Figure 4: the main thread's busy share of each second, by the renderer's own
- * task clock, and how much of it went to script, style and layout (the
- * rest is mostly paint and the frame's other work).
+ * What the page costs while it plays, at the machine's full speed: the CPU of
+ * all the browser's processes (renderer, GPU, audio, network) as a share of
+ * one core, and the renderer main thread's busy share, with how much of it
+ * went to script, style and layout.
  */
-export async function idleShare(page, cdp) {
-  await page.getByTestId('player-title').waitFor({ state: 'visible', timeout: 15_000 });
+export async function playingCost(page, cdp, { player }) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (player) await page.getByTestId('player-title').waitFor({ state: 'visible', timeout: 15_000 });
   await sleep(1000);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const names = {
@@ -218,51 +295,37 @@ export async function idleShare(page, cdp) {
       ...Object.fromEntries(Object.entries(names).map(([k, n]) => [k, get(n)])),
     };
   };
-  const shares = Object.fromEntries(Object.keys(names).map((k) => [k, []]));
-  let last = await sample();
-  for (let s = 0; s < IDLE_SECONDS; s++) {
-    await sleep(1000);
-    const next = await sample();
-    for (const k of Object.keys(names)) shares[k].push((next[k] - last[k]) / (next.t - last.t));
-    last = next;
-  }
+  const first = await sample();
+  const cpuBefore = browserCpuSeconds();
+  const wallBefore = performance.now();
+  await sleep(IDLE_SECONDS * 1000);
+  const cpuAfter = browserCpuSeconds();
+  const wallAfter = performance.now();
+  const last = await sample();
   await cdp.send('Performance.disable');
   const playing = await page.evaluate(() =>
     (globalThis.__sarvelinoAudio ?? []).some((a) => !a.paused),
   );
+  const share = (k) => (last[k] - first[k]) / (last.t - first.t);
   return {
-    busyShare: median(shares.task),
-    scriptShare: median(shares.script),
-    styleShare: median(shares.style),
-    layoutShare: median(shares.layout),
+    browserCpuShare: (cpuAfter - cpuBefore) / ((wallAfter - wallBefore) / 1000),
+    busyShare: share('task'),
+    scriptShare: share('script'),
+    styleLayoutShare: share('style') + share('layout'),
     playing,
   };
 }
 
-export async function runApp(browser, url) {
-  const { context, page, cdp } = await openPage(browser);
+/** One first open of a page: load, scroll, tap, and (with `cost`) its cost while it plays. */
+export async function runPage(browser, url, { player, cost = true }) {
+  const { context, page, cdp, bytes } = await openPage(browser);
   try {
     const loaded = await load(page, url);
-    await sleep(SETTLE_MS);
     const scrolled = await scroll(page, cdp);
-    await sleep(SETTLE_MS / 2);
-    const tap = await tapToPlaying(page);
-    const idle = await idleShare(page, cdp);
-    return { ...loaded, ...scrolled, ...tap, ...idle };
-  } finally {
-    await context.close();
-  }
-}
-
-export async function runBaseline(browser, url) {
-  const { context, page, cdp } = await openPage(browser);
-  try {
-    const loaded = await load(page, url);
-    await sleep(SETTLE_MS);
-    const scrolled = await scroll(page, cdp);
-    await sleep(SETTLE_MS / 2);
-    const tap = await tapToPlaying(page);
-    return { ...loaded, ...scrolled, ...tap };
+    await sleep(500);
+    const tap = await tapToPlaying(page, bytes);
+    const playing = cost ? await playingCost(page, cdp, { player }) : {};
+    return { ...loaded, ...scrolled, ...tap, ...playing };
   } finally {
     await context.close();
   }

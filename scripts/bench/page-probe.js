@@ -1,26 +1,45 @@
 // Added to every page of the benchmark before its own scripts run. It keeps
-// its findings in window.__bench, timestamped with performance.now() (so
-// from the start of the navigation), and costs the page one querySelector per
-// frame until the list shows.
+// its findings in window.__bench, timestamped on the page's clock
+// (performance.now(), from the start of the navigation), and costs the page
+// one querySelector per frame until the list shows.
 (() => {
   const bench = {
     /** First frame with the splash in the document, and the first without it after that. */
     splashSeen: null,
     splashGone: null,
-    /** First frame with the track list on screen and rows in it. */
+    /** The end of the first frame that painted the track list with rows in it. */
     listShown: null,
-    /** Pointer-downs (a tap's start), play() calls and 'playing' events of every audio element. */
+    /** Long tasks (over 50 ms) as [start, end], from the first one of the page on. */
+    longTasks: [],
+    /** The input events of taps (their own timestamps), play() calls and 'playing' events. */
     taps: [],
     playCalls: [],
     playing: [],
-    /** First frame after each tap with the player screen's title on screen. */
+    /** The end of the first frame after each tap that painted the player screen's title. */
     playerShown: [],
   };
   window.__bench = bench;
 
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        bench.longTasks.push([e.startTime, e.startTime + e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing in this browser: the interactive figure stays empty
+  }
+
   const visible = (el) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+
+  // A frame's paint follows its animation callbacks; a message posted from
+  // one is handled once that paint is done.
+  const afterPaint = (record) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => record(performance.now());
+    channel.port2.postMessage(null);
   };
 
   const poll = () => {
@@ -29,8 +48,9 @@
     if (splash && bench.splashSeen === null) bench.splashSeen = now;
     if (!splash && bench.splashSeen !== null && bench.splashGone === null) bench.splashGone = now;
     const list = document.querySelector('[data-testid="track-list"]');
-    if (list && visible(list) && list.querySelector('[data-testid^="track-row-"]')) {
-      bench.listShown = now;
+    const row = list?.querySelector('[data-testid^="track-row-"]');
+    if (row && visible(list) && visible(row)) {
+      afterPaint((t) => (bench.listShown = t));
       return;
     }
     requestAnimationFrame(poll);
@@ -40,17 +60,18 @@
   const watchPlayer = (tap) => {
     const frame = () => {
       const title = document.querySelector('[data-testid="player-title"]');
-      if (title && visible(title)) bench.playerShown.push(performance.now());
+      if (title && visible(title)) afterPaint((t) => bench.playerShown.push(t));
       else if (performance.now() - tap < 10_000) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   };
   document.addEventListener(
     'pointerdown',
-    () => {
-      const now = performance.now();
-      bench.taps.push(now);
-      watchPlayer(now);
+    (e) => {
+      // The event's own timestamp is when the browser took the input, before
+      // any of the page's work on it.
+      bench.taps.push(e.timeStamp);
+      watchPlayer(e.timeStamp);
     },
     true,
   );
@@ -70,37 +91,34 @@
     return play.apply(this, args);
   };
 
-  /**
-   * Scrolls the list from top to bottom by `step` CSS pixels a frame and
-   * resolves with the frames' rAF timestamps.
-   */
-  bench.scrollList = (step) =>
-    new Promise((resolve, reject) => {
-      const list = document.querySelector('[data-testid="track-list"]');
-      if (!list) return reject(new Error('no track list'));
-      const scroller = [list, ...list.querySelectorAll('*')].find(
-        (el) =>
-          el.scrollHeight > el.clientHeight + 1 &&
-          /(auto|scroll)/.test(getComputedStyle(el).overflowY),
-      );
-      if (!scroller) return reject(new Error('the track list does not scroll'));
-      let y = 0;
-      const stamps = [];
-      const frame = (ts) => {
-        stamps.push(ts);
-        // Read each frame: a list drawn a few sections at a time may still be growing.
-        const end = scroller.scrollHeight - scroller.clientHeight;
-        if (y >= end) {
-          resolve({ stamps, distance: end });
-          return;
-        }
-        y = Math.min(end, y + step);
-        scroller.scrollTop = y;
-        requestAnimationFrame(frame);
-      };
-      scroller.scrollTop = 0;
+  const scroller = () => {
+    const list = document.querySelector('[data-testid="track-list"]');
+    return [list, ...(list?.querySelectorAll('*') ?? [])].find(
+      (el) =>
+        el &&
+        el.scrollHeight > el.clientHeight + 1 &&
+        /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+    );
+  };
+
+  /** Keeps every frame's rAF timestamp until stopFrames(), which answers them and how far the list moved. */
+  let frames = null;
+  bench.recordFrames = () => {
+    const el = scroller();
+    frames = { stamps: [], from: el?.scrollTop ?? 0, el };
+    const f = frames;
+    const frame = (ts) => {
+      if (frames !== f) return;
+      f.stamps.push(ts);
       requestAnimationFrame(frame);
-    });
+    };
+    requestAnimationFrame(frame);
+  };
+  bench.stopFrames = () => {
+    const f = frames;
+    frames = null;
+    return { stamps: f.stamps, distance: (f.el?.scrollTop ?? 0) - f.from };
+  };
 
   bench.scrollToTop = () => {
     const list = document.querySelector('[data-testid="track-list"]');

@@ -17,7 +17,7 @@ import { chromium } from '@playwright/test';
 import { startDemoStore } from '../demo-store.mjs';
 import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
-import { idleShare, load, openPage, scroll, sleep, tapToPlaying, warmTrack } from './measure.mjs';
+import { load, openPage, playingCost, scroll, sleep, tapToPlaying, warmTrack } from './measure.mjs';
 import { summariseProfile } from './profile-summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -92,25 +92,26 @@ async function main() {
   });
   try {
     await warmTrack(demo, JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8')));
-    const { context, page, cdp } = await openPage(browser);
+    const { context, page, cdp, bytes } = await openPage(browser);
     const on = (phase) => o.phases.includes(phase);
     const loaded = await profiled(cdp, on('load'), 'app-load', () => load(page, `${demo.url}/`));
     console.log(
-      `navigation → list ${loaded.navToList.toFixed(0)} ms, splash gone → list ${loaded.splashToList?.toFixed(0)} ms`,
+      `navigation → first row painted ${loaded.navToList.toFixed(0)} ms, interactive ${loaded.navToInteractive.toFixed(0)} ms`,
     );
-    await sleep(1000);
     const scrolled = await profiled(cdp, on('scroll'), 'app-scroll', () => scroll(page, cdp));
     console.log(
-      `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs.toFixed(2)} ms`,
+      `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs?.toFixed(1)} ms`,
     );
     await sleep(500);
-    const tap = await profiled(cdp, on('tap'), 'app-tap', () => tapToPlaying(page));
+    const tap = await profiled(cdp, on('tap'), 'app-tap', () => tapToPlaying(page, bytes));
     console.log(
       `tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player shown at ${tap.playerShownMs?.toFixed(0)} ms)`,
     );
-    const idle = await profiled(cdp, on('player'), 'app-player', () => idleShare(page, cdp));
+    const idle = await profiled(cdp, on('player'), 'app-player', () =>
+      playingCost(page, cdp, { player: true }),
+    );
     console.log(
-      `player: main thread busy ${(idle.busyShare * 100).toFixed(1)} %, script ${(idle.scriptShare * 100).toFixed(1)} %`,
+      `player: all browser processes ${(idle.browserCpuShare * 100).toFixed(1)} % of a core, main thread busy ${(idle.busyShare * 100).toFixed(1)} %, script ${(idle.scriptShare * 100).toFixed(1)} %`,
     );
     await context.close();
   } finally {

@@ -1,5 +1,6 @@
 // One audio element; a tapped row plays its track from this page's store.
 const audio = new Audio();
+audio.preload = 'none';
 (globalThis.__sarvelinoAudio ??= []).push(audio);
 document.getElementById('list').addEventListener('click', (e) => {
   const row = e.target.closest('li[data-file]');

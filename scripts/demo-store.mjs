@@ -10,7 +10,9 @@
 // constant-bitrate MPEG-2 Layer III without a reservoir, so whole frames can be
 // copied end to end. Files are built on first request into a cache folder and
 // then served by serve-static, which answers Range requests (the browser's
-// audio element seeks with them).
+// audio element seeks with them). The web app's files go out compressed
+// (Brotli or gzip, as the browser accepts) by the compression middleware; the
+// tracks go out as they are, so that their byte ranges stay the file's own.
 
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
@@ -21,6 +23,7 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import compression from 'compression';
 import serveStatic from 'serve-static';
 
 import { readOptions } from './options.mjs';
@@ -206,6 +209,7 @@ export async function startDemoStore({
   const web = webDir ? resolve(webDir) : null;
   if (web && !existsSync(join(web, 'index.html'))) throw new Error(`no index.html in ${web}`);
   const serveWeb = web ? serveStatic(web, { index: ['index.html'] }) : null;
+  const compress = compression();
 
   const fail = (res) => (error) => {
     if (res.headersSent) {
@@ -244,7 +248,11 @@ export async function startDemoStore({
       sendPlain(res, 404, 'Not found');
       return;
     }
-    // Unknown paths belong to the single-page app: they get its index.html.
+    compress(req, res, () => serveWebApp(req, res));
+  });
+
+  // Unknown paths belong to the single-page app: they get its index.html.
+  const serveWebApp = (req, res) =>
     serveWeb(req, res, (error) => {
       if (error) {
         fail(res)(error);
@@ -257,7 +265,6 @@ export async function startDemoStore({
       req.url = '/index.html';
       serveWeb(req, res, (err) => fail(res)(err ?? { status: 404 }));
     });
-  });
 
   await new Promise((resolveListen, rejectListen) => {
     server.once('error', rejectListen);

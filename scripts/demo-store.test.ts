@@ -9,6 +9,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const STORE_MODULE = pathToFileURL(join(__dirname, 'demo-store.mjs')).href;
 const sample = readFileSync(join(__dirname, 'audio', 'sample.mp3'));
@@ -192,11 +193,13 @@ describe('building tracks on first request', () => {
 });
 
 describe('web app', () => {
+  const bigScript = Array.from({ length: 2000 }, (_, i) => `console.log("line ${i}");`).join('\n');
   let store: Store;
   beforeAll(async () => {
     const webDir = tempDir();
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Sarvelino</title>');
     writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+    writeFileSync(join(webDir, 'big.js'), bigScript);
     store = await startStore({ cacheDir: tempDir(), webDir });
   });
   afterAll(() => store.stop());
@@ -213,6 +216,30 @@ describe('web app', () => {
 
   test('unknown tracks still answer 404, not the app page', async () => {
     expect((await get(`${store.audioBase}999.mp3`)).status).toBe(404);
+  });
+
+  test('the app goes out compressed to a browser that takes it, the tracks as they are', async () => {
+    const script = await get(`${store.url}/big.js`, { 'Accept-Encoding': 'gzip, br' });
+    expect(script.status).toBe(200);
+    expect(['br', 'gzip']).toContain(script.headers['content-encoding']);
+    const unpacked =
+      script.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(script.body)
+        : gunzipSync(script.body);
+    expect(unpacked.toString()).toBe(bigScript);
+    expect(script.body.length).toBeLessThan(bigScript.length / 4);
+
+    const plain = await get(`${store.url}/big.js`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(bigScript);
+
+    const range = await get(`${store.audioBase}1.mp3`, {
+      'Accept-Encoding': 'gzip, br',
+      Range: 'bytes=100-199',
+    });
+    expect(range.status).toBe(206);
+    expect(range.headers['content-encoding']).toBeUndefined();
+    expect(range.body).toEqual(expectedTrack('1').subarray(100, 200));
   });
 });
 

@@ -755,6 +755,9 @@ export class _MyHomePageState extends PlaybackScreenState {
         }
         this.trackUrl = data.url;
         this.trackName = data.trackName;
+        // With nothing loaded (the screen closed before it started its
+        // track), the position held is another track's.
+        if (Injector.getAUdio().source === null) this.position = null;
         this.playerState = Injector.state === 1 ? PlayerState.playing : PlayerState.paused;
         this.showPlayerBar = true;
         // The player may have moved on: the length shown is the current track's own.

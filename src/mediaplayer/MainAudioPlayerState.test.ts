@@ -777,6 +777,7 @@ describe('a closed screen drives the player no more', () => {
     const ctx = await setUp();
     const { p, home, homeNav, audio } = ctx;
     const first = await openFromRow(home, homeNav, 0, 0);
+    audio.emitPosition(95);
     await close(first.screen, first.nav, homeNav);
     expect(audio.state).toBe('playing');
 
@@ -792,12 +793,19 @@ describe('a closed screen drives the player no more', () => {
     held.open();
     await flush(10);
 
-    // Nothing plays that the bar does not name.
-    expect(audio.state).toBe('paused');
-    expect(home).toMatchObject({ trackName: tracks[3][2].TrackName, playerState: PlayerState.paused });
+    // Nothing plays that the bar does not name, and no time of the track before is shown for it.
+    expect(audio.state).toBe('stopped');
+    expect(audio.source).toBeNull();
+    expect(home).toMatchObject({
+      trackName: tracks[3][2].TrackName,
+      playerState: PlayerState.paused,
+      positionText: '',
+    });
+    const seeks = audio.callsOf('seek').length;
     await home._play();
-    // The track is on the device: the bar plays its file.
+    // The track is on the device: the bar plays its file, from the start.
     expect(audio.source).toBe('file://' + file);
+    expect(audio.callsOf('seek')).toHaveLength(seeks);
   });
 });
 

@@ -790,14 +790,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (!this.handedToPlayer) {
       // Left before the track was started (its file was still being looked
       // for): a closed screen starts nothing. The same track opened again
-      // goes on as it is; another track still playing is paused, so that the
-      // home screen does not name one track while another plays.
+      // goes on as it is; another track still loaded is stopped and let go,
+      // so that the home screen does not name one track while another plays,
+      // and starts the track it takes over afresh.
       const player = Injector.getAUdio();
       if (this.holdsTrack(player)) {
         if (player.state !== 'playing') Injector.state = 0;
       } else {
         Injector.state = 0;
-        void player.pause().catch(ignore);
+        Injector.audioStop();
       }
     }
     const status = this.downloadStatus;

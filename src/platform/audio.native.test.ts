@@ -78,14 +78,22 @@ describe('the device player', () => {
     audio.setPlaybackRate(1.5);
     audio.setVolume(0.4);
     await audio.play(STREAM, false);
-    expect(expoPlayer()).toMatchObject({ playbackRate: 1.5, shouldCorrectPitch: true, volume: 0.4 });
+    expect(expoPlayer()).toMatchObject({
+      playbackRate: 1.5,
+      shouldCorrectPitch: true,
+      volume: 0.4,
+    });
     expect(expoPlayer().setPlaybackRate).toHaveBeenLastCalledWith(1.5, 'high');
 
     await audio.release();
     audio.setPlaybackRate(0.75);
     await audio.play('https://tracks.example.org/audiotracks/2.mp3', false);
     expect(mockPlayers).toHaveLength(2);
-    expect(expoPlayer()).toMatchObject({ playbackRate: 0.75, shouldCorrectPitch: true, volume: 0.4 });
+    expect(expoPlayer()).toMatchObject({
+      playbackRate: 0.75,
+      shouldCorrectPitch: true,
+      volume: 0.4,
+    });
     expect(audio.playbackRate).toBe(0.75);
   });
 
@@ -188,6 +196,12 @@ describe('the lock-screen entry', () => {
     expect(p.updateLockScreenMetadata).toHaveBeenCalledWith({ title: 'Uvod', artist: APP_NAME });
     await MediaNotification.show({ title: 'Uvod', author: '', play: false });
     expect(p.updateLockScreenMetadata).toHaveBeenCalledTimes(1);
+    await MediaNotification.details('UVOD U KNJIGU');
+    expect(p.updateLockScreenMetadata).toHaveBeenLastCalledWith({
+      title: 'Uvod',
+      artist: APP_NAME,
+      albumTitle: 'UVOD U KNJIGU',
+    });
 
     await MediaNotification.hide();
     expect(p.clearLockScreenControls).toHaveBeenCalledTimes(1);
@@ -195,7 +209,7 @@ describe('the lock-screen entry', () => {
     expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(2);
     expect(p.setActiveForLockScreen).toHaveBeenLastCalledWith(
       true,
-      { title: 'Uvod', artist: APP_NAME },
+      { title: 'Uvod', artist: APP_NAME, albumTitle: 'UVOD U KNJIGU' },
       expect.anything(),
     );
 

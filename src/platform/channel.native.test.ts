@@ -128,6 +128,9 @@ describe('channels without a native side', () => {
       code: 'badArguments',
     });
     await expect(channel.invokeMethod('show')).rejects.toMatchObject({ code: 'badArguments' });
+    await expect(channel.invokeMethod('details', {})).rejects.toMatchObject({
+      code: 'badArguments',
+    });
     await expect(channel.invokeMethod('next')).rejects.toMatchObject({ code: 'notImplemented' });
   });
 });

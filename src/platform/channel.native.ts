@@ -7,7 +7,8 @@
 // just the method name).
 //
 // Without a native side, "media_notification" is served by the player's
-// lock-screen entry: "show" sets it, "hide" clears it, and the player's own
+// lock-screen entry: "show" sets it, "details" gives its album, "hide" clears
+// it, and the player's own
 // plays and pauses arrive as the incoming calls "play" and "pause". Every call
 // on any other channel without a native side fails with
 // PlatformException('unavailable').
@@ -15,7 +16,13 @@ import { requireOptionalNativeModule } from 'expo';
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import type { LockScreen } from './lockScreen.native';
-import { deliverCall, MEDIA_NOTIFICATION, readShowArgs, type Handler } from './notificationChannel';
+import {
+  deliverCall,
+  MEDIA_NOTIFICATION,
+  readDetailsAlbum,
+  readShowArgs,
+  type Handler,
+} from './notificationChannel';
 import { PlatformException, type MethodCall, type MethodChannel } from './types';
 
 /** The event a channel's native module sends for each incoming call. */
@@ -138,6 +145,9 @@ class LockScreenChannel extends DeviceChannel {
     switch (method) {
       case 'show':
         this.lockScreen.show(readShowArgs(args).title || null);
+        return null;
+      case 'details':
+        this.lockScreen.details(readDetailsAlbum(args) || null);
         return null;
       case 'hide':
         this.lockScreen.hide();

@@ -6,7 +6,13 @@
 // "next" and "prev"; seek-backward and seek-forward as "seekbackward" and
 // "seekforward", and a seek to a time as "seekto" with { seconds }. No other
 // channel has a native side here.
-import { deliverCall, MEDIA_NOTIFICATION, readShowArgs, type Handler } from './notificationChannel';
+import {
+  deliverCall,
+  MEDIA_NOTIFICATION,
+  readDetailsAlbum,
+  readShowArgs,
+  type Handler,
+} from './notificationChannel';
 import { PlatformException, type MethodCall, type MethodChannel } from './types';
 
 /** Media Session actions and the incoming calls they become. */
@@ -54,9 +60,7 @@ class MediaSessionChannel implements MethodChannel {
         return null;
       }
       case 'details': {
-        const album = (args as { album?: unknown } | null | undefined)?.album;
-        if (typeof album !== 'string')
-          throw new PlatformException('badArguments', '"details" needs an "album" text');
+        const album = readDetailsAlbum(args);
         this.album = album;
         if (session.metadata) session.metadata.album = album;
         return null;

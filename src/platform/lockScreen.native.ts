@@ -3,7 +3,8 @@
 // service in the foreground, so that a track plays on in the background beyond
 // the few minutes the system otherwise allows; on iOS it is the Now Playing
 // entry. The entry is on while a track is loaded into the player, and the
-// "media_notification" channel sets its title ("show") and clears it ("hide").
+// "media_notification" channel sets its title ("show") and album ("details"),
+// and clears it ("hide").
 //
 // The player's own plays and pauses (its lock-screen buttons, a phone call or
 // another app taking the audio focus and giving it back) are reported to the
@@ -37,6 +38,7 @@ export class LockScreen {
   private player: LockScreenPlayer | null = null;
   private active = false;
   private title: string | null = null;
+  private album: string | null = null;
   private readonly commands = new ListenerList<PlayerCommand>();
 
   /** @param enabled false when a native side serves the notification instead. */
@@ -81,6 +83,13 @@ export class LockScreen {
     }
   }
 
+  /** The album shown with the title from now on; a shown entry is updated. */
+  details(album: string | null): void {
+    if (!this.enabled || album === this.album) return;
+    this.album = album;
+    if (this.active) this.player?.updateLockScreenMetadata(this.metadata());
+  }
+
   /** Clears the entry; the next play or "show" brings it back. */
   hide(): void {
     if (this.enabled) this.clear();
@@ -97,6 +106,10 @@ export class LockScreen {
   }
 
   private metadata(): AudioMetadata {
-    return this.title ? { title: this.title, artist: APP_NAME } : { title: APP_NAME };
+    const shown: AudioMetadata = this.title
+      ? { title: this.title, artist: APP_NAME }
+      : { title: APP_NAME };
+    if (this.album) shown.albumTitle = this.album;
+    return shown;
   }
 }

@@ -31,6 +31,15 @@ export function readShowArgs(args: unknown): ShowArgs {
   return { title: text(title, 'title'), author: text(author, 'author'), play: play ?? true };
 }
 
+/** The album of a "details" call (the book's section shown with the track). */
+export function readDetailsAlbum(args: unknown): string {
+  const album = (args as { album?: unknown } | null | undefined)?.album;
+  if (typeof album !== 'string') {
+    throw new PlatformException('badArguments', '"details" needs an "album" text');
+  }
+  return album;
+}
+
 /** Runs the handler for an incoming call on a later turn; a failure is reported, not thrown. */
 export function deliverCall(
   channelName: string,

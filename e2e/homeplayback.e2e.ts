@@ -274,6 +274,8 @@ test.describe('quick taps', () => {
     app,
   }) => {
     const taps = tracks.slice(0, 20).map((t) => t.columnIndex);
+    // The list draws its later rows in a background render: wait until all twenty are there.
+    for (const c of taps) await expect(app.getByTestId(`track-row-${c}`)).toBeAttached();
     // All the taps reach the page before it can draw the player screen.
     await app.evaluate((ids) => {
       for (const id of ids) document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();

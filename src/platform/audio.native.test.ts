@@ -22,7 +22,6 @@ class MockExpoPlayer {
   setPlaybackRate = jest.fn((rate: number) => void (this.playbackRate = rate));
   setActiveForLockScreen = jest.fn();
   updateLockScreenMetadata = jest.fn();
-  clearLockScreenControls = jest.fn();
 
   addListener(event: string, listener: (status: AudioStatus) => void) {
     if (event === 'playbackStatusUpdate') this.statusListener = listener;
@@ -204,9 +203,9 @@ describe('the lock-screen entry', () => {
     });
 
     await MediaNotification.hide();
-    expect(p.clearLockScreenControls).toHaveBeenCalledTimes(1);
+    expect(p.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
     await audio.play(STREAM, false);
-    expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(2);
+    expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(3);
     expect(p.setActiveForLockScreen).toHaveBeenLastCalledWith(
       true,
       { title: 'Uvod', artist: APP_NAME, albumTitle: 'UVOD U KNJIGU' },
@@ -214,7 +213,8 @@ describe('the lock-screen entry', () => {
     );
 
     await audio.release();
-    expect(p.clearLockScreenControls).toHaveBeenCalledTimes(2);
+    expect(p.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
+    expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(4);
     expect(p.remove).toHaveBeenCalled();
   });
 

@@ -31,7 +31,7 @@ export type PlayerCommand = 'play' | 'pause';
 
 type LockScreenPlayer = Pick<
   ExpoAudioPlayer,
-  'setActiveForLockScreen' | 'updateLockScreenMetadata' | 'clearLockScreenControls'
+  'setActiveForLockScreen' | 'updateLockScreenMetadata'
 >;
 
 export class LockScreen {
@@ -102,7 +102,10 @@ export class LockScreen {
   private clear(): void {
     if (!this.active) return;
     this.active = false;
-    this.player?.clearLockScreenControls();
+    // Unlike clearLockScreenControls(), this also resets the Android player's
+    // own flag, so that a later metadata update does not go to an entry that
+    // is gone.
+    this.player?.setActiveForLockScreen(false);
   }
 
   private metadata(): AudioMetadata {

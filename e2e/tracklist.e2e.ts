@@ -255,9 +255,12 @@ test.describe('download folder scan', () => {
     const one = byFile('1').columnIndex;
     await expect(page.getByTestId(`track-control-${eleven}`)).toHaveText('Izbriši');
     await expect(page.getByTestId(`track-control-${one}`)).toHaveText('Download');
-    const labels = await page
-      .locator('[data-testid^="track-control-"]')
-      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid'), e.textContent]));
+    // The later sections are drawn after the first ones: wait for every row.
+    const controls = page.locator('[data-testid^="track-control-"]');
+    await expect(controls).toHaveCount(tracks.length);
+    const labels = await controls.evaluateAll((els) =>
+      els.map((e) => [e.getAttribute('data-testid'), e.textContent]),
+    );
     expect(labels).toEqual(
       tracks.map((t) => [
         `track-control-${t.columnIndex}`,

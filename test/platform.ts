@@ -31,16 +31,89 @@ import type {
 } from '../src/platform/types';
 import { PlatformException } from '../src/platform/types';
 import { checkedPath, temporaryNameOf } from '../src/platform/paths';
+import { createPreferenceStore, KEY_PREFIX } from '../src/platform/preferences';
+import type { KeyValueStorage } from '../src/platform/preferences';
 import { writeAtomically } from '../src/platform/writeAtomically';
 
 // ---------------------------------------------------------------------------
-// Preferences
+// Preferences: the app's own store (src/platform/preferences.ts) over
+// AsyncStorage's Jest mock, one mock per persisted store.
 
 type Stored = { t: 'bool' | 'int' | 'string' | 'list'; v: unknown };
+export type AsyncStorageMock = KeyValueStorage & { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+
+/** A fresh instance of AsyncStorage's Jest mock, with storage of its own. */
+export function freshStorageMock(): AsyncStorageMock {
+  let mock!: AsyncStorageMock;
+  jest.isolateModules(() => {
+    mock = jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  });
+  return mock;
+}
+
+/**
+ * The stored entries of one AsyncStorage mock under the store's key names
+ * (without the store's prefix), as a Map that reads and writes through.
+ */
+class StoredEntries extends Map<string, string> {
+  constructor(private readonly mock: AsyncStorageMock) {
+    super();
+  }
+  private get raw(): Record<string, string> {
+    return this.mock.__INTERNAL_MOCK_STORAGE__;
+  }
+  private own(): [string, string][] {
+    return Object.entries(this.raw)
+      .filter(([k]) => k.startsWith(KEY_PREFIX))
+      .map(([k, v]) => [k.slice(KEY_PREFIX.length), v]);
+  }
+  override get(key: string) {
+    return this.raw[KEY_PREFIX + key];
+  }
+  override has(key: string) {
+    return KEY_PREFIX + key in this.raw;
+  }
+  override set(key: string, value: string) {
+    this.raw[KEY_PREFIX + key] = value;
+    return this;
+  }
+  override delete(key: string) {
+    const had = this.has(key);
+    delete this.raw[KEY_PREFIX + key];
+    return had;
+  }
+  override clear() {
+    for (const [k] of this.own()) this.delete(k);
+  }
+  override get size() {
+    return this.own().length;
+  }
+  override entries() {
+    return this.own()[Symbol.iterator]();
+  }
+  override keys() {
+    return this.own()
+      .map(([k]) => k)
+      [Symbol.iterator]();
+  }
+  override values() {
+    return this.own()
+      .map(([, v]) => v)
+      [Symbol.iterator]();
+  }
+  override forEach(fn: (value: string, key: string, map: Map<string, string>) => void) {
+    for (const [k, v] of this.own()) fn(v, k, this);
+  }
+  override [Symbol.iterator]() {
+    return this.entries();
+  }
+}
 
 /** The persisted side of the store: what survives a restart. */
 export class PersistedSnapshot {
-  data = new Map<string, string>();
+  readonly storage = freshStorageMock();
+  /** The stored entries by key, as the store wrote them. */
+  readonly data: Map<string, string> = new StoredEntries(this.storage);
   /** Raw access for tests that damage the stored state. */
   setRaw(key: string, value: Stored | string): void {
     this.data.set(key, typeof value === 'string' ? value : JSON.stringify(value));
@@ -51,63 +124,30 @@ export class PersistedSnapshot {
   }
 }
 
-class MemoryPreferences implements Preferences {
-  private values = new Map<string, Stored>();
-  constructor(
-    private readonly snapshot: PersistedSnapshot,
-    private readonly failure: () => Error | null,
-  ) {
-    for (const [k, raw] of snapshot.data) {
-      try {
-        this.values.set(k, JSON.parse(raw) as Stored);
-      } catch {
-        // A damaged value is ignored, as the real store does.
-      }
-    }
-  }
-  private read(key: string, t: Stored['t']): unknown {
-    const s = this.values.get(key);
-    return s && s.t === t ? s.v : null;
-  }
-  private write(key: string, t: Stored['t'], v: unknown): Promise<void> {
-    const s = { t, v } as Stored;
-    this.values.set(key, s);
-    return Promise.resolve().then(() => {
-      const failure = this.failure();
-      if (failure) throw failure;
-      this.snapshot.data.set(key, JSON.stringify(s));
-    });
-  }
-  getBool = (k: string) => this.read(k, 'bool') as boolean | null;
-  getInt = (k: string) => this.read(k, 'int') as number | null;
-  getString = (k: string) => this.read(k, 'string') as string | null;
-  getStringList = (k: string) => {
-    const v = this.read(k, 'list') as string[] | null;
-    return v ? [...v] : null;
-  };
-  containsKey = (k: string) => this.values.has(k);
-  setBool = (k: string, v: boolean) => this.write(k, 'bool', v);
-  setInt = (k: string, v: number) => this.write(k, 'int', v);
-  setString = (k: string, v: string) => this.write(k, 'string', v);
-  setStringList = (k: string, v: string[]) => this.write(k, 'list', [...v]);
-  remove = (k: string) => {
-    this.values.delete(k);
-    return Promise.resolve().then(() => {
-      const failure = this.failure();
-      if (failure) throw failure;
-      this.snapshot.data.delete(k);
-    });
-  };
-}
-
-export class MemoryPreferenceStore implements PreferenceStore {
-  private instance: MemoryPreferences | null = null;
-  /** When set, every write and removal changes memory and then fails with this error (a full or refused storage). */
+/**
+ * The app's preference store on a snapshot's AsyncStorage mock. While
+ * `failWrites` is set, the mock refuses every write and removal (a full or
+ * locked storage), so the store's own handling of refused writes runs.
+ */
+export class TestPreferenceStore implements PreferenceStore {
+  /** When set, every write and removal changes memory and then fails with this error. */
   failWrites: Error | null = null;
-  constructor(readonly snapshot = new PersistedSnapshot()) {}
+  private readonly store: PreferenceStore;
+  constructor(readonly snapshot = new PersistedSnapshot()) {
+    const mock = snapshot.storage;
+    const refuse =
+      <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+      (...args: A) =>
+        this.failWrites ? Promise.reject(this.failWrites) : write(...args);
+    this.store = createPreferenceStore({
+      getAllKeys: mock.getAllKeys,
+      multiGet: mock.multiGet,
+      setItem: refuse(mock.setItem),
+      removeItem: refuse(mock.removeItem),
+    });
+  }
   getInstance(): Promise<Preferences> {
-    this.instance ??= new MemoryPreferences(this.snapshot, () => this.failWrites);
-    return Promise.resolve(this.instance);
+    return this.store.getInstance();
   }
 }
 
@@ -386,7 +426,7 @@ export class RecordingChannel implements MethodChannel {
 // ---------------------------------------------------------------------------
 
 export interface TestPlatform extends Platform {
-  prefStore: MemoryPreferenceStore;
+  prefStore: TestPreferenceStore;
   player: FakeAudioPlayer;
   tempFiles: TempFileSystem;
   channels: Map<string, RecordingChannel>;
@@ -409,7 +449,7 @@ export function createTestPlatform(
     trackStoreUrl?: string;
   } = {},
 ): TestPlatform {
-  const prefStore = new MemoryPreferenceStore(opts.snapshot);
+  const prefStore = new TestPreferenceStore(opts.snapshot);
   const player = new FakeAudioPlayer();
   const tempFiles = opts.files ?? new TempFileSystem();
   const channels = new Map<string, RecordingChannel>();

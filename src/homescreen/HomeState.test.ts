@@ -208,7 +208,7 @@ describe('exit confirmation', () => {
     p.backPress();
     dialogs.press('Da');
     await flush();
-    expect(p.prefStore.snapshot.data).toEqual(before);
+    expect(new Map(p.prefStore.snapshot.data)).toEqual(before);
     expect(p.exited).toBe(true);
   });
 });

@@ -10,7 +10,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferenceStore, Preferences } from './types';
 
-const KEY_PREFIX = 'sarvelino.';
+export const KEY_PREFIX = 'sarvelino.';
+
+/** The part of AsyncStorage the store uses; tests give it AsyncStorage's own Jest mock. */
+export type KeyValueStorage = Pick<
+  typeof AsyncStorage,
+  'getAllKeys' | 'multiGet' | 'setItem' | 'removeItem'
+>;
 
 type Stored =
   | { t: 'bool'; v: boolean }
@@ -37,8 +43,11 @@ export function decodeStored(raw: string | null): Stored | null {
     case 'string':
       return typeof v === 'string' ? { t, v } : null;
     case 'list':
-      return Array.isArray(v) && v.every((s) => typeof s === 'string')
-        ? { t, v: v as string[] }
+      // A list keeps its places even when some entries are damaged: each one
+      // that is not a text becomes its JSON text, for the caller to judge
+      // (and mend) entry by entry, so the valid entries beside it survive.
+      return Array.isArray(v)
+        ? { t, v: v.map((s) => (typeof s === 'string' ? s : JSON.stringify(s))) }
         : null;
     default:
       return null;
@@ -49,7 +58,10 @@ class StoredPreferences implements Preferences {
   /** Writes run one after another, so the last value set is the one kept. */
   private writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly values: Map<string, Stored>) {}
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly values: Map<string, Stored>,
+  ) {}
 
   getBool(key: string): boolean | null {
     const s = this.values.get(key);
@@ -96,13 +108,13 @@ class StoredPreferences implements Preferences {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.enqueue(() => AsyncStorage.removeItem(KEY_PREFIX + key));
+    return this.enqueue(() => this.storage.removeItem(KEY_PREFIX + key));
   }
 
   private put(key: string, stored: Stored): Promise<void> {
     this.values.set(key, stored);
     const raw = JSON.stringify(stored);
-    return this.enqueue(() => AsyncStorage.setItem(KEY_PREFIX + key, raw));
+    return this.enqueue(() => this.storage.setItem(KEY_PREFIX + key, raw));
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {
@@ -113,24 +125,24 @@ class StoredPreferences implements Preferences {
   }
 }
 
-async function loadAll(): Promise<Preferences> {
-  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(KEY_PREFIX));
+async function loadAll(storage: KeyValueStorage): Promise<Preferences> {
+  const keys = (await storage.getAllKeys()).filter((k) => k.startsWith(KEY_PREFIX));
   const values = new Map<string, Stored>();
   if (keys.length > 0) {
-    for (const [key, raw] of await AsyncStorage.multiGet(keys)) {
+    for (const [key, raw] of await storage.multiGet(keys)) {
       const stored = decodeStored(raw);
       if (stored) values.set(key.slice(KEY_PREFIX.length), stored);
     }
   }
-  return new StoredPreferences(values);
+  return new StoredPreferences(storage, values);
 }
 
-export function createPreferenceStore(): PreferenceStore {
+export function createPreferenceStore(storage: KeyValueStorage = AsyncStorage): PreferenceStore {
   let instance: Promise<Preferences> | null = null;
   return {
     getInstance() {
       if (!instance) {
-        instance = loadAll();
+        instance = loadAll(storage);
         // A failed load is not remembered: the next call tries again.
         instance.catch(() => {
           instance = null;

@@ -1,0 +1,111 @@
+// The preference store on AsyncStorage's own Jest mock: decoding what is
+// stored, the order of writes, and writes the storage refuses.
+import { freshStorageMock as freshStorage } from '../../test/platform';
+import type { AsyncStorageMock as Mock } from '../../test/platform';
+import { createPreferenceStore, KEY_PREFIX } from './preferences';
+import type { KeyValueStorage } from './preferences';
+
+const open = (storage: KeyValueStorage) => createPreferenceStore(storage).getInstance();
+const stored = (storage: Mock, key: string) => storage.__INTERNAL_MOCK_STORAGE__[KEY_PREFIX + key];
+
+describe('preference store', () => {
+  it('reads back every kind with its type after a reopen, and leaves keys that are not its own alone', async () => {
+    const storage = freshStorage();
+    storage.__INTERNAL_MOCK_STORAGE__['someone-else'] = 'theirs';
+    const prefs = await open(storage);
+    await Promise.all([
+      prefs.setBool('b', false),
+      prefs.setInt('i', 0),
+      prefs.setString('s', '12'),
+      prefs.setStringList('l', ['a', '']),
+    ]);
+
+    const again = await open(storage);
+    expect([
+      again.getBool('b'),
+      again.getInt('i'),
+      again.getString('s'),
+      again.getStringList('l'),
+    ]).toEqual([false, 0, '12', ['a', '']]);
+    // A text that looks like a number stays a text, and a kind asked for wrongly is null.
+    expect([again.getInt('s'), again.getString('i'), again.getBool('l')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(again.containsKey('someone-else')).toBe(false);
+    expect(storage.__INTERNAL_MOCK_STORAGE__['someone-else']).toBe('theirs');
+  });
+
+  it.each([
+    ['not JSON', '{"t":"int",', null],
+    ['an unknown kind', '{"t":"float","v":1.5}', null],
+    ['an int that is not whole', '{"t":"int","v":1.5}', null],
+    ['a bool of the wrong type', '{"t":"bool","v":"true"}', null],
+    ['a bare value', '42', null],
+    [
+      'a list with damaged entries, which keeps its places',
+      '{"t":"list","v":["12:00 - 3min 0s",42,null]}',
+      ['12:00 - 3min 0s', '42', 'null'],
+    ],
+  ])('a stored value that is %s', async (_name, raw, expected) => {
+    const storage = freshStorage();
+    storage.__INTERNAL_MOCK_STORAGE__[`${KEY_PREFIX}k`] = raw;
+    storage.__INTERNAL_MOCK_STORAGE__[`${KEY_PREFIX}ok`] = '{"t":"string","v":"kept"}';
+    const prefs = await open(storage);
+    expect(prefs.getStringList('k') ?? prefs.getInt('k') ?? prefs.getBool('k')).toEqual(expected);
+    expect(prefs.containsKey('k')).toBe(expected !== null);
+    expect(prefs.getString('ok')).toBe('kept');
+  });
+
+  it('stores the last value set, in order, even when an earlier write is slow', async () => {
+    const storage = freshStorage();
+    const prefs = await open(storage);
+    const setItem = storage.setItem;
+    let release!: () => void;
+    storage.setItem = jest.fn(async (key: string, value: string) => {
+      if (value.includes('first')) await new Promise<void>((r) => (release = r));
+      return setItem(key, value);
+    });
+    const first = prefs.setString('k', 'first');
+    const second = prefs.setString('k', 'second');
+    const removed = prefs.setString('gone', 'x').then(() => prefs.remove('gone'));
+    expect(prefs.getString('k')).toBe('second'); // memory shows it at once
+    await new Promise((r) => setImmediate(r));
+    release();
+    await Promise.all([first, second, removed]);
+    expect(stored(storage, 'k')).toBe('{"t":"string","v":"second"}');
+    expect(stored(storage, 'gone')).toBeUndefined();
+  });
+
+  it('reports a refused write to its caller, keeps the value in memory, and goes on with later writes', async () => {
+    const storage = freshStorage();
+    const prefs = await open(storage);
+    const setItem = storage.setItem;
+    const full = Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
+    storage.setItem = jest.fn(async (key: string, value: string) => {
+      if (key.endsWith('big')) throw full;
+      return setItem(key, value);
+    });
+    await expect(prefs.setString('big', 'x'.repeat(10))).rejects.toBe(full);
+    expect(prefs.getString('big')).toBe('x'.repeat(10));
+    await prefs.setInt('small', 3);
+    expect(stored(storage, 'small')).toBe('{"t":"int","v":3}');
+    expect(stored(storage, 'big')).toBeUndefined();
+    await expect(prefs.setInt('n', 1.5)).rejects.toThrow(TypeError);
+    expect(prefs.containsKey('n')).toBe(false);
+  });
+
+  it('tries to load again after a failed load', async () => {
+    const storage = freshStorage();
+    const getAllKeys = storage.getAllKeys;
+    storage.getAllKeys = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('locked'))
+      .mockImplementation(getAllKeys);
+    storage.__INTERNAL_MOCK_STORAGE__[`${KEY_PREFIX}k`] = '{"t":"bool","v":true}';
+    const store = createPreferenceStore(storage);
+    await expect(store.getInstance()).rejects.toThrow('locked');
+    expect((await store.getInstance()).getBool('k')).toBe(true);
+  });
+});

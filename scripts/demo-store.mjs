@@ -16,17 +16,17 @@
 
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import compression from 'compression';
 import serveStatic from 'serve-static';
 
-import { readOptions } from './options.mjs';
+import { readOptions, runsDirectly } from './options.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_PATH = join(ROOT, 'scripts', 'audio', 'sample.mp3');
@@ -319,15 +319,7 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-function runDirectly() {
-  try {
-    return import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
-  } catch {
-    return false;
-  }
-}
-
-if (runDirectly()) {
+if (runsDirectly(import.meta.url)) {
   main().catch((error) => {
     console.error(error.message);
     process.exit(1);

@@ -1,7 +1,18 @@
 // Command-line options of the project's scripts, read with node:util's
 // parseArgs. A wrong option stops the script with one line and its usage,
 // not a stack trace.
+import { realpathSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+
+/** Whether the module at `moduleUrl` is the script Node was started with (and not imported). */
+export function runsDirectly(moduleUrl) {
+  try {
+    return moduleUrl === pathToFileURL(realpathSync(process.argv[1])).href;
+  } catch {
+    return false;
+  }
+}
 
 function stop(message, usage) {
   console.error(`${message}\nusage: ${usage}`);

@@ -5,8 +5,8 @@
 //
 //   node scripts/port.mjs     exits 1 with that line when the port cannot be used
 import net from 'node:net';
-import { realpathSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+
+import { runsDirectly } from './options.mjs';
 
 export const HOST = '127.0.0.1';
 const DEFAULT_PORT = 8765;
@@ -40,15 +40,7 @@ export function checkPort(port) {
   });
 }
 
-function runDirectly() {
-  try {
-    return import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
-  } catch {
-    return false;
-  }
-}
-
-if (runDirectly()) {
+if (runsDirectly(import.meta.url)) {
   try {
     await checkPort(runPort());
   } catch (error) {

@@ -71,6 +71,11 @@ export class PlaybackScreenState extends ScreenState {
     return true;
   }
 
+  /** The shared player's speed. */
+  get playbackRate(): number {
+    return Injector.getAUdio().playbackRate;
+  }
+
   get positionText(): string {
     return positionTextOf(this.position);
   }

@@ -16,6 +16,12 @@ export const FADE_SECONDS = 10;
 /** How often the volume steps down during the fade. */
 const FADE_STEP_MS = 100;
 
+/** Time left as minutes and seconds, "14:32" (two-digit minutes, up to "60:00"). */
+export function sleepLeftText(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;

@@ -4,8 +4,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PauseIcon, PlayIcon } from '../common/icons';
+import { NORMAL_RATE, rateText } from '../common/playbackRate';
 import { PlayerState } from '../common/playerState';
+import { sleepLeftText } from '../common/sleepTimer';
 import { Slider } from '../common/Slider';
+import { useSleepTimer } from '../common/useSleepTimer';
 import { Colors } from './colors';
 import type { _MyHomePageState } from './HomeState';
 
@@ -38,7 +41,7 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
           <Text style={styles.title} numberOfLines={1} testID="mini-title">
             {title}
           </Text>
-          <Text style={styles.times}>
+          <Text style={styles.times} numberOfLines={1}>
             <Text style={styles.position} testID="mini-position">
               {state.positionText}
             </Text>
@@ -46,6 +49,7 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
             <Text style={styles.grey} testID="mini-duration">
               {state.durationText}
             </Text>
+            <ListeningIndicators state={state} />
           </Text>
         </View>
         <View style={styles.buttons} pointerEvents="box-none">
@@ -82,6 +86,25 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
         <SeekSlider state={state} position={state.position} />
       )}
     </View>
+  );
+}
+
+/** After the times, while they apply: the sleep timer's time left and a speed other than normal. */
+function ListeningIndicators({ state }: { state: _MyHomePageState }) {
+  const timer = useSleepTimer();
+  const left = timer.secondsLeft();
+  const rate = state.playbackRate;
+  return (
+    <>
+      {timer.running ? (
+        <Text style={styles.grey} testID="mini-sleep">
+          {`   ☾ ${left === null ? 'Kraj snimka' : sleepLeftText(left)}`}
+        </Text>
+      ) : null}
+      {rate !== NORMAL_RATE ? (
+        <Text style={styles.grey} testID="mini-rate">{`   ${rateText(rate)}`}</Text>
+      ) : null}
+    </>
   );
 }
 

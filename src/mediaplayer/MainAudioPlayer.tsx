@@ -1,11 +1,17 @@
 // The full-screen player: the header with back and download controls, the
 // seek ring around the artwork, the track's name, section and times, the
-// previous / play-pause / next buttons, and the waves at the bottom.
+// previous / play-pause / next buttons with the skips beside them, the speed
+// and the sleep timer under them, and the waves at the bottom.
 import React, { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { PauseIcon, PlayIcon } from '../common/icons';
+import { ChoiceSheet } from '../common/ChoiceSheet';
+import { MoonIcon, PauseIcon, PlayIcon, SkipIcon } from '../common/icons';
+import { NORMAL_RATE, PLAYBACK_RATES, rateText } from '../common/playbackRate';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../common/skips';
+import { SLEEP_CHOICES, sleepLeftText, type SleepChoice } from '../common/sleepTimer';
+import { useSleepTimer } from '../common/useSleepTimer';
 import type { AppNavigator } from '../common/navigation';
 import { PlayerState } from '../common/playerState';
 import { DownloadStatus } from '../common/sections';
@@ -105,6 +111,15 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           </View>
           <View style={styles.buttons}>
             <Pressable
+              testID="player-skip-back"
+              accessibilityRole="button"
+              accessibilityLabel={`Nazad ${SKIP_BACK_SECONDS} sekundi`}
+              onPress={() => state.skipBack()}
+              style={({ pressed }) => [styles.skip, styles.skipBack, pressed && styles.pressed]}
+            >
+              <SkipIcon seconds={SKIP_BACK_SECONDS} forward={false} />
+            </Pressable>
+            <Pressable
               testID="player-prev"
               accessibilityRole="button"
               accessibilityLabel="Prethodni snimak"
@@ -131,7 +146,17 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
             >
               <Image source={images.next} style={styles.smallImage} />
             </Pressable>
+            <Pressable
+              testID="player-skip-forward"
+              accessibilityRole="button"
+              accessibilityLabel={`Naprijed ${SKIP_FORWARD_SECONDS} sekundi`}
+              onPress={() => state.skipForward()}
+              style={({ pressed }) => [styles.skip, styles.skipForward, pressed && styles.pressed]}
+            >
+              <SkipIcon seconds={SKIP_FORWARD_SECONDS} forward />
+            </Pressable>
           </View>
+          <ListeningOptions state={state} />
         </View>
 
         <View style={styles.waves}>
@@ -140,6 +165,73 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           ) : null}
         </View>
       </View>
+    </View>
+  );
+}
+
+const SLEEP_LABELS: Record<string, string> = {
+  off: 'Isključen',
+  end: 'Kraj snimka',
+};
+const sleepLabel = (c: SleepChoice) => SLEEP_LABELS[String(c)] ?? `${c} minuta`;
+
+/**
+ * The speed and the sleep timer, under the buttons. They float in the free
+ * space there, so the lines above keep their places.
+ */
+function ListeningOptions({ state }: { state: _MainAudioPlayerState }) {
+  const timer = useSleepTimer();
+  const rate = state.playbackRate;
+  const left = timer.secondsLeft();
+  const leftText = timer.running ? (left === null ? 'Kraj snimka' : sleepLeftText(left)) : null;
+  return (
+    <View style={styles.options}>
+      <Pressable
+        testID="player-rate"
+        accessibilityRole="button"
+        accessibilityLabel={`Brzina ${rateText(rate)}`}
+        onPress={() => state.openRateChoice()}
+        style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+      >
+        <Text style={[styles.optionText, rate !== NORMAL_RATE && styles.optionActive]}>
+          {rateText(rate)}
+        </Text>
+      </Pressable>
+      <Pressable
+        testID="player-sleep"
+        accessibilityRole="button"
+        accessibilityLabel={
+          leftText === null ? 'Tajmer za spavanje' : `Otkaži tajmer za spavanje, još ${leftText}`
+        }
+        onPress={() => state.sleepControl()}
+        style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+      >
+        <MoonIcon size={14} color={leftText === null ? '#FFFFFF' : ACCENT} />
+        <Text
+          testID="player-sleep-left"
+          style={[styles.optionText, styles.optionIconText, leftText !== null && styles.optionActive]}
+        >
+          {leftText ?? 'Tajmer'}
+        </Text>
+      </Pressable>
+      <ChoiceSheet
+        visible={state.choosing === 'rate'}
+        title="Brzina reprodukcije"
+        choices={PLAYBACK_RATES.map((r) => ({ label: rateText(r), value: r }))}
+        selected={rate}
+        onChoose={(r) => state.chooseRate(r)}
+        onClose={() => state.closeChoice()}
+        testID="rate-choices"
+      />
+      <ChoiceSheet
+        visible={state.choosing === 'sleep'}
+        title="Tajmer za spavanje"
+        choices={SLEEP_CHOICES.map((c) => ({ label: sleepLabel(c), value: c }))}
+        selected={timer.choice}
+        onChoose={(c) => state.chooseSleep(c)}
+        onClose={() => state.closeChoice()}
+        testID="sleep-choices"
+      />
     </View>
   );
 }
@@ -315,6 +407,44 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
+  // The skips stand outside previous and next (the row's middle is the play
+  // button's), absolutely placed so that the row keeps its centre.
+  skip: {
+    position: 'absolute',
+    top: 10,
+    left: '50%',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipBack: { marginLeft: -(100 + 44) },
+  skipForward: { marginLeft: 100 },
+  options: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 24,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  option: {
+    minWidth: 72,
+    height: 32,
+    paddingHorizontal: 12,
+    marginHorizontal: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: SECONDARY,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionText: { color: '#FFFFFF', fontSize: 13 },
+  optionIconText: { marginLeft: 6, fontVariant: ['tabular-nums'] },
+  optionActive: { color: ACCENT },
   waves: { width: '100%', height: 165 },
   fill: { width: '100%', height: '100%' },
 });

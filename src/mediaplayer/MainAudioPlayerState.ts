@@ -763,23 +763,36 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Speed and sleep timer
 
-  /** The shared player's speed. */
-  get playbackRate(): number {
-    return Injector.getAUdio().playbackRate;
-  }
+  /** The list of choices open over the screen, if any. */
+  choosing: 'rate' | 'sleep' | null = null;
 
   /** Applies a speed at once and keeps it for the next tracks and runs. */
   chooseRate(rate: number): void {
-    this.setState(() => chooseRate(this.prefs, Injector.getAUdio(), rate));
+    this.setState(() => {
+      chooseRate(this.prefs, Injector.getAUdio(), rate);
+      this.choosing = null;
+    });
   }
 
   /** Starts the sleep timer (or, with 'off', cancels it); the end of the track counts from the track on screen. */
   chooseSleep(choice: SleepChoice): void {
     sleepTimer.start(choice, this.duration ?? this.currentLength());
+    this.setState(() => (this.choosing = null));
   }
 
-  cancelSleep(): void {
-    sleepTimer.cancel();
+  /** The speed control opens the speeds. */
+  openRateChoice(): void {
+    this.setState(() => (this.choosing = 'rate'));
+  }
+
+  /** The sleep control: a running timer is cancelled; otherwise the choices open. */
+  sleepControl(): void {
+    if (sleepTimer.running) sleepTimer.cancel();
+    else this.setState(() => (this.choosing = 'sleep'));
+  }
+
+  closeChoice(): void {
+    this.setState(() => (this.choosing = null));
   }
 
   /** Leaves the screen: hands back the play state and the download state. Playback goes on. */

@@ -1,0 +1,132 @@
+// A short list of choices over the screen (the speed, the sleep timer): one
+// tap picks a choice and closes the list; a tap outside, "Zatvori", Escape
+// and the system back close it without a choice. The chosen entry is marked
+// and gets the keyboard focus when the list opens.
+import React, { useEffect, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '../platform';
+
+export interface Choice<T> {
+  label: string;
+  value: T;
+  /** The accessible name, when it says more than the label. */
+  accessibilityLabel?: string;
+}
+
+const ACCENT = '#FAC505';
+
+export function ChoiceSheet<T>({
+  visible,
+  title,
+  choices,
+  selected,
+  onChoose,
+  onClose,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  choices: readonly Choice<T>[];
+  selected: T;
+  onChoose: (value: T) => void;
+  onClose: () => void;
+  testID: string;
+}) {
+  const chosenRef = useRef<View>(null);
+
+  useEffect(() => {
+    if (!visible) return;
+    const sub = platform().back.addHandler(() => {
+      onClose();
+      return true;
+    });
+    // After the list is drawn: the focus goes to the chosen entry.
+    const timer = setTimeout(() => (chosenRef.current as { focus?: () => void } | null)?.focus?.(), 0);
+    return () => {
+      sub.cancel();
+      clearTimeout(timer);
+    };
+  }, [visible, onClose]);
+
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        style={styles.scrim}
+        onPress={onClose}
+        accessible={false}
+        importantForAccessibility="no"
+      >
+        <View
+          style={styles.card}
+          testID={testID}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={title}
+          onStartShouldSetResponder={() => true}
+        >
+          <Text style={styles.title}>{title}</Text>
+          {choices.map((c) => {
+            const isChosen = c.value === selected;
+            return (
+              <Pressable
+                key={c.label}
+                ref={isChosen ? chosenRef : undefined}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: isChosen }}
+                accessibilityLabel={c.accessibilityLabel ?? c.label}
+                testID={`${testID}-${c.label}`}
+                onPress={() => onChoose(c.value)}
+                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+              >
+                <Text style={[styles.choiceText, isChosen && styles.chosenText]}>{c.label}</Text>
+                {isChosen ? <Text style={styles.mark}>✓</Text> : null}
+              </Pressable>
+            );
+          })}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zatvori"
+            testID={`${testID}-close`}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Text style={styles.closeText}>Zatvori</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '76%',
+    maxWidth: 360,
+    backgroundColor: '#242424',
+    borderRadius: 6,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', marginBottom: 6, marginLeft: 12 },
+  choice: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    borderRadius: 4,
+  },
+  pressed: { backgroundColor: '#2F2F2F' },
+  choiceText: { color: '#E0E0E0', fontSize: 15 },
+  chosenText: { color: ACCENT, fontWeight: '600' },
+  mark: { color: ACCENT, fontSize: 15 },
+  close: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
+  closeText: { color: ACCENT, fontSize: 15, fontWeight: '600' },
+});

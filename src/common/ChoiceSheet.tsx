@@ -1,7 +1,8 @@
 // A short list of choices over the screen (the speed, the sleep timer): one
 // tap picks a choice and closes the list; a tap outside, "Zatvori", Escape
 // and the system back close it without a choice. The chosen entry is marked
-// and gets the keyboard focus when the list opens.
+// and gets the keyboard focus when the list opens. The list appears without a
+// fade, so that it answers the keyboard (Escape) from the first moment.
 import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -49,9 +50,8 @@ export function ChoiceSheet<T>({
     };
   }, [visible, onClose]);
 
-  if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
       <Pressable
         style={styles.scrim}
         onPress={onClose}

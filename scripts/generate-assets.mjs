@@ -903,10 +903,10 @@ const MARK = { cx: 100, cy: 83, hx: 61, hy: 48 };
 const markAt = (x, y, s) => ({ ox: x - MARK.cx * s, oy: y - MARK.cy * s, s });
 
 /** The launcher icon: the mark on the page colour, filling the square (no transparency). */
-function appIcon() {
-  const c = new Canvas(1024, 1024, 1, 4);
+function appIcon(size = 1024) {
+  const c = new Canvas(size, size, 1, 4);
   c.fill(everywhere, PAGE);
-  drawMark(c, markAt(512, 512, 5.6));
+  drawMark(c, markAt(size / 2, size / 2, (5.6 * size) / 1024));
   return c;
 }
 
@@ -947,7 +947,10 @@ const IMAGES = {
   'dics.png': disc,
   'prev.png': () => skipIcon(false),
   'next.png': () => skipIcon(true),
-  'icon.png': appIcon,
+  'icon.png': () => appIcon(),
+  // The installed web app's icons, named in its manifest.
+  'web-icon-192.png': () => appIcon(192),
+  'web-icon-512.png': () => appIcon(512),
   'adaptive-icon.png': adaptiveForeground,
   'splash-icon.png': () => logo(5),
   'favicon.png': favicon,

@@ -162,6 +162,8 @@ describe('images', () => {
     ['prev.png', 120, 120, 'transparent'],
     ['next.png', 120, 120, 'transparent'],
     ['icon.png', 1024, 1024, 'opaque'],
+    ['web-icon-192.png', 192, 192, 'opaque'],
+    ['web-icon-512.png', 512, 512, 'opaque'],
     ['adaptive-icon.png', 1024, 1024, 'transparent'],
     ['splash-icon.png', 1000, 1000, 'transparent'],
     ['favicon.png', 192, 192, 'transparent'],

@@ -23,5 +23,8 @@ export default defineConfig({
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
     },
     trace: 'off',
+    // The app's service worker would answer requests that tests route; the
+    // tests of the installed app allow it.
+    serviceWorkers: 'block',
   },
 });

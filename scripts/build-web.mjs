@@ -8,13 +8,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeInstallable } from './installable-web.mjs';
 import { readOptions } from './options.mjs';
 
 const require = createRequire(import.meta.url);
 const { checkTrackStoreUrl } = require('../src/config/trackStoreUrl.js');
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb({
+export async function buildWeb({
   out = 'dist',
   store = process.env.EXPO_PUBLIC_TRACK_STORE_URL,
   env = {},
@@ -45,6 +46,7 @@ export function buildWeb({
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  await makeInstallable(path.resolve(root, out));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -52,5 +54,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     out: { type: 'string', default: 'dist' },
     store: { type: 'string' },
   });
-  buildWeb({ out: values.out, store: values.store ?? process.env.EXPO_PUBLIC_TRACK_STORE_URL });
+  await buildWeb({ out: values.out, store: values.store ?? process.env.EXPO_PUBLIC_TRACK_STORE_URL });
 }

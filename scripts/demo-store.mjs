@@ -27,6 +27,7 @@ import compression from 'compression';
 import serveStatic from 'serve-static';
 
 import { readOptions, runsDirectly } from './options.mjs';
+import { HASHED_NAME } from './web-files.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLE_PATH = join(ROOT, 'scripts', 'audio', 'sample.mp3');
@@ -141,6 +142,19 @@ function setCors(res) {
 }
 
 /**
+ * A file of the web build whose name carries its content's hash never
+ * changes: it is kept for a year without asking again. Everything else (the
+ * page, the service worker, the manifest) is asked for anew each time, so a
+ * new build is seen at once.
+ */
+export function setWebCacheHeaders(res, filePath) {
+  res.setHeader(
+    'Cache-Control',
+    HASHED_NAME.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
+/**
  * Starts the store. Resolves with its origin (`url`), the track base URL
  * (`audioBase`, ending in "/audiotracks/") and `close()`. It answers the
  * tracks of `cataloguePath` (assets/tracks.json unless another is given).
@@ -208,7 +222,9 @@ export async function startDemoStore({
   const serveAudio = serveStatic(cache, { index: false, redirect: false, dotfiles: 'deny' });
   const web = webDir ? resolve(webDir) : null;
   if (web && !existsSync(join(web, 'index.html'))) throw new Error(`no index.html in ${web}`);
-  const serveWeb = web ? serveStatic(web, { index: ['index.html'] }) : null;
+  const serveWeb = web
+    ? serveStatic(web, { index: ['index.html'], setHeaders: setWebCacheHeaders })
+    : null;
   const compress = compression();
 
   const fail = (res) => (error) => {

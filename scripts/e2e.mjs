@@ -7,6 +7,6 @@ import { buildWeb } from './build-web.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8777);
 const out = process.env.E2E_OUT ?? 'dist-test';
-buildWeb({ out, store: `http://127.0.0.1:${port}/audiotracks/` });
+await buildWeb({ out, store: `http://127.0.0.1:${port}/audiotracks/` });
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

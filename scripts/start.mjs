@@ -13,7 +13,7 @@ try {
   process.exit(1);
 }
 
-buildWeb({ out: 'dist', store: `http://${HOST}:${port}/audiotracks/` });
+await buildWeb({ out: 'dist', store: `http://${HOST}:${port}/audiotracks/` });
 
 let store;
 try {

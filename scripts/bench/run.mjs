@@ -369,11 +369,11 @@ async function main() {
   const storeBase = `http://127.0.0.1:${o.port}/audiotracks/`;
   const book = join(root, 'assets', 'tracks.json');
   const largeCatalogue = join(RESULTS, `catalogue-${LARGE_FACTOR}x.json`);
-  if (o.build || !existsSync(join(OUT, 'index.html'))) buildWeb({ out: OUT, store: storeBase });
+  if (o.build || !existsSync(join(OUT, 'index.html'))) await buildWeb({ out: OUT, store: storeBase });
   if (o.large) {
     writeLargeCatalogue(largeCatalogue);
     if (o.build || !existsSync(join(OUT_LARGE, 'index.html')))
-      buildWeb({ out: OUT_LARGE, store: storeBase, env: { SARVELINO_CATALOGUE: largeCatalogue } });
+      await buildWeb({ out: OUT_LARGE, store: storeBase, env: { SARVELINO_CATALOGUE: largeCatalogue } });
   }
   const baselineDir = await writeBaseline();
 

@@ -87,7 +87,9 @@ test.describe('track list', () => {
     expect(shown).toEqual(
       tracks.map((t) => [`track-status-${t.columnIndex}`, lengthText(t.DurationInSeconds)]),
     );
-    await expect(app.getByTestId('track-row-10')).toContainText(byFile('11').TrackName);
+    await expect(app.getByTestId('track-row-10')).toHaveAccessibleName(
+      `${byFile('11').TrackName}, ${lengthText(byFile('11').DurationInSeconds)}`,
+    );
   });
 
   test('a section keeps its header at the top while it passes, and the next header pushes it away', async ({
@@ -313,6 +315,9 @@ test.describe('saved texts across a reload', () => {
     const track = byFile('15');
     await app.getByTestId(`track-row-${track.columnIndex}`).click();
     await expect(app.getByTestId('player-title')).toHaveText(track.TrackName);
+    // The player says that the track could not be played.
+    await expect(app.getByTestId('dialog-body')).toHaveText('Reprodukcija snimka nije uspjela');
+    await app.getByTestId('dialog-action-Okay').click();
     await app.getByTestId('player-back').click();
     await expect(app.getByTestId(`track-status-${track.columnIndex}`)).toHaveText('Trenutna');
     expect(

@@ -25,6 +25,8 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
+      // In the browser the modal is the page's dialog element; its title names it.
+      {...({ 'aria-label': dialog.title } as object)}
       onRequestClose={() => {
         if (dialog.dismissValue !== undefined) dialog.choose(dialog.dismissValue);
       }}
@@ -44,8 +46,9 @@ export function DialogHost() {
           <Text style={styles.title} testID="dialog-title">
             {dialog.title}
           </Text>
-          <ScrollView horizontal style={styles.bodyScroll}>
-            <Text style={styles.body} numberOfLines={1} testID="dialog-body">
+          {/* One line at the normal text size; with large text or zoom it wraps, and scrolls if it must. */}
+          <ScrollView style={styles.bodyScroll}>
+            <Text style={styles.body} testID="dialog-body">
               {dialog.body}
             </Text>
           </ScrollView>
@@ -70,12 +73,24 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  card: { width: '84%', maxWidth: 420, backgroundColor: '#242424', borderRadius: 6, padding: 20 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '84%',
+    maxWidth: 420,
+    maxHeight: '90%',
+    backgroundColor: '#242424',
+    borderRadius: 6,
+    padding: 20,
+  },
   title: { color: '#FFFFFF', fontSize: 19, fontWeight: '600', marginBottom: 14 },
-  bodyScroll: { flexGrow: 0 },
+  bodyScroll: { flexGrow: 0, flexShrink: 1 },
   body: { color: '#D0D0D0', fontSize: 15 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18 },
   action: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 6 },
   actionText: { color: '#FAC505', fontSize: 15, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@
 // round thumb. It is controlled: the thumb shows `value` and nothing else, so a
 // drag only reports the values it passes and the owner decides what happens.
 import { useLayoutEffect, useState } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, Platform, StyleSheet, View } from 'react-native';
 import type {
   AccessibilityActionEvent,
   GestureResponderEvent,
@@ -15,8 +15,10 @@ export interface SliderProps {
   value: number;
   minimumValue?: number;
   maximumValue: number;
-  /** Values are rounded to this step (0: continuous); also the step of the accessibility actions. */
+  /** Values are rounded to this step (0: continuous). */
   step?: number;
+  /** How far a screen reader's increment or decrement, or an arrow key, moves the value (default: `step`, else a twentieth of the range). */
+  accessibilityStep?: number;
   /** Called with each new value while the user drags or taps the track. */
   onValueChange?: (value: number) => void;
   disabled?: boolean;
@@ -40,6 +42,7 @@ export function Slider({
   minimumValue = 0,
   maximumValue,
   step = 0,
+  accessibilityStep,
   onValueChange,
   disabled = false,
   activeColor = '#FAC505',
@@ -62,13 +65,29 @@ export function Slider({
     gesture.update({ minimumValue, range, step, onValueChange, inactive, trackWidth });
   });
 
-  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+  const moveTo = (next: number) => {
     if (inactive) return;
-    const by = step > 0 ? step : range / 20;
-    const next = e.nativeEvent.actionName === 'increment' ? value + by : value - by;
     const clamped = Math.min(maximumValue, Math.max(minimumValue, next));
     if (clamped !== value) onValueChange?.(clamped);
   };
+  const by = accessibilityStep ?? (step > 0 ? step : range / 20);
+  const onAccessibilityAction = (e: AccessibilityActionEvent) =>
+    moveTo(e.nativeEvent.actionName === 'increment' ? value + by : value - by);
+
+  // In the browser the slider takes the keyboard focus: the arrow keys step it
+  // as a screen reader's increment and decrement do, Home and End go to its ends.
+  const keyboard =
+    Platform.OS === 'web'
+      ? ({
+          focusable: !inactive,
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            const target = keyTarget(e.key, value, by, minimumValue, maximumValue);
+            if (target === null) return;
+            e.preventDefault();
+            moveTo(target);
+          },
+        } as object)
+      : {};
 
   return (
     <View
@@ -84,6 +103,7 @@ export function Slider({
       aria-valuetext={accessibilityValueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...keyboard}
       testID={testID}
       {...gesture.responder.panHandlers}
     >
@@ -104,6 +124,30 @@ export function Slider({
       )}
     </View>
   );
+}
+
+/** The value a key moves the slider to, or null for a key it does not take. */
+export function keyTarget(
+  key: string,
+  value: number,
+  by: number,
+  min: number,
+  max: number,
+): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return value + by;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return value - by;
+    case 'Home':
+      return min;
+    case 'End':
+      return max;
+    default:
+      return null;
+  }
 }
 
 interface GestureProps {

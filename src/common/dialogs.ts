@@ -83,7 +83,18 @@ class DialogStore {
 
 export const dialogs = new DialogStore();
 
+/** The notice of a track that could not be played (no network, the track store down). */
+export const PLAYBACK_FAILED = 'Reprodukcija snimka nije uspjela';
+
 /** The app's notice: "Error", a one-line body and "Okay". Resolves when it is closed. */
 export function showNotice(body: string): Promise<void> {
-  return dialogs.show({ title: 'Error', body, actions: [{ label: 'Okay', value: true }] }).then(() => undefined);
+  return dialogs
+    .show({ title: 'Error', body, actions: [{ label: 'Okay', value: true }] })
+    .then(() => undefined);
+}
+
+/** Shows the notice unless the same notice is already open or waiting (one failure can be reported twice). */
+export function showNoticeOnce(body: string): Promise<void> {
+  if (dialogs.all().some((d) => d.title === 'Error' && d.body === body)) return Promise.resolve();
+  return showNotice(body);
 }

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 
+import { returnFocusToOpener } from '../common/focus';
 import { completePush, pushArgument, registerPush } from '../common/navigation';
 import type { AppNavigator, ScreenName } from '../common/navigation';
 import { MainAudioPlayer } from '../mediaplayer/MainAudioPlayer';
@@ -51,10 +52,15 @@ function useCompleteOnRemove(pushId: string) {
 
 function HomeRoute({ navigation }: NativeStackScreenProps<ShellRoutes, 'MyHomePage'>) {
   const navigator = useAppNavigator(navigation as unknown as Nav);
+  // Back on the home screen from the player or About: the focus goes back to what opened it.
+  useEffect(() => navigation.addListener('focus', returnFocusToOpener), [navigation]);
   return <MyHomePage navigator={navigator} />;
 }
 
-function PlayerRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, 'MainAudioPlayer'>) {
+function PlayerRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<ShellRoutes, 'MainAudioPlayer'>) {
   const { pushId } = route.params;
   const navigator = useAppNavigator(navigation as unknown as Nav, pushId);
   useCompleteOnRemove(pushId);

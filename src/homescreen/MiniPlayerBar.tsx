@@ -1,14 +1,19 @@
 // The bar under the track list while a track is current: title, position and
 // length, play/pause, next, and a seek slider. A tap anywhere else on the bar
 // opens the player screen on the current track.
+import { useRef } from 'react';
+import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rememberOpener } from '../common/focus';
 import { PauseIcon, PlayIcon } from '../common/icons';
 import { NORMAL_RATE, rateText } from '../common/playbackRate';
 import { PlayerState } from '../common/playerState';
 import { sleepLeftText } from '../common/sleepTimer';
 import { Slider } from '../common/Slider';
+import { useRoomFor } from '../common/useRoomFor';
 import { useSleepTimer } from '../common/useSleepTimer';
+import { ACCESSIBILITY_SEEK_STEP } from '../mediaplayer/MainAudioPlayerState';
 import { Colors } from './colors';
 import type { _MyHomePageState } from './HomeState';
 
@@ -22,15 +27,29 @@ export function sliderSeconds(
   return { max, value: value >= 0 && value <= max ? value : max };
 }
 
-export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
+interface Props {
+  state: _MyHomePageState;
+  /** The play/pause button, where the home screen's skip link takes the focus. */
+  playPauseRef?: Ref<View>;
+}
+
+export function MiniPlayerBar({ state, playPauseRef }: Props) {
+  const bar = useRef<View>(null);
   const playing = state.playerState === PlayerState.playing;
   const title = state.trackName ?? '';
+  // The title and the times keep to one line each while the bar has its full
+  // width; with large text or zoom they wrap instead of being cut.
+  const oneLine = useRoomFor(BAR_WIDTH) ? 1 : undefined;
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="region" aria-label="Plejer" testID="mini-bar">
       {/* The tap target under everything; the buttons and the slider sit above it. */}
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={() => state.openCurrentTrack()}
+        ref={bar}
+        onPress={() => {
+          rememberOpener(bar);
+          state.openCurrentTrack();
+        }}
         accessibilityRole="button"
         accessibilityLabel={`Otvori plejer: ${title}`}
         testID="mini-player"
@@ -38,10 +57,10 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
       <View style={styles.line} pointerEvents="none" />
       <View style={styles.main} pointerEvents="box-none">
         <View style={styles.texts} pointerEvents="none">
-          <Text style={styles.title} numberOfLines={1} testID="mini-title">
+          <Text style={styles.title} numberOfLines={oneLine} testID="mini-title">
             {title}
           </Text>
-          <Text style={styles.times} numberOfLines={1}>
+          <Text style={styles.times} numberOfLines={oneLine}>
             <Text style={styles.position} testID="mini-position">
               {state.positionText}
             </Text>
@@ -54,6 +73,7 @@ export function MiniPlayerBar({ state }: { state: _MyHomePageState }) {
         </View>
         <View style={styles.buttons} pointerEvents="box-none">
           <Pressable
+            ref={playPauseRef}
             onPress={() => (playing ? void state._pause() : state._changePlayState())}
             hitSlop={10}
             accessibilityRole="button"
@@ -115,6 +135,7 @@ function SeekSlider({ state, position }: { state: _MyHomePageState; position: nu
       value={value}
       maximumValue={max}
       step={1}
+      accessibilityStep={ACCESSIBILITY_SEEK_STEP}
       onValueChange={(v) => state.seekToSecond(Math.trunc(v))}
       accessibilityLabel="Položaj u snimku"
       accessibilityValueText={state.positionText}
@@ -123,16 +144,35 @@ function SeekSlider({ state, position }: { state: _MyHomePageState; position: nu
   );
 }
 
+/** Width the bar needs for its texts and buttons side by side: padding, text block, buttons. */
+const TEXTS_WIDTH = 200;
+const BUTTONS_MIN_WIDTH = 100;
+const BAR_WIDTH = 2 * 16 + TEXTS_WIDTH + BUTTONS_MIN_WIDTH;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: Colors.black },
   line: { height: 2, backgroundColor: Colors.white },
-  main: { flexDirection: 'row', alignItems: 'center', paddingTop: 10, paddingHorizontal: 16 },
-  texts: { width: 200 },
+  // Where the buttons do not fit beside the texts, they go under them.
+  main: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingTop: 10,
+    paddingHorizontal: 16,
+  },
+  texts: { width: TEXTS_WIDTH, maxWidth: '100%' },
   title: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   times: { fontSize: 11, marginTop: 3 },
   position: { color: Colors.yellow },
   grey: { color: Colors.grey },
-  buttons: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  buttons: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: BUTTONS_MIN_WIDTH,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
   next: {
     width: 30,
     height: 30,

@@ -78,7 +78,7 @@ describe('track list', () => {
     // "5." has no blank before the title, unlike the other numbers.
     expect(screen.getByText('5.IV NASLIJEĐE')).toBeOnTheScreen();
     expect(screen.getByTestId('track-row-98')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Otvori Riječ autora')).toBeOnTheScreen();
+    expect(screen.getByTestId('track-row-0')).toHaveAccessibleName('Riječ autora, 22min 44s');
   });
 
   it('opens About from any header, once for a double tap', async () => {
@@ -95,22 +95,29 @@ describe('track list', () => {
     expect(nav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen']);
   });
 
-  it('marks the current track in yellow and shows other entries in grey, following changes', async () => {
+  it('marks the current track in yellow and shows other entries in grey, following changes; the row is named by both lines', async () => {
     await renderLoaded();
     const first = SECTIONS[1];
     const column = home.trackLists[0].length + 2; // track 2 of section 1
-    const status = () => screen.getByTestId(`track-status-${column}`);
+    // The drawn status line is hidden from screen readers: the row's name carries it.
+    const status = () =>
+      screen.getByTestId(`track-status-${column}`, { includeHiddenElements: true });
+    const row = () => screen.getByTestId(`track-row-${column}`);
+    const name = home.trackLists[1][2].trackName;
     const length = Injector.durationList(first.index)[2];
     expect(status()).toHaveTextContent(length);
     expect(status()).toHaveStyle({ color: GREY });
+    expect(row()).toHaveAccessibleName(`${name}, ${length}`);
 
     update(() => (Injector.durationList(1)[2] = 'Trenutna'));
     expect(status()).toHaveTextContent('Trenutna');
     expect(status()).toHaveStyle({ color: YELLOW });
+    expect(row()).toHaveAccessibleName(`${name}, Trenutna`);
 
     update(() => (Injector.durationList(1)[2] = '03:25 - 12min 5s'));
     expect(status()).toHaveTextContent('03:25 - 12min 5s');
     expect(status()).toHaveStyle({ color: GREY });
+    expect(row()).toHaveAccessibleName(`${name}, 03:25 - 12min 5s`);
   });
 
   it.each([
@@ -179,7 +186,7 @@ describe('mini-player bar', () => {
   });
 
   it.each([PlayerState.paused, PlayerState.playing])(
-    'seeks from the slider while %s, and the time shown follows at once',
+    'seeks from the slider while %s, 30 s a screen-reader step, and the time shown follows at once',
     async (playerState) => {
       await renderLoaded();
       update(() => {
@@ -194,9 +201,9 @@ describe('mini-player bar', () => {
         });
       step();
       step();
-      expect(p.player.callsOf('seek').map((c) => c.args[0])).toEqual([66, 67]);
-      expect(screen.getByTestId('mini-position')).toHaveTextContent('01:07');
-      expect(screen.getByTestId('mini-slider')).toHaveProp('aria-valuenow', 67);
+      expect(p.player.callsOf('seek').map((c) => c.args[0])).toEqual([95, 125]);
+      expect(screen.getByTestId('mini-position')).toHaveTextContent('02:05');
+      expect(screen.getByTestId('mini-slider')).toHaveProp('aria-valuenow', 125);
     },
   );
 

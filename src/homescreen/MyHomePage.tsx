@@ -1,10 +1,20 @@
 // The home screen: the six sections with their pinned headers and track rows,
 // and the mini-player bar below them. Everything shown comes from
 // _MyHomePageState; this view only draws it and calls its methods.
-import { memo, useCallback, useContext, useDeferredValue, useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { moveFocusTo } from '../common/focus';
 import type { AppNavigator } from '../common/navigation';
 import { SECTIONS } from '../common/sections';
 import type { Section } from '../common/sections';
@@ -36,6 +46,7 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
   const state = useScreenState(() => withNavigator(new _MyHomePageState(), navigator));
   useEffect(() => void withNavigator(state, navigator), [state, navigator]);
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const playPause = useRef<View>(null);
 
   // The home screen keeps the status bar black whenever it is drawn.
   useEffect(() => {
@@ -64,9 +75,35 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
         },
       ]}
     >
-      <TrackList state={state} />
-      {state.showPlayerBar ? <MiniPlayerBar state={state} /> : null}
+      <View style={styles.main} role="main">
+        {state.showPlayerBar ? <SkipToPlayer target={playPause} /> : null}
+        <Text role="heading" aria-level={1} style={styles.offscreen}>
+          Sarvelino
+        </Text>
+        <TrackList state={state} />
+      </View>
+      {state.showPlayerBar ? <MiniPlayerBar state={state} playPauseRef={playPause} /> : null}
     </View>
+  );
+}
+
+/**
+ * The first stop of the keyboard: a link past the 99 rows to the mini-player's
+ * play/pause button. It shows only while it has the focus.
+ */
+function SkipToPlayer({ target }: { target: RefObject<View | null> }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      onPress={() => moveFocusTo(target.current)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={focused ? styles.skip : styles.offscreen}
+      accessibilityRole="button"
+      testID="skip-to-player"
+    >
+      <Text style={styles.skipText}>Preskoči na plejer</Text>
+    </Pressable>
   );
 }
 
@@ -143,6 +180,20 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.background,
   },
   screen: { flex: 1, backgroundColor: Colors.background },
+  main: { flex: 1 },
   list: { flex: 1 },
+  skip: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 10,
+    backgroundColor: Colors.yellow,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+  },
+  skipText: { color: Colors.black, fontSize: 14, fontWeight: 'bold' },
+  // For screen readers and the keyboard only.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   section: { backgroundColor: Colors.background },
 });

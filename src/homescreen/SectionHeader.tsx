@@ -1,8 +1,9 @@
 // The header block of one section: number and title, the settings icon, the
 // fixed count line and the two yellow bars.
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rememberOpener } from '../common/focus';
 import type { Section } from '../common/sections';
 import { Colors } from './colors';
 
@@ -17,15 +18,20 @@ interface Props {
 }
 
 export const SectionHeader = memo(function SectionHeader({ section, onOpenAbout }: Props) {
+  const settings = useRef<View>(null);
   return (
     <View style={styles.block} testID={`section-header-${section.index}`}>
       <View style={styles.titleLine}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           <Text style={styles.number}>{section.number}</Text>
           {section.title}
         </Text>
         <Pressable
-          onPress={onOpenAbout}
+          ref={settings}
+          onPress={() => {
+            rememberOpener(settings);
+            onOpenAbout();
+          }}
           hitSlop={8}
           style={styles.settings}
           accessibilityRole="button"

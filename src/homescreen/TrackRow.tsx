@@ -2,9 +2,10 @@
 // download, downloading or delete control. Rows take only primitive props (and
 // the state object, which never changes), so a redraw of the home screen
 // re-renders only the rows whose texts changed.
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rememberOpener } from '../common/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../common/sections';
 import { Colors } from './colors';
 import type { _MyHomePageState } from './HomeState';
@@ -27,36 +28,59 @@ interface Props {
 export const TrackRow = memo(function TrackRow(props: Props) {
   const { state, s, i, columnIndex, categoryIndex, songIndex, name, entry, download } = props;
   const current = entry === CURRENT_MARKER;
+  const status = current ? CURRENT_MARKER : entry;
+  const self = useRef<View>(null);
   return (
     <View style={styles.row}>
+      {/* The whole row opens the track; the texts above let taps through to it. */}
       <Pressable
-        onPress={() => state._openMediaPlayer(categoryIndex, songIndex, columnIndex)}
-        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        ref={self}
+        onPress={() => {
+          rememberOpener(self);
+          state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
+        }}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={`Otvori ${name}`}
+        accessibilityLabel={rowLabel(name, status)}
         testID={`track-row-${columnIndex}`}
-      >
-        <View style={styles.texts}>
-          <Text style={styles.name}>{name}</Text>
+      />
+      <View style={styles.open} pointerEvents="box-none">
+        <Text
+          style={styles.name}
+          pointerEvents="none"
+          aria-hidden
+          testID={`track-name-${columnIndex}`}
+        >
+          {name}
+        </Text>
+        {/* The status line, and the control level with it at the right; where
+            the two do not fit side by side the control goes under the line. */}
+        <View style={styles.statusLine} pointerEvents="box-none">
           <Text
             style={[styles.status, current ? styles.current : styles.entry]}
+            pointerEvents="none"
+            aria-hidden
             testID={`track-status-${columnIndex}`}
           >
-            {current ? CURRENT_MARKER : entry}
+            {status}
           </Text>
+          <TrackControl
+            download={download}
+            name={name}
+            onDownload={() => state.downloadRequest(s, i)}
+            onDelete={() => state.deleteRequest(s, i)}
+            testID={`track-control-${columnIndex}`}
+          />
         </View>
-      </Pressable>
-      {/* Over the row, so that its tap does not also open the track. */}
-      <TrackControl
-        download={download}
-        name={name}
-        onDownload={() => state.downloadRequest(s, i)}
-        onDelete={() => state.deleteRequest(s, i)}
-        testID={`track-control-${columnIndex}`}
-      />
+      </View>
     </View>
   );
 });
+
+/** What a screen reader says for a row: the track's name, then its status line. */
+export function rowLabel(name: string, status: string): string {
+  return status ? `${name}, ${status}` : name;
+}
 
 interface ControlProps {
   download: string;
@@ -112,23 +136,30 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
   );
 }
 
-const ROW_PADDING = 12;
-
 const styles = StyleSheet.create({
   row: { backgroundColor: Colors.background },
-  open: { paddingLeft: 50, paddingRight: 16, paddingVertical: ROW_PADDING },
+  open: { paddingLeft: 50, paddingRight: 16, paddingVertical: 12 },
   pressed: { backgroundColor: '#202020' },
-  texts: { width: 200 },
-  name: { color: Colors.white, fontSize: 16 },
-  status: { fontSize: 11, marginTop: 4 },
+  // 200 wide, or narrower where the row is (large text, zoom): then it wraps.
+  name: { width: 200, maxWidth: '100%', color: Colors.white, fontSize: 16 },
+  statusLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    rowGap: 14,
+    columnGap: 12,
+    marginTop: 4,
+  },
+  status: { maxWidth: 200, fontSize: 11 },
   current: { color: Colors.yellow },
   entry: { color: Colors.grey },
-  // Level with the status line, at the right.
+  // Level with the status line; it overhangs the line above and below (25 high
+  // on a 12 high line), so the line keeps the height of its text.
   control: {
-    position: 'absolute',
-    right: 16,
-    bottom: ROW_PADDING - 6,
     height: 25,
+    marginTop: -7,
+    marginBottom: -6,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -37,6 +37,9 @@ describe('player screen', () => {
     expect(screen.getByTestId('player-position')).toHaveTextContent('03:25');
     expect(screen.getByTestId('player-duration')).toHaveTextContent('37min 53s');
     expect(screen.getByTestId('player-seekbar').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 2273,
+      now: 205,
       text: '03:25 od 37min 53s',
     });
     expect(screen.queryByText('Streaming....')).toBeNull();

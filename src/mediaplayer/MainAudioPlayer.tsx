@@ -3,7 +3,7 @@
 // previous / play-pause / next buttons with the skips beside them, the speed
 // and the sleep timer under them, and the waves at the bottom.
 import React, { useContext, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChoiceSheet } from '../common/ChoiceSheet';
@@ -74,6 +74,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   return (
     <View
       style={[styles.page, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
+      role="main"
     >
       <View style={styles.header}>
         <Pressable
@@ -86,13 +87,14 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         >
           <Image source={images.back} style={styles.backImage} />
         </Pressable>
-        <Text testID="player-title" style={styles.title}>
+        <Text testID="player-title" style={styles.title} role="heading" aria-level={1}>
           {state.trackName ?? ''}
         </Text>
         <DownloadControl state={state} />
       </View>
 
-      <View style={styles.body}>
+      {/* The body fills the screen; where it does not fit (large text, zoom) it scrolls. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <View style={styles.seekBlock}>{_buildRadialSeekBar(state)}</View>
 
         <View style={styles.lines}>
@@ -160,11 +162,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         </View>
 
         <View style={styles.waves}>
-          {wavesOn ? (
-            <WaveWidget config={WAVES} backgroundColor="transparent" />
-          ) : null}
+          {wavesOn ? <WaveWidget config={WAVES} backgroundColor="transparent" /> : null}
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -311,12 +311,19 @@ function _buildRadialSeekBar(state: _MainAudioPlayerState) {
       onDragUpdate={(f) => state.seekToFraction(f)}
       accessibilityLabel="Položaj u snimku"
       accessibilityValueText={value}
+      accessibilityRange={ringRange(state.position, state.duration)}
       onIncrement={() => state.seekBy(ACCESSIBILITY_SEEK_STEP)}
       onDecrement={() => state.seekBy(-ACCESSIBILITY_SEEK_STEP)}
     >
       {(diameter) => _buildRadialSeekBarContent(diameter)}
     </RadialSeekBar>
   );
+}
+
+/** The ring's value for assistive technology: whole seconds from 0 to the length. */
+export function ringRange(position: number | null, duration: number | null) {
+  const max = Math.max(0, Math.floor(duration ?? 0));
+  return { min: 0, max, now: Math.min(max, Math.max(0, Math.floor(position ?? 0))) };
 }
 
 /** The artwork, clipped to the circle of the middle of the ring. */
@@ -360,7 +367,8 @@ const styles = StyleSheet.create({
   actionImage: { width: 22, height: 22 },
   spinner: { width: 25, height: 25, marginTop: 5, marginRight: 10 },
   caption: { color: '#FFFFFF', fontSize: 8, marginTop: 5 },
-  body: { flex: 1, justifyContent: 'space-between' },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, justifyContent: 'space-between' },
   seekBlock: { alignItems: 'center', marginTop: 10 },
   lines: { alignItems: 'stretch' },
   trackName: {

@@ -194,13 +194,18 @@ describe('playback', () => {
     expect(prefs.getStringList('duration_four')![4]).toBe(`03:25 - ${lengthOf(3, 4)}`);
   });
 
-  it('a player error resets the times and offers play; the end of a track does not advance', async () => {
+  it('a player error resets the times, says so once, and offers play; the end of a track does not advance', async () => {
     const { home, homeNav, audio } = await setUp();
     const { screen } = await openFromRow(home, homeNav, 0, 2);
     audio.emitDuration(100);
     audio.emitPosition(40);
     audio.emitError('MEDIA_ERR_NETWORK');
+    audio.emitError('MEDIA_ERR_NETWORK');
     expect(screen).toMatchObject({ playerState: PlayerState.stopped, duration: 0, position: 0 });
+    expect(dialogs.all().map((d) => [d.title, d.body])).toEqual([
+      ['Error', 'Reprodukcija snimka nije uspjela'],
+    ]);
+    dialogs.press('Okay');
 
     await screen._play();
     audio.emitPosition(tracks[0][2].DurationInSeconds);

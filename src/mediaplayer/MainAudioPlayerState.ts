@@ -2,7 +2,7 @@
 // this screen, moves through the whole book, the current-track marker in the
 // saved-position lists, the media notification, downloads and deletion,
 // seeking and leaving.
-import { showNotice } from '../common/dialogs';
+import { PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../common/dialogs';
 import { chooseRate } from '../common/playbackRate';
 import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../common/skips';
 import { sleepTimer, type SleepChoice } from '../common/sleepTimer';
@@ -421,6 +421,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
         this.duration = 0;
         this.position = 0;
       });
+      // The failure is said, not only shown as reset times; play tries again.
+      void showNoticeOnce(PLAYBACK_FAILED);
     });
     this.playerStateSubscription = player.onPlayerStateChanged((s) => {
       if (!this.mounted) return;

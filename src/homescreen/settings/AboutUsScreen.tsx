@@ -1,6 +1,6 @@
 // The About page: the publisher, the author and a contact, all fixed texts.
 import { useContext, useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppNavigator } from '../../common/navigation';
@@ -30,7 +30,7 @@ export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
   }, [navigator]);
 
   return (
-    <View style={[styles.screen, { paddingTop: top }]} testID="about-screen">
+    <View style={[styles.screen, { paddingTop: top }]} role="main" testID="about-screen">
       <View style={styles.titleBar}>
         <Pressable
           onPress={() => navigator.pop()}
@@ -42,35 +42,38 @@ export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
         >
           <Image source={require('../../../assets/back.png')} style={styles.backIcon} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           O Nama
         </Text>
       </View>
-      <View style={styles.band}>
-        <Image
-          source={require('../../../assets/abouttext.png')}
-          style={styles.bandText}
-          resizeMode="contain"
-          accessibilityLabel="Sarvelino, audio knjiga"
-        />
-        <Image
-          source={require('../../../assets/AboutLogo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-        />
-      </View>
-      <View style={styles.body}>
-        <Text style={[styles.text, styles.shortName]}>{about.shortName}</Text>
-        <Text style={[styles.text, styles.light]}>{about.fullName}</Text>
-        <View style={styles.rule} />
-        <Text style={[styles.text, styles.light]}>{about.authorLine}</Text>
-        <View style={styles.rule} />
-        <Text style={[styles.text, styles.heading]} accessibilityRole="header">
-          KONTACT
-        </Text>
-        <Text style={[styles.text, styles.light]}>{about.cityLine}</Text>
-        <Text style={[styles.text, styles.light]}>{about.email}</Text>
-      </View>
+      {/* Where the page does not fit (large text, zoom) it scrolls under its title bar. */}
+      <ScrollView style={styles.scroll}>
+        <View style={styles.band}>
+          <Image
+            source={require('../../../assets/abouttext.png')}
+            style={styles.bandText}
+            resizeMode="contain"
+            accessibilityLabel="Sarvelino, audio knjiga"
+          />
+          <Image
+            source={require('../../../assets/AboutLogo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+        </View>
+        <View style={styles.body}>
+          <Text style={[styles.text, styles.shortName]}>{about.shortName}</Text>
+          <Text style={[styles.text, styles.light]}>{about.fullName}</Text>
+          <View style={styles.rule} />
+          <Text style={[styles.text, styles.light]}>{about.authorLine}</Text>
+          <View style={styles.rule} />
+          <Text style={[styles.text, styles.heading]} accessibilityRole="header" aria-level={2}>
+            KONTACT
+          </Text>
+          <Text style={[styles.text, styles.light]}>{about.cityLine}</Text>
+          <Text style={[styles.text, styles.light]}>{about.email}</Text>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -86,6 +89,7 @@ const styles = StyleSheet.create({
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 24, height: 24 },
   title: { color: Colors.white, fontSize: 14 },
+  scroll: { flex: 1 },
   band: {
     flexDirection: 'row',
     justifyContent: 'space-between',

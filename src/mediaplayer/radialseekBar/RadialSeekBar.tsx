@@ -32,6 +32,8 @@ export interface RadialSeekBarProps {
   accessibilityLabel?: string;
   /** What a screen reader reads as the bar's value. */
   accessibilityValueText?: string;
+  /** The value's range and where it stands, in the owner's units (seconds). */
+  accessibilityRange?: { min: number; max: number; now: number };
   onIncrement?: () => void;
   onDecrement?: () => void;
   testID?: string;
@@ -138,9 +140,10 @@ export function RadialSeekBar(props: RadialSeekBarProps) {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
-      accessibilityValue={
-        props.accessibilityValueText ? { text: props.accessibilityValueText } : undefined
-      }
+      accessibilityValue={{ ...props.accessibilityRange, text: props.accessibilityValueText }}
+      aria-valuemin={props.accessibilityRange?.min}
+      aria-valuemax={props.accessibilityRange?.max}
+      aria-valuenow={props.accessibilityRange?.now}
       aria-valuetext={props.accessibilityValueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}

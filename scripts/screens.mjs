@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// Screenshots of the web build for looking at its layout: the home list, the
+// home list with the mini-player, the player, About and the exit question, at
+// 390×844 and at 200 % browser zoom (195×422 CSS pixels drawn at twice the
+// density, which is what a 390 px wide window at 200 % lays out).
+//   node scripts/screens.mjs [--web dist] [--out screens] [--port 8790]
+// The build must be made for the store on that port:
+//   node scripts/build-web.mjs --out dist --store http://127.0.0.1:8790/audiotracks/
+import { execFileSync } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { startDemoStore } from './demo-store.mjs';
+
+function arg(name, fallback) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : fallback;
+}
+
+/** Debian's Chromium, or CHROMIUM_PATH. */
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+const webDir = arg('--web', 'dist');
+const out = arg('--out', 'screens');
+const port = Number(arg('--port', 8790));
+
+const sizes = [
+  { name: '100', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
+  { name: '200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
+];
+
+async function shoot(browser, origin, size) {
+  const context = await browser.newContext({
+    viewport: size.viewport,
+    deviceScaleFactor: size.deviceScaleFactor,
+  });
+  const page = await context.newPage();
+  const file = (what) => path.join(out, `${what}-${size.name}.png`);
+  const settle = () => page.waitForTimeout(1200);
+  await page.goto(origin + '/');
+  await page.getByTestId('track-list').waitFor({ timeout: 20_000 });
+  await settle();
+  await page.screenshot({ path: file('home') });
+
+  await page.getByTestId('track-row-2').click();
+  await page.getByTestId('player-title').waitFor();
+  await page.waitForFunction(() =>
+    (globalThis.__sarvelinoAudio ?? []).some((a) => !a.paused && a.currentTime > 0.5),
+  );
+  await page.getByTestId('player-playpause').click();
+  await settle();
+  await page.screenshot({ path: file('player') });
+
+  await page.getByTestId('player-back').click();
+  await page.getByTestId('mini-player').waitFor();
+  await settle();
+  await page.screenshot({ path: file('home-mini') });
+
+  await page.getByTestId('settings-0').click();
+  await page.getByTestId('about-screen').waitFor();
+  await settle();
+  await page.screenshot({ path: file('about') });
+  await page.getByTestId('about-back').click();
+  await page.getByTestId('about-screen').waitFor({ state: 'detached' });
+
+  await page.goBack();
+  await page.getByTestId('dialog').waitFor();
+  await settle();
+  await page.screenshot({ path: file('dialog') });
+  await context.close();
+}
+
+await mkdir(out, { recursive: true });
+const store = await startDemoStore({ port, host: '127.0.0.1', webDir });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--autoplay-policy=no-user-gesture-required'],
+});
+try {
+  for (const size of sizes) await shoot(browser, store.url, size);
+  console.log(`Screenshots in ${out}/`);
+} finally {
+  await browser.close();
+  await store.close();
+}

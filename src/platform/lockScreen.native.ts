@@ -23,8 +23,13 @@ import type { Subscription } from './types';
 
 export const APP_NAME = 'Sarvelino';
 
-/** The SDK's lock screen offers play, pause and the seek bar; no next or previous. */
-const CONTROLS: AudioLockScreenOptions = { showSeekBackward: false, showSeekForward: false };
+/**
+ * The SDK's lock screen offers play, pause, the seek bar and a skip back and
+ * forward; no next or previous. Its skips are the SDK's own, 10 s each way,
+ * done by the native player (the app cannot choose them); the screens follow
+ * the position the player then reports.
+ */
+const CONTROLS: AudioLockScreenOptions = { showSeekBackward: true, showSeekForward: true };
 
 /** A play or pause the player made without the app asking for it. */
 export type PlayerCommand = 'play' | 'pause';

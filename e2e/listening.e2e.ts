@@ -222,6 +222,23 @@ test.describe('the skips and the keyboard', () => {
   });
 });
 
+test.describe('a narrow page', () => {
+  test.use({ viewport: { width: 195, height: 422 } }); // 390×844 at 200 % zoom
+
+  test('the skips, the speed and the sleep timer move under the buttons, inside the page’s width', async ({
+    app,
+  }) => {
+    await play(app, 2);
+    const buttons = (await app.getByTestId('player-playpause').boundingBox())!;
+    for (const id of ['player-skip-back', 'player-rate', 'player-sleep', 'player-skip-forward']) {
+      const box = (await app.getByTestId(id).boundingBox())!;
+      expect(box.x, id).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, id).toBeLessThanOrEqual(195);
+      expect(box.y, id).toBeGreaterThanOrEqual(buttons.y + buttons.height);
+    }
+  });
+});
+
 test.describe('the media session', () => {
   test('shows the section as the album and the disc as the artwork; its seek actions skip and seek', async ({
     page,

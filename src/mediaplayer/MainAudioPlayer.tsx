@@ -3,7 +3,15 @@
 // previous / play-pause / next buttons with the skips beside them, the speed
 // and the sleep timer under them, and the waves at the bottom.
 import React, { useContext, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChoiceSheet } from '../common/ChoiceSheet';
@@ -69,6 +77,8 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   }, [state]);
 
   const playing = state.playerState === PlayerState.playing;
+  const window = useWindowDimensions();
+  const roomy = isRoomy(window.width, window.height);
   const streaming = state.position == null;
 
   return (
@@ -112,15 +122,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
             </Text>
           </View>
           <View style={styles.buttons}>
-            <Pressable
-              testID="player-skip-back"
-              accessibilityRole="button"
-              accessibilityLabel={`Nazad ${SKIP_BACK_SECONDS} sekundi`}
-              onPress={() => state.skipBack()}
-              style={({ pressed }) => [styles.skip, styles.skipBack, pressed && styles.pressed]}
-            >
-              <SkipIcon seconds={SKIP_BACK_SECONDS} forward={false} />
-            </Pressable>
+            {roomy ? <SkipButton state={state} forward={false} beside /> : null}
             <Pressable
               testID="player-prev"
               accessibilityRole="button"
@@ -148,17 +150,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
             >
               <Image source={images.next} style={styles.smallImage} />
             </Pressable>
-            <Pressable
-              testID="player-skip-forward"
-              accessibilityRole="button"
-              accessibilityLabel={`Naprijed ${SKIP_FORWARD_SECONDS} sekundi`}
-              onPress={() => state.skipForward()}
-              style={({ pressed }) => [styles.skip, styles.skipForward, pressed && styles.pressed]}
-            >
-              <SkipIcon seconds={SKIP_FORWARD_SECONDS} forward />
-            </Pressable>
+            {roomy ? <SkipButton state={state} forward beside /> : null}
           </View>
-          <ListeningOptions state={state} />
+          <ListeningOptions state={state} roomy={roomy} />
         </View>
 
         <View style={styles.waves}>
@@ -176,16 +170,51 @@ const SLEEP_LABELS: Record<string, string> = {
 const sleepLabel = (c: SleepChoice) => SLEEP_LABELS[String(c)] ?? `${c} minuta`;
 
 /**
- * The speed and the sleep timer, under the buttons. They float in the free
- * space there, so the lines above keep their places.
+ * Whether the screen has room for the skips beside previous and next and for
+ * the speed and the sleep timer in the free space under the buttons, where
+ * they leave every other element in its place. A narrow or short screen (a
+ * small phone, 200 % zoom) gets them in a row of their own under the buttons.
  */
-function ListeningOptions({ state }: { state: _MainAudioPlayerState }) {
+function isRoomy(width: number, height: number): boolean {
+  return width >= 300 && height >= 720;
+}
+
+function SkipButton({
+  state,
+  forward,
+  beside,
+}: {
+  state: _MainAudioPlayerState;
+  forward: boolean;
+  beside: boolean;
+}) {
+  const seconds = forward ? SKIP_FORWARD_SECONDS : SKIP_BACK_SECONDS;
+  return (
+    <Pressable
+      testID={forward ? 'player-skip-forward' : 'player-skip-back'}
+      accessibilityRole="button"
+      accessibilityLabel={forward ? `Naprijed ${seconds} sekundi` : `Nazad ${seconds} sekundi`}
+      onPress={() => (forward ? state.skipForward() : state.skipBack())}
+      style={({ pressed }) => [
+        styles.skip,
+        beside && (forward ? styles.skipForward : styles.skipBack),
+        pressed && styles.pressed,
+      ]}
+    >
+      <SkipIcon seconds={seconds} forward={forward} />
+    </Pressable>
+  );
+}
+
+/** The speed and the sleep timer under the buttons (with the skips, when they are not beside them). */
+function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; roomy: boolean }) {
   const timer = useSleepTimer();
   const rate = state.playbackRate;
   const left = timer.secondsLeft();
   const leftText = timer.running ? (left === null ? 'Kraj snimka' : sleepLeftText(left)) : null;
   return (
-    <View style={styles.options}>
+    <View style={roomy ? [styles.options, styles.optionsFloating] : styles.options}>
+      {roomy ? null : <SkipButton state={state} forward={false} beside={false} />}
       <Pressable
         testID="player-rate"
         accessibilityRole="button"
@@ -232,6 +261,7 @@ function ListeningOptions({ state }: { state: _MainAudioPlayerState }) {
         onClose={() => state.closeChoice()}
         testID="sleep-choices"
       />
+      {roomy ? null : <SkipButton state={state} forward beside={false} />}
     </View>
   );
 }
@@ -418,31 +448,28 @@ const styles = StyleSheet.create({
   // The skips stand outside previous and next (the row's middle is the play
   // button's), absolutely placed so that the row keeps its centre.
   skip: {
-    position: 'absolute',
-    top: 10,
-    left: '50%',
     width: 44,
     height: 44,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skipBack: { marginLeft: -(100 + 44) },
-  skipForward: { marginLeft: 100 },
+  skipBack: { position: 'absolute', top: 10, left: '50%', marginLeft: -(100 + 44) },
+  skipForward: { position: 'absolute', top: 10, left: '50%', marginLeft: 100 },
   options: {
-    position: 'absolute',
-    top: '100%',
-    left: 0,
-    right: 0,
-    marginTop: 24,
+    marginTop: 16,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'center',
+    alignItems: 'center',
   },
+  optionsFloating: { position: 'absolute', top: '100%', left: 0, right: 0, marginTop: 24 },
   option: {
     minWidth: 72,
     height: 32,
     paddingHorizontal: 12,
     marginHorizontal: 8,
+    marginVertical: 4,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: SECONDARY,

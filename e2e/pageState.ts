@@ -9,6 +9,31 @@ export async function pref<T = unknown>(page: Page, key: string): Promise<T | nu
   }, key);
 }
 
+/** The playback mark as the app keeps it in IndexedDB, or null while there is none. */
+export async function playbackMark(page: Page): Promise<{ songindex: number; seconds: number } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ songindex: number; seconds: number } | null>((resolve, reject) => {
+        const open = indexedDB.open('sarvelino');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('playback')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('playback').objectStore('playback').get('playback_position');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+          };
+        };
+      }),
+  );
+}
+
 /** Every audio element the app made, as the page sees them. */
 export async function audios(page: Page) {
   return page.evaluate(() =>

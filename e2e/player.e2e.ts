@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { audios, countSeeks, playing, pref, seeks } from './pageState';
+import { audios, countSeeks, playbackMark, playing, pref, seeks } from './pageState';
 
 const catalogue = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'));
 const book: { TrackName: string; FileName: string; categoryName: string }[] = Object.values(
@@ -76,10 +76,8 @@ test.describe('the player screen', () => {
     await seekToQuarter(app);
     await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 0).toBeGreaterThan(60);
     // The position is recorded about once a second while the track plays.
-    await expect
-      .poll(async () => (await pref<string>(app, 'playback_position')) ?? '')
-      .toMatch(/"seconds":([6-9]\d|\d{3,})/);
-    const reached = JSON.parse((await pref<string>(app, 'playback_position'))!).seconds as number;
+    await expect.poll(async () => (await playbackMark(app))?.seconds ?? 0).toBeGreaterThan(60);
+    const reached = (await playbackMark(app))!.seconds;
 
     // No pause, no back: the page is simply loaded anew.
     await app.reload();

@@ -28,6 +28,7 @@ import { startDemoStore } from '../demo-store.mjs';
 import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
 import { writeBaseline } from './make-baseline.mjs';
+import { measurePositionLoss, printPositionLoss } from './position-loss.mjs';
 import {
   CPU_SLOWDOWN,
   PHONE,
@@ -431,8 +432,15 @@ async function main() {
     );
   }
 
+  // The place kept when the browser is killed: real play, so a store of its own on the build's port.
+  const lossStore = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir: OUT, cataloguePath: book });
+  const positionLoss = await measurePositionLoss({ url: `${lossStore.url}/`, executablePath }).finally(() =>
+    lossStore.close(),
+  );
+
   const table = figures(runs);
   printTable(table);
+  printPositionLoss(positionLoss);
   const missed = table.rows.filter((r) => r.met === false).map((r) => r.label.trim());
   console.log(missed.length ? `\ntargets missed: ${missed.join('; ')}` : '\nall targets met');
   console.log(
@@ -465,6 +473,7 @@ async function main() {
         },
         figures: Object.fromEntries(table.rows.map(({ key, ...r }) => [key, r])),
         runs,
+        positionLoss,
       },
       null,
       2,

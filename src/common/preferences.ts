@@ -37,6 +37,8 @@ export function guardWrites(prefs: Preferences): Preferences {
       setStringList: (k, v) => caught(attempt(() => prefs.setStringList(k, v))),
       remove: (k) => caught(attempt(() => prefs.remove(k))),
     };
+    const listChanges = prefs.onListChangedElsewhere;
+    if (listChanges) g.onListChangedElsewhere = (listener) => listChanges.call(prefs, listener);
     guarded.set(prefs, g);
   }
   return g;

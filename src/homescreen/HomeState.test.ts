@@ -426,6 +426,24 @@ describe('the listening position survives every way of leaving a track', () => {
     expect(Injector.durationList(ls)[lt]).toBe(lengthOf(ls, lt));
   });
 
+  it.each([
+    ['the marker', () => 'Trenutna', () => entryAt(95, 3, 4)],
+    ['its length (the marker never reached the disk)', () => lengthOf(3, 4), () => entryAt(95, 3, 4)],
+    ['a position stored since', () => entryAt(40, 3, 4), () => entryAt(40, 3, 4)],
+  ])('the track of the mark whose stored entry is %s shows after a restart', async (_name, stored, shown) => {
+    const p = newProcess();
+    const { home } = await startHome(p);
+    Injector.durationList(3)[4] = stored();
+    home.saveSectionHome(3);
+    await flush();
+    p.prefStore.snapshot.setRaw('playback_position', {
+      t: 'string',
+      v: JSON.stringify({ songindex: columnOf(3, 4), seconds: 95 }),
+    });
+    await restart(p);
+    expect(Injector.durationList(3)[4]).toBe(shown());
+  });
+
   it('a stored mark at the very end of the track is kept', async () => {
     const p = newProcess();
     const { home } = await startHome(p);

@@ -4,6 +4,7 @@
 import { openFile } from './files.web';
 import { callSafely } from './listeners';
 import { PlayerEvents } from './playerEvents';
+import { notePlaying } from './tabs.web';
 import type { AudioPlayer, AudioPlayerState, AudioService } from './types';
 
 declare global {
@@ -206,6 +207,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   private setState(next: AudioPlayerState): void {
     if (next === this.currentState) return;
     this.currentState = next;
+    notePlaying(next === 'playing');
     this.states.emit(next);
   }
 

@@ -13,6 +13,7 @@ import {
   readShowArgs,
   type Handler,
 } from './notificationChannel';
+import { onPlaybackTakenElsewhere } from './tabs.web';
 import { PlatformException, type MethodCall, type MethodChannel } from './types';
 
 /** Media Session actions and the incoming calls they become. */
@@ -40,6 +41,12 @@ class MediaSessionChannel implements MethodChannel {
   private handler: Handler = null;
   private actionsInstalled = false;
   private album = '';
+
+  constructor() {
+    // Another tab of the app started playing: this one pauses, as its media
+    // controls' pause would make it.
+    onPlaybackTakenElsewhere(() => this.deliver('pause'));
+  }
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;

@@ -10,12 +10,13 @@ import { createWebHttp } from './http.web';
 import { createLifecycle } from './lifecycle';
 import { createPreferenceStore } from './preferences';
 import { createWebStatusBar } from './statusbar.web';
+import { onStorageChangedElsewhere, storedNow } from './tabs.web';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
   return {
     os: 'android',
-    preferences: createPreferenceStore(),
+    preferences: createPreferenceStore(undefined, { onStorageChangedElsewhere, storedNow }),
     audio: createWebAudioService(),
     files: createWebFileSystem(),
     http: createWebHttp(),

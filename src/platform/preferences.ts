@@ -6,9 +6,23 @@
 // localStorage is neither read nor touched. Each value is stored as JSON with
 // its type, so an int stays an int and a text that looks like a number stays
 // a text.
+//
+// Where the store is shared by several tabs (the web), list writes are merged
+// with what the other tabs stored since (see listMerge.ts), and every tab's
+// memory follows the others' writes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PreferenceStore, Preferences } from './types';
+import { ListenerList } from './listeners';
+import { mergeList } from './listMerge';
+import type { ListChange, PreferenceStore, Preferences, Subscription } from './types';
+
+/** A store that other tabs write too: the web's localStorage. */
+export interface SharedStorage {
+  /** Calls `listener` with the raw key and new text of every change another tab makes. */
+  onStorageChangedElsewhere(listener: (key: string, value: string | null) => void): Subscription;
+  /** The text stored under a raw key right now. */
+  storedNow(key: string): string | null;
+}
 
 export const KEY_PREFIX = 'sarvelino.';
 
@@ -58,10 +72,34 @@ class StoredPreferences implements Preferences {
   /** Writes run one after another, so the last value set is the one kept. */
   private writes: Promise<unknown> = Promise.resolve();
 
+  private readonly listChanges = new ListenerList<ListChange>();
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly values: Map<string, Stored>,
-  ) {}
+    private readonly shared: SharedStorage | null = null,
+  ) {
+    shared?.onStorageChangedElsewhere((raw, value) => this.changedElsewhere(raw, value));
+  }
+
+  onListChangedElsewhere(listener: (change: ListChange) => void): Subscription {
+    return this.listChanges.add(listener);
+  }
+
+  /**
+   * Another tab stored a list: memory takes it, and the change is announced.
+   * Other values stay this tab's own: each tab has its own current track,
+   * which "songindex" names.
+   */
+  private changedElsewhere(raw: string, value: string | null): void {
+    if (!raw.startsWith(KEY_PREFIX)) return;
+    const key = raw.slice(KEY_PREFIX.length);
+    const before = this.values.get(key);
+    const after = decodeStored(value);
+    if (after?.t !== 'list' || (before && before.t !== 'list')) return;
+    this.values.set(key, after);
+    this.listChanges.emit({ key, before: before?.v ?? null, after: after.v });
+  }
 
   getBool(key: string): boolean | null {
     const s = this.values.get(key);
@@ -103,7 +141,25 @@ class StoredPreferences implements Preferences {
   }
 
   setStringList(key: string, value: string[]): Promise<void> {
-    return this.put(key, { t: 'list', v: [...value] });
+    const shared = this.shared;
+    if (!shared) return this.put(key, { t: 'list', v: [...value] });
+    const before = this.values.get(key);
+    const base = before?.t === 'list' ? before.v : null;
+    const mine: Stored & { t: 'list' } = { t: 'list', v: [...value] };
+    this.values.set(key, mine);
+    // The stored value is read and written in one go, with no wait between:
+    // a lock across tabs would put the write off past a page that is closing.
+    return this.enqueue(async () => {
+      const fresh = decodeStored(shared.storedNow(KEY_PREFIX + key));
+      const merged = mergeList(base, mine.v, fresh?.t === 'list' ? fresh.v : null);
+      await this.storage.setItem(KEY_PREFIX + key, JSON.stringify({ t: 'list', v: merged }));
+      // Entries another tab stored meanwhile come into memory, unless a
+      // newer write of this tab is already on its way.
+      if (this.values.get(key) === mine && merged.some((e, i) => e !== mine.v[i])) {
+        this.values.set(key, { t: 'list', v: merged });
+        this.listChanges.emit({ key, before: mine.v, after: merged });
+      }
+    });
   }
 
   remove(key: string): Promise<void> {
@@ -125,7 +181,7 @@ class StoredPreferences implements Preferences {
   }
 }
 
-async function loadAll(storage: KeyValueStorage): Promise<Preferences> {
+async function loadAll(storage: KeyValueStorage, shared: SharedStorage | null): Promise<Preferences> {
   const keys = (await storage.getAllKeys()).filter((k) => k.startsWith(KEY_PREFIX));
   const values = new Map<string, Stored>();
   if (keys.length > 0) {
@@ -134,15 +190,19 @@ async function loadAll(storage: KeyValueStorage): Promise<Preferences> {
       if (stored) values.set(key.slice(KEY_PREFIX.length), stored);
     }
   }
-  return new StoredPreferences(storage, values);
+  return new StoredPreferences(storage, values, shared);
 }
 
-export function createPreferenceStore(storage: KeyValueStorage = AsyncStorage): PreferenceStore {
+/** `shared` is given where other tabs write the same storage (the web). */
+export function createPreferenceStore(
+  storage: KeyValueStorage = AsyncStorage,
+  shared: SharedStorage | null = null,
+): PreferenceStore {
   let instance: Promise<Preferences> | null = null;
   return {
     getInstance() {
       if (!instance) {
-        instance = loadAll(storage);
+        instance = loadAll(storage, shared);
         // A failed load is not remembered: the next call tries again.
         instance.catch(() => {
           instance = null;

@@ -26,6 +26,15 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Stores that other tabs share (the web) announce the lists those tabs change. */
+  onListChangedElsewhere?(listener: (change: ListChange) => void): Subscription;
+}
+
+/** A stored list that another tab of the app changed (the web only). */
+export interface ListChange {
+  key: string;
+  before: string[] | null;
+  after: string[] | null;
 }
 
 export interface PreferenceStore {

@@ -3,7 +3,8 @@
 import { freshStorageMock as freshStorage } from '../../test/platform';
 import type { AsyncStorageMock as Mock } from '../../test/platform';
 import { createPreferenceStore, KEY_PREFIX } from './preferences';
-import type { KeyValueStorage } from './preferences';
+import type { KeyValueStorage, SharedStorage } from './preferences';
+import type { ListChange } from './types';
 
 const open = (storage: KeyValueStorage) => createPreferenceStore(storage).getInstance();
 const stored = (storage: Mock, key: string) => storage.__INTERNAL_MOCK_STORAGE__[KEY_PREFIX + key];
@@ -107,5 +108,72 @@ describe('preference store', () => {
     const store = createPreferenceStore(storage);
     await expect(store.getInstance()).rejects.toThrow('locked');
     expect((await store.getInstance()).getBool('k')).toBe(true);
+  });
+});
+
+describe('one storage shared by two tabs', () => {
+  /**
+   * Two stores over one storage. Each write queues a "storage" event for the
+   * other tab, delivered when the test says, as a browser delivers it later.
+   */
+  async function twoTabs() {
+    const storage = freshStorage();
+    await open(storage).then((p) => p.setStringList('l', ['a', 'b', 'c']));
+    const listeners: ((key: string) => void)[] = [];
+    const queued: (() => void)[] = [];
+    let writer = 0;
+    const setItem = storage.setItem.bind(storage);
+    (storage as { setItem: KeyValueStorage['setItem'] }).setItem = async (key, value) => {
+      await setItem(key, value);
+      const other = 1 - writer;
+      queued.push(() => listeners[other]?.(key));
+    };
+    const shared = (me: number): SharedStorage => ({
+      onStorageChangedElsewhere: (l) => {
+        listeners[me] = l;
+        return { cancel() {} };
+      },
+      storedNow: (key) => storage.__INTERNAL_MOCK_STORAGE__[key] ?? null,
+    });
+    const a = await createPreferenceStore(storage, shared(0)).getInstance();
+    const b = await createPreferenceStore(storage, shared(1)).getInstance();
+    return {
+      a,
+      b,
+      storage,
+      as: async (tab: number, write: () => Promise<void>) => {
+        writer = tab;
+        await write();
+      },
+      deliver: () => queued.splice(0).forEach((d) => d()),
+    };
+  }
+
+  it('a write keeps the entries the other tab stored since, and both tabs learn of them', async () => {
+    const { a, b, as, deliver, storage } = await twoTabs();
+    const toA: ListChange[] = [];
+    const toB: ListChange[] = [];
+    a.onListChangedElsewhere!((c) => toA.push(c));
+    b.onListChangedElsewhere!((c) => toB.push(c));
+    await as(0, () => a.setStringList('l', ['A', 'b', 'c']));
+    // The second tab writes before it has heard of the first tab's write.
+    await as(1, () => b.setStringList('l', ['a', 'b', 'C']));
+    expect(JSON.parse(stored(storage, 'l')!).v).toEqual(['A', 'b', 'C']);
+    expect(toB).toEqual([{ key: 'l', before: ['a', 'b', 'C'], after: ['A', 'b', 'C'] }]);
+
+    // The late events change nothing more in the second tab and bring the whole list to the first.
+    deliver();
+    expect(b.getStringList('l')).toEqual(['A', 'b', 'C']);
+    expect(a.getStringList('l')).toEqual(['A', 'b', 'C']);
+    expect(toB).toHaveLength(1);
+    expect(toA).toEqual([{ key: 'l', before: ['A', 'b', 'c'], after: ['A', 'b', 'C'] }]);
+  });
+
+  it("values other than lists stay each tab's own", async () => {
+    const { a, b, as, deliver } = await twoTabs();
+    await as(0, () => a.setInt('songindex', 3));
+    await as(1, () => b.setInt('songindex', 7));
+    deliver();
+    expect([a.getInt('songindex'), b.getInt('songindex')]).toEqual([3, 7]);
   });
 });

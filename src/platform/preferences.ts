@@ -18,8 +18,8 @@ import type { ListChange, PreferenceStore, Preferences, Subscription } from './t
 
 /** A store that other tabs write too: the web's localStorage. */
 export interface SharedStorage {
-  /** Calls `listener` with the raw key and new text of every change another tab makes. */
-  onStorageChangedElsewhere(listener: (key: string, value: string | null) => void): Subscription;
+  /** Calls `listener` with the raw key of every change another tab makes. */
+  onStorageChangedElsewhere(listener: (key: string) => void): Subscription;
   /** The text stored under a raw key right now. */
   storedNow(key: string): string | null;
 }
@@ -79,7 +79,7 @@ class StoredPreferences implements Preferences {
     private readonly values: Map<string, Stored>,
     private readonly shared: SharedStorage | null = null,
   ) {
-    shared?.onStorageChangedElsewhere((raw, value) => this.changedElsewhere(raw, value));
+    shared?.onStorageChangedElsewhere((raw) => this.changedElsewhere(raw));
   }
 
   onListChangedElsewhere(listener: (change: ListChange) => void): Subscription {
@@ -87,16 +87,18 @@ class StoredPreferences implements Preferences {
   }
 
   /**
-   * Another tab stored a list: memory takes it, and the change is announced.
-   * Other values stay this tab's own: each tab has its own current track,
-   * which "songindex" names.
+   * Another tab stored a list: memory takes what is stored now (the event may
+   * be older than a write this tab has made since), and the change is
+   * announced. Other values stay this tab's own: each tab has its own current
+   * track, which "songindex" names.
    */
-  private changedElsewhere(raw: string, value: string | null): void {
-    if (!raw.startsWith(KEY_PREFIX)) return;
+  private changedElsewhere(raw: string): void {
+    if (!raw.startsWith(KEY_PREFIX) || !this.shared) return;
     const key = raw.slice(KEY_PREFIX.length);
     const before = this.values.get(key);
-    const after = decodeStored(value);
+    const after = decodeStored(this.shared.storedNow(raw));
     if (after?.t !== 'list' || (before && before.t !== 'list')) return;
+    if (before && before.v.length === after.v.length && before.v.every((e, i) => e === after.v[i])) return;
     this.values.set(key, after);
     this.listChanges.emit({ key, before: before?.v ?? null, after: after.v });
   }

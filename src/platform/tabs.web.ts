@@ -43,11 +43,11 @@ export function onPlaybackTakenElsewhere(listener: () => void): Subscription {
   return takenElsewhere.add(listener);
 }
 
-/** Calls `listener` with the key and new text of every localStorage change another tab makes. */
-export function onStorageChangedElsewhere(listener: (key: string, value: string | null) => void): Subscription {
+/** Calls `listener` with the key of every localStorage change another tab makes. */
+export function onStorageChangedElsewhere(listener: (key: string) => void): Subscription {
   if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return { cancel() {} };
   const handle = (e: StorageEvent) => {
-    if (e.storageArea === window.localStorage && e.key !== null) listener(e.key, e.newValue);
+    if (e.storageArea === window.localStorage && e.key !== null) listener(e.key);
   };
   window.addEventListener('storage', handle);
   return { cancel: () => window.removeEventListener('storage', handle) };

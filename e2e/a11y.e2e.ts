@@ -236,12 +236,30 @@ test.describe('at 200 % zoom', () => {
     app,
   }) => {
     await openPlayer(app, 5);
+    // Every control of the player can be brought into view whole.
+    for (const id of [
+      'player-back',
+      'player-download',
+      'player-seekbar',
+      'player-skip-back',
+      'player-prev',
+      'player-playpause',
+      'player-next',
+      'player-skip-forward',
+      'player-rate',
+      'player-sleep',
+    ]) {
+      const control = app.getByTestId(id);
+      await control.scrollIntoViewIfNeeded();
+      const b = (await control.boundingBox())!;
+      // The ring keeps its 200 × 200 box; what it draws is inset by half its thumb (5).
+      const inset = id === 'player-seekbar' ? 5 : 0;
+      expect(b.x + inset, id).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width - inset, id).toBeLessThanOrEqual(195);
+      expect(b.y + inset, id).toBeGreaterThanOrEqual(0);
+      expect(b.y + b.height - inset, id).toBeLessThanOrEqual(422);
+    }
     const playPause = app.getByTestId('player-playpause');
-    await playPause.scrollIntoViewIfNeeded();
-    const box = (await playPause.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(195);
-    expect(box.y + box.height).toBeLessThanOrEqual(422);
     await playPause.click();
     await expect(playPause).toHaveAccessibleName('Pusti');
     await playPause.click();

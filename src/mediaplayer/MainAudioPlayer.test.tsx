@@ -7,6 +7,13 @@ import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';
 import { MainAudioPlayer } from './MainAudioPlayer';
 
+/** The window the views see: a phone's width, at the font scale a test sets. */
+let mockWindow = { width: 390, height: 844, scale: 3, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
 async function openPlayer(os: 'android' | 'ios' = 'android') {
   const p = newProcess({ os, trackStoreUrl: 'http://127.0.0.1:9/audiotracks/' });
   const { home, nav: homeNav } = await startHome(p);
@@ -73,5 +80,21 @@ describe('player screen', () => {
     expect(nav.pops).toEqual(['download']);
     screen.unmount();
     expect(p.player.listenerCount()).toBe(homeListeners);
+  });
+});
+
+describe('large system text', () => {
+  afterEach(() => (mockWindow = { ...mockWindow, fontScale: 1 }));
+
+  it.each([
+    [1, 'beside previous and next', true],
+    [1.3, 'in a row of their own under the buttons', false],
+    [2, 'in a row of their own under the buttons', false],
+  ])('at font scale %s the skips stand %s', async (fontScale, _where, inline) => {
+    mockWindow = { ...mockWindow, fontScale };
+    await openPlayer();
+    const skip = screen.getByTestId('player-skip-back');
+    if (inline) expect(skip).toHaveStyle({ position: 'absolute' });
+    else expect(skip).not.toHaveStyle({ position: 'absolute' });
   });
 });

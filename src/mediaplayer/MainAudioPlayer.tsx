@@ -78,7 +78,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
 
   const playing = state.playerState === PlayerState.playing;
   const window = useWindowDimensions();
-  const roomy = isRoomy(window.width, window.height);
+  // Large system text takes room as zoom does: measured in letters, the screen is smaller.
+  const textScale = Math.max(1, window.fontScale);
+  const roomy = isRoomy(window.width / textScale, window.height / textScale);
   const streaming = state.position == null;
 
   return (

@@ -2,26 +2,13 @@
 // a row, the mini-player after it (pause, resume, next, seek), the Media
 // Session's buttons on either screen, and leaving the app through the exit
 // confirmation.
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
+import { book, type CatalogueTrack } from './catalogue';
 import { expect, test } from './fixtures';
 import { pref } from './pageState';
 
-interface CatalogueTrack {
-  TrackName: string;
-  FileName: string;
-  DurationInSeconds: number;
-  columnIndex: number;
-}
-
-const tracks = Object.values(
-  JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'),
-  ) as Record<string, CatalogueTrack[]>,
-).flat();
+const tracks = book;
 
 /**
  * Known fault: a move made by the home screen (mini-player next, the

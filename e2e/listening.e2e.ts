@@ -2,27 +2,11 @@
 // across tracks and a reload), the sleep timer with the page's clock sped up,
 // the skips, the keyboard path through the new controls, and the Media
 // Session's album, artwork and seek actions.
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
+import { book } from './catalogue';
 import { expect, test } from './fixtures';
 import { pref } from './pageState';
-
-interface CatalogueTrack {
-  TrackName: string;
-  FileName: string;
-  DurationInSeconds: number;
-  columnIndex: number;
-  categoryName: string;
-}
-
-const book = Object.values(
-  JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'),
-  ) as Record<string, CatalogueTrack[]>,
-).flat();
 
 /** The audio element that has a source (the playing one first). */
 function audio(page: Page) {

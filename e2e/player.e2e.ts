@@ -1,15 +1,8 @@
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
+import { book, catalogue } from './catalogue';
 import { expect, test } from './fixtures';
 import { audios, countSeeks, playbackMark, playing, pref, seeks } from './pageState';
-
-const catalogue = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'assets', 'tracks.json'), 'utf8'));
-const book: { TrackName: string; FileName: string; categoryName: string }[] = Object.values(
-  catalogue as Record<string, never[]>,
-).flat();
 
 async function open(page: Page) {
   await page.goto('/');

@@ -18,6 +18,26 @@ export class PlaybackScreenState extends ScreenState {
 
   /** Counts this screen's player commands (play, pause, moves). */
   private commandCount = 0;
+  /** Pauses of this screen still waiting for the player's answer. */
+  private ownPauses = 0;
+
+  /** Pauses the shared player for this screen; answers the player's result. */
+  protected async pausePlayer(): Promise<number> {
+    this.ownPauses++;
+    try {
+      return await Injector.getAUdio().pause();
+    } finally {
+      this.ownPauses--;
+    }
+  }
+
+  /**
+   * Whether a pause the player reports is its own (the sleep timer, lost
+   * audio focus): none of this screen's pauses is under way.
+   */
+  protected pauseIsThePlayers(): boolean {
+    return this.ownPauses === 0;
+  }
 
   /**
    * Starts a player command. The check it returns tells each continuation

@@ -83,8 +83,6 @@ export class _MyHomePageState extends PlaybackScreenState {
   private playerStateSub: Subscription | null = null;
   /** While the player screen is open it drives the player; the home screen takes over when it closes. */
   private playerScreenOpen = false;
-  /** Pauses of this screen still waiting for the player's answer. */
-  private ownPauses = 0;
   private backSub: Subscription | null = null;
   private listChangesSub: Subscription | null = null;
   /** The playback mark of the last run, read at start-up. */
@@ -643,13 +641,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   async _pause(): Promise<number> {
     const live = this.beginCommand();
-    this.ownPauses++;
-    let result: number;
-    try {
-      result = await Injector.getAUdio().pause();
-    } finally {
-      this.ownPauses--;
-    }
+    const result = await this.pausePlayer();
     if (result === 1 && live()) this.setState(() => this.paused());
     return result;
   }
@@ -675,7 +667,7 @@ export class _MyHomePageState extends PlaybackScreenState {
    * second reached is recorded at once.
    */
   private pausedByPlayer(): void {
-    if (!this.mounted || this.playerScreenOpen || this.ownPauses > 0) return;
+    if (!this.mounted || this.playerScreenOpen || !this.pauseIsThePlayers()) return;
     if (this.playerState !== PlayerState.playing) return;
     this.setState(() => this.paused());
     this.recordPlaybackPosition(true);

@@ -108,8 +108,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private moves = 0;
   /** Set once this screen has given its track to the shared player. */
   private handedToPlayer = false;
-  /** Pauses of this screen still waiting for the player's answer. */
-  private ownPauses = 0;
   /** The shared player's state when the screen opened. */
   private playerStateAtOpen: AudioPlayerState = 'stopped';
   /** The position the home screen had reached in this track when it opened the screen, in seconds. */
@@ -539,13 +537,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   async _pause(): Promise<number> {
     if (!this.mounted) return 0;
     const live = this.beginCommand();
-    this.ownPauses++;
-    let result: number;
-    try {
-      result = await Injector.getAUdio().pause();
-    } finally {
-      this.ownPauses--;
-    }
+    const result = await this.pausePlayer();
     if (result === 1 && live()) this.setState(() => this.paused());
     return result;
   }
@@ -555,7 +547,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * the screen takes it as its own pause.
    */
   private pausedByPlayer(): void {
-    if (this.ownPauses > 0 || this.playerState !== PlayerState.playing) return;
+    if (!this.pauseIsThePlayers() || this.playerState !== PlayerState.playing) return;
     this.beginCommand();
     this.setState(() => this.paused());
   }

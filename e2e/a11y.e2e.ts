@@ -284,4 +284,25 @@ test.describe('at 200 % zoom', () => {
     expect(await body.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
     await app.getByTestId('dialog-action-Ne').click();
   });
+
+  test('About scrolls to its last line, every line whole', async ({ app }) => {
+    await app.getByTestId('settings-0').click();
+    const about = app.getByTestId('about-screen');
+    await expect(about).toBeVisible();
+    const email = about.getByText('kontakt@example.org');
+    await email.scrollIntoViewIfNeeded();
+    const b = (await email.boundingBox())!;
+    expect(b.y + b.height).toBeLessThanOrEqual(422);
+    expect(b.y).toBeGreaterThanOrEqual(0);
+    // No line is wider than the page: long ones wrap.
+    const texts = await about.evaluate((root) =>
+      Array.from(root.querySelectorAll('[dir="auto"]')).map((e) => ({
+        text: e.textContent,
+        right: e.getBoundingClientRect().right,
+      })),
+    );
+    expect(texts.length).toBeGreaterThan(6);
+    const cut = texts.filter((t) => t.right > 195.5).map((t) => t.text);
+    expect(cut).toEqual([]);
+  });
 });

@@ -57,6 +57,11 @@ async function shoot(browser, origin, size) {
   await page.getByTestId('player-playpause').click();
   await settle();
   await page.screenshot({ path: file('player') });
+  // The rest of the player, where it scrolls (zoom).
+  await page.getByTestId('player-section').hover();
+  await page.mouse.wheel(0, 2000);
+  await settle();
+  await page.screenshot({ path: file('player-end') });
 
   await page.getByTestId('player-back').click();
   await page.getByTestId('mini-player').waitFor();

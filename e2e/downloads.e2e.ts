@@ -63,3 +63,27 @@ test('a failed download leaves no file, the row back at "Download", and says so'
   await app.getByTestId('track-control-5').click();
   await expect(app.getByTestId('track-control-5')).toContainText('Izbriši', { timeout: 20_000 });
 });
+
+test('a double tap on a row\'s "Download" starts one download and opens no player screen', async ({ app }) => {
+  // The body is held back until both taps are in, so the second lands on the running download.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  let requests = 0;
+  await app.route('**/audiotracks/7.mp3', async (route) => {
+    requests++;
+    await held;
+    await route.continue();
+  });
+  const control = app.getByTestId('track-control-6');
+  await control.scrollIntoViewIfNeeded();
+  await control.dblclick();
+  await expect(app.getByLabel('Preuzimanje u toku')).toBeVisible();
+  // The second tap lands on the running download, which answers with its busy notice.
+  await expect(app.getByTestId('dialog-body')).toHaveText('Download drugog snimka je u procesu');
+  await app.getByTestId('dialog-action-Okay').click();
+  release();
+  await expect(control).toContainText('Izbriši', { timeout: 20_000 });
+  await expect(app.getByTestId('player-title')).toHaveCount(0);
+  expect(requests).toBe(1);
+  expect(await downloadedFiles(app)).toEqual(['7.mp3']);
+});

@@ -287,6 +287,33 @@ test.describe('quick taps', () => {
     await expect.poll(markers).toEqual(['one:0']);
     expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[0].columnIndex}`]);
   });
+
+  test('a double tap on "Ne" closes the exit question and opens no row beneath it', async ({ app }) => {
+    await openAndLeavePlayer(app, tracks[0]);
+    await app.goBack();
+    await expect(app.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    const button = (await app.getByTestId('dialog-action-Ne').boundingBox())!;
+    const x = button.x + button.width / 2;
+    const y = button.y + button.height / 2;
+    // A row of the list lies under the button.
+    const beneath = await app.evaluate(
+      ([px, py]) =>
+        Array.from(document.querySelectorAll('[data-testid^="track-row-"]')).some((e) => {
+          const r = e.getBoundingClientRect();
+          return px >= r.left && px <= r.right && py >= r.top && py <= r.bottom;
+        }),
+      [x, y],
+    );
+    expect(beneath).toBe(true);
+
+    await app.mouse.dblclick(x, y);
+    await expect(app.getByTestId('dialog-title')).toHaveCount(0);
+    const asked = (await audio(app))!.time;
+    await expectPlaying(app, tracks[0], asked + 1);
+    await expect(app.getByTestId('player-title')).toHaveCount(0);
+    await expect(app.getByTestId('mini-title')).toHaveText(tracks[0].TrackName);
+    expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[0].columnIndex}`]);
+  });
 });
 
 test.describe('exit confirmation', () => {

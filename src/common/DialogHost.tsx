@@ -1,14 +1,33 @@
 // Draws the open dialog on top of the app. A tap outside closes only a dialog
 // that allows it; the system back closes it with its dismissal value, when it
-// has one.
-import { useEffect, useSyncExternalStore } from 'react';
+// has one. After a dialog has been closed by a tap, an empty layer stays over
+// the app for the length of a double tap, so the second tap of a double tap on
+// a dialog's button does not reach the row or control that lies beneath it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform';
 import { dialogs } from './dialogs';
+import type { OpenDialog } from './dialogs';
+
+/** How long after a tap a second one still counts as a double tap (Android's own measure). */
+export const DOUBLE_TAP_MS = 300;
 
 export function DialogHost() {
   const dialog = useSyncExternalStore(dialogs.subscribe, () => dialogs.current());
+  const [guarding, setGuarding] = useState(false);
+
+  useEffect(() => {
+    if (!guarding) return;
+    const timer = setTimeout(() => setGuarding(false), DOUBLE_TAP_MS);
+    return () => clearTimeout(timer);
+  }, [guarding]);
+
+  /** A tap that closes the dialog: the layer that catches a second tap goes up first. */
+  const tapped = (d: OpenDialog, value: unknown) => {
+    setGuarding(true);
+    d.choose(value);
+  };
 
   useEffect(() => {
     if (!dialog) return;
@@ -19,7 +38,9 @@ export function DialogHost() {
     return () => sub.cancel();
   }, [dialog]);
 
-  if (!dialog) return null;
+  if (!dialog) {
+    return guarding ? <View style={styles.guard} testID="dialog-guard" /> : null;
+  }
   return (
     <Modal
       transparent
@@ -36,7 +57,10 @@ export function DialogHost() {
           // Behind the card, so a tap on the card does not reach it.
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => dialogs.tapOutside()}
+            onPress={() => {
+              setGuarding(true);
+              dialogs.tapOutside();
+            }}
             focusable={false}
             accessible={false}
             testID="dialog-outside"
@@ -59,7 +83,7 @@ export function DialogHost() {
                 accessibilityRole="button"
                 accessibilityLabel={a.label}
                 testID={`dialog-action-${a.label}`}
-                onPress={() => dialog.choose(a.value)}
+                onPress={() => tapped(dialog, a.value)}
                 style={styles.action}
               >
                 <Text style={styles.actionText}>{a.label}</Text>
@@ -73,6 +97,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  guard: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9999 },
   scrim: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.6)',

@@ -2,7 +2,7 @@
 // download, downloading or delete control. Rows take only primitive props (and
 // the state object, which never changes), so a redraw of the home screen
 // re-renders only the rows whose texts changed.
-import { memo, useRef } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rememberOpener } from '../common/focus';
@@ -91,10 +91,20 @@ interface ControlProps {
 }
 
 function TrackControl({ download, name, onDownload, onDelete, testID }: ControlProps) {
+  // The spinner keeps the width that "Download" had when it was tapped, so
+  // that the second tap of a double tap lands on the control again and not on
+  // the row beside it, which would open the player. The width is read into a
+  // ref, so measuring draws nothing anew.
+  const width = useRef(0);
+  const [busyWidth, setBusyWidth] = useState(0);
   if (download === DownloadStatus.download) {
     return (
       <Pressable
-        onPress={onDownload}
+        onPress={() => {
+          setBusyWidth(width.current);
+          onDownload();
+        }}
+        onLayout={(e) => (width.current = e.nativeEvent.layout.width)}
         style={styles.control}
         hitSlop={6}
         accessibilityRole="button"
@@ -110,7 +120,7 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
     return (
       <Pressable
         onPress={onDownload}
-        style={styles.control}
+        style={[styles.control, styles.busy, { minWidth: busyWidth }]}
         hitSlop={6}
         accessibilityRole="button"
         accessibilityLabel="Preuzimanje u toku"
@@ -163,6 +173,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  busy: { justifyContent: 'flex-end' },
   label: { fontSize: 12, marginRight: 6 },
   downloadLabel: { color: Colors.grey },
   deleteLabel: { color: Colors.yellow },

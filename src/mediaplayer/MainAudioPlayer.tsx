@@ -199,7 +199,7 @@ function SkipButton({
       onPress={() => (forward ? state.skipForward() : state.skipBack())}
       style={({ pressed }) => [
         styles.skip,
-        beside && (forward ? styles.skipForward : styles.skipBack),
+        beside ? (forward ? styles.skipForward : styles.skipBack) : styles.skipInRow,
         pressed && styles.pressed,
       ]}
     >
@@ -216,7 +216,12 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
   const leftText = timer.running ? (left === null ? 'Kraj snimka' : sleepLeftText(left)) : null;
   return (
     <View style={roomy ? [styles.options, styles.optionsFloating] : styles.options}>
-      {roomy ? null : <SkipButton state={state} forward={false} beside={false} />}
+      {roomy ? null : (
+        <View style={styles.skipsRow}>
+          <SkipButton state={state} forward={false} beside={false} />
+          <SkipButton state={state} forward beside={false} />
+        </View>
+      )}
       <Pressable
         testID="player-rate"
         accessibilityRole="button"
@@ -263,7 +268,6 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
         onClose={() => state.closeChoice()}
         testID="sleep-choices"
       />
-      {roomy ? null : <SkipButton state={state} forward beside={false} />}
     </View>
   );
 }
@@ -465,6 +469,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  skipInRow: { marginHorizontal: 20 },
+  skipsRow: { width: '100%', flexDirection: 'row', justifyContent: 'center', marginBottom: 8 },
   optionsFloating: { position: 'absolute', top: '100%', left: 0, right: 0, marginTop: 24 },
   option: {
     minWidth: 72,

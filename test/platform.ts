@@ -408,10 +408,14 @@ export class RecordingChannel implements MethodChannel {
   handler: ((call: MethodCall) => Promise<unknown>) | null = null;
   /** When set, every invoke fails as a missing native side does. */
   fail = false;
+  /** Methods the native side does not have. */
+  missing = new Set<string>();
   constructor(readonly name: string) {}
   async invokeMethod(method: string, args?: unknown) {
     this.calls.push({ method, args });
     if (this.fail) throw new PlatformException('unavailable', `${this.name}: no native side`);
+    if (this.missing.has(method))
+      throw new PlatformException('notImplemented', `${this.name}: no method "${method}"`);
     return null;
   }
   setMethodCallHandler(h: ((call: MethodCall) => Promise<unknown>) | null) {

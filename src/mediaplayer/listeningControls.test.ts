@@ -165,6 +165,20 @@ describe('the media controls', () => {
     expect(sent.slice(-2)).toEqual([SECTIONS[1].title, 'show']);
   });
 
+  it('a native side without the album is asked for it once, and shows the track all the same', async () => {
+    const { p, home, homeNav } = await setUp();
+    channelOf(p).missing.add('details');
+    // The last track of the first section: the move takes it into the next one.
+    const { screen } = await openPlayerFromRow(p, home, homeNav, 5);
+    await screen._pause();
+    await screen._next();
+    await flush();
+    const calls = channelOf(p).calls.map((c) => c.method);
+    expect(calls.filter((m) => m === 'details')).toHaveLength(1);
+    expect(calls.filter((m) => m === 'show').length).toBeGreaterThanOrEqual(3);
+    expect(screen.status).toBe('play');
+  });
+
   it('seek back, forward and to a time on whichever screen is in front', async () => {
     const { p, home, homeNav, audio } = await setUp();
     const { screen, nav } = await openPlayerFromRow(p, home, homeNav, 4);

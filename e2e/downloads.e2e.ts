@@ -10,7 +10,8 @@ async function downloadedFiles(page: Page): Promise<string[]> {
     try {
       const dir = await (await root.getDirectoryHandle('storage')).getDirectoryHandle('sarvelino');
       const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
       return names.sort();
     } catch {
       return [];
@@ -51,7 +52,9 @@ test('a track downloads from its row, survives a reload, plays with no store, an
   await expect.poll(() => downloadedFiles(app)).toEqual([]);
 });
 
-test('a failed download leaves no file, the row back at "Download", and says so', async ({ app }) => {
+test('a failed download leaves no file, the row back at "Download", and says so', async ({
+  app,
+}) => {
   await app.route('**/audiotracks/5.mp3', (route) => route.fulfill({ status: 500, body: 'no' }));
   await app.getByTestId('track-control-4').click();
   await expect(app.getByTestId('dialog-title')).toHaveText('Error');
@@ -64,7 +67,9 @@ test('a failed download leaves no file, the row back at "Download", and says so'
   await expect(app.getByTestId('track-control-5')).toContainText('Izbriši', { timeout: 20_000 });
 });
 
-test('a double tap on a row\'s "Download" starts one download and opens no player screen', async ({ app }) => {
+test('a double tap on a row\'s "Download" starts one download and opens no player screen', async ({
+  app,
+}) => {
   // The body is held back until both taps are in, so the second lands on the running download.
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));

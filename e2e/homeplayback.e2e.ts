@@ -142,7 +142,9 @@ test.describe('home playback', () => {
     );
   });
 
-  test('dragging the slider seeks while playing and while paused, and the time follows at once', async ({ app }) => {
+  test('dragging the slider seeks while playing and while paused, and the time follows at once', async ({
+    app,
+  }) => {
     const track = tracks[0];
     await openAndLeavePlayer(app, track);
     const slider = app.getByTestId('mini-slider');
@@ -264,9 +266,12 @@ test.describe('quick taps', () => {
     // The list draws its later rows in a background render: wait until all twenty are there.
     for (const c of taps) await expect(app.getByTestId(`track-row-${c}`)).toBeAttached();
     // All the taps reach the page before it can draw the player screen.
-    await app.evaluate((ids) => {
-      for (const id of ids) document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
-    }, [...taps.map((c) => `track-row-${c}`), 'settings-0']);
+    await app.evaluate(
+      (ids) => {
+        for (const id of ids) document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click();
+      },
+      [...taps.map((c) => `track-row-${c}`), 'settings-0'],
+    );
     await expect(app.getByTestId('player-title')).toHaveText(tracks[0].TrackName);
     await expect(app.getByTestId('player-title')).toHaveCount(1);
     await expect(app.getByTestId('about-screen')).toHaveCount(0);
@@ -288,7 +293,9 @@ test.describe('quick taps', () => {
     expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[0].columnIndex}`]);
   });
 
-  test('a double tap on "Ne" closes the exit question and opens no row beneath it', async ({ app }) => {
+  test('a double tap on "Ne" closes the exit question and opens no row beneath it', async ({
+    app,
+  }) => {
     await openAndLeavePlayer(app, tracks[0]);
     await app.goBack();
     await expect(app.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');

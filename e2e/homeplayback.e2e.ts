@@ -183,6 +183,25 @@ test.describe('home playback', () => {
     await expectPlaying(app, track, after.time);
     expect((await audio(app))!.time).toBeLessThan(after.time + 5);
   });
+
+  test('a track that ends under the mini-player offers play, and one tap plays it again from the start', async ({
+    app,
+  }) => {
+    const track = tracks[1];
+    await openAndLeavePlayer(app, track);
+    await app.getByTestId('mini-slider').focus();
+    await app.keyboard.press('End');
+    await expect.poll(async () => (await audio(app))?.paused).toBe(true);
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pusti');
+    await expect
+      .poll(() => app.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('paused');
+
+    await app.getByTestId('mini-playpause').click();
+    await expectPlaying(app, track, 1);
+    expect((await audio(app))!.time).toBeLessThan(60);
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pauziraj');
+  });
 });
 
 test.describe('media session', () => {

@@ -584,7 +584,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     const player = Injector.getAUdio();
     this.playerStateSub?.cancel();
     this.playerStateSub = player.onPlayerStateChanged((s) => {
-      if (s === 'paused') this.pausedByPlayer();
+      // The end of the track stops the sound as a pause does: the bar and the
+      // notification offer play again, which plays the track anew.
+      if (s === 'paused' || s === 'completed') this.pausedByPlayer();
     });
     player.durationHandler = (d) => {
       this.setState(() => {
@@ -662,9 +664,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /**
-   * The player has paused by itself (the sleep timer, lost audio focus) while
-   * the home screen drives it: taken as the home screen's own pause, and the
-   * second reached is recorded at once.
+   * The player has paused by itself (the sleep timer, lost audio focus, the
+   * end of the track) while the home screen drives it: taken as the home
+   * screen's own pause, and the second reached is recorded at once.
    */
   private pausedByPlayer(): void {
     if (!this.mounted || this.playerScreenOpen || !this.pauseIsThePlayers()) return;

@@ -148,7 +148,10 @@ test.describe('accessibility', () => {
     await expect.poll(() => focusedTestId(app)).toBe('mini-player');
   });
 
-  test('a stream that fails says so, and play tries again', async ({ app, store }) => {
+  test('a stream that fails says so, on the player and on the mini-player, and play tries again', async ({
+    app,
+    store,
+  }) => {
     await store.stop();
     await app.getByTestId('track-row-7').click();
     await expect(app.getByRole('dialog', { name: 'Error' })).toBeVisible();
@@ -165,6 +168,22 @@ test.describe('accessibility', () => {
       .toBeGreaterThan(0.3);
     await expect(app.getByTestId('player-playpause')).toHaveAccessibleName('Pauziraj');
     await expect(app.getByTestId('dialog')).toHaveCount(0);
+
+    // The same from the mini-player: next with the store down, then play again.
+    await app.getByTestId('player-back').click();
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pauziraj');
+    await store.stop();
+    await app.getByTestId('mini-next').click();
+    await expect(app.getByTestId('dialog-body')).toHaveText('Reprodukcija snimka nije uspjela');
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pusti');
+    await app.getByTestId('dialog-action-Okay').click();
+    await store.start();
+    await app.getByTestId('mini-playpause').click();
+    await expect.poll(async () => (await playing(app)).audio?.src ?? '').toContain('/audiotracks/');
+    await expect
+      .poll(async () => (await playing(app)).audio?.currentTime ?? 0)
+      .toBeGreaterThan(0.3);
+    await expect(app.getByTestId('mini-playpause')).toHaveAccessibleName('Pauziraj');
   });
 });
 

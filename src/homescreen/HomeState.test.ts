@@ -222,7 +222,7 @@ describe('home playback after the player screen has closed', () => {
     Injector.state = state;
     nav.closeLast(status);
     await flush();
-    return { p, home };
+    return { p, home, nav };
   }
 
   it('takes over the track, its play state and the notification buttons', async () => {
@@ -256,6 +256,28 @@ describe('home playback after the player screen has closed', () => {
       `http://127.0.0.1:9/audiotracks/${tracks[s2][t2].FileName}.mp3`,
     );
     expect(home.trackName).toBe(tracks[s2][t2].TrackName);
+  });
+
+  it('a track that cannot be played from the bar says so once and offers play again; none while the player screen is open', async () => {
+    const { p, home, nav } = await returned(0, 1);
+    await home._next();
+    p.player.emitError('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    p.player.emitError('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(home.playerState).toBe(PlayerState.stopped);
+    expect(dialogs.all().map((d) => [d.title, d.body])).toEqual([
+      ['Error', 'Reprodukcija snimka nije uspjela'],
+    ]);
+    dialogs.press('Okay');
+    home._changePlayState();
+    await flush();
+    expect(home.playerState).toBe(PlayerState.playing);
+
+    // The player screen reports its own failures.
+    home.openCurrentTrack();
+    p.player.emitError('MEDIA_ERR_NETWORK');
+    expect(dialogs.all()).toEqual([]);
+    expect(home.playerState).toBe(PlayerState.playing);
+    nav.closeLast('download');
   });
 
   it("after next, the length shown is the new track's own", async () => {

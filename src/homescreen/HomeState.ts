@@ -2,7 +2,7 @@
 // track list's data, saved positions, the current-track pointer, playback from
 // the home screen, the hand-over to the player screen, downloads, deletion and
 // the exit confirmation.
-import { dialogs, showNotice } from '../common/dialogs';
+import { dialogs, PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../common/dialogs';
 import { openPreferences } from '../common/preferences';
 import type { AppNavigator, ScreenName } from '../common/navigation';
 import { restoreRate } from '../common/playbackRate';
@@ -81,6 +81,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   private lifecycleSub: Subscription | null = null;
   private playerStateSub: Subscription | null = null;
+  private playerErrorSub: Subscription | null = null;
   /** While the player screen is open it drives the player; the home screen takes over when it closes. */
   private playerScreenOpen = false;
   private backSub: Subscription | null = null;
@@ -130,6 +131,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.lifecycleSub?.cancel();
     this.backSub?.cancel();
     this.playerStateSub?.cancel();
+    this.playerErrorSub?.cancel();
     this.listChangesSub?.cancel();
   }
 
@@ -588,6 +590,8 @@ export class _MyHomePageState extends PlaybackScreenState {
       // notification offer play again, which plays the track anew.
       if (s === 'paused' || s === 'completed') this.pausedByPlayer();
     });
+    this.playerErrorSub?.cancel();
+    this.playerErrorSub = player.onPlayerError(() => this.playbackFailed());
     player.durationHandler = (d) => {
       this.setState(() => {
         const own = HomeScreen.playingTrackDuration;
@@ -673,6 +677,17 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (this.playerState !== PlayerState.playing) return;
     this.setState(() => this.paused());
     this.recordPlaybackPosition(true);
+  }
+
+  /**
+   * The track could not be played while the home screen drives the player (no
+   * network, the store down): the bar offers play again, and says why. The
+   * player screen, while open, says it itself.
+   */
+  private playbackFailed(): void {
+    if (!this.mounted || this.playerScreenOpen || !this.showPlayerBar) return;
+    this.setState(() => (this.playerState = PlayerState.stopped));
+    void showNoticeOnce(PLAYBACK_FAILED);
   }
 
   /** Moves by `delta` seconds within the current track (the media controls' skips). */

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import type { RefObject } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../common/focus';
@@ -24,7 +24,7 @@ import { Injector } from '../utils/dependency_injection';
 import { Colors } from './colors';
 import { _MyHomePageState } from './HomeState';
 import { MiniPlayerBar } from './MiniPlayerBar';
-import { SECTION_HEADER_HEIGHT, SectionHeader } from './SectionHeader';
+import { SectionHeader } from './SectionHeader';
 import { StickyHeader, StickyScrollView } from './sticky_headers/widget';
 import { TrackRow } from './TrackRow';
 
@@ -115,7 +115,7 @@ function SkipToPlayer({ target }: { target: RefObject<View | null> }) {
 function TrackList({ state }: { state: _MyHomePageState }) {
   const shown = useDeferredValue(SECTIONS.length, FIRST_SECTIONS);
   return (
-    <StickyScrollView style={[styles.list, KEEP_FOCUS_BELOW_HEADER]} testID="track-list">
+    <StickyScrollView style={styles.list} testID="track-list">
       {SECTIONS.slice(0, shown).map((section) => (
         <SectionEntry
           key={section.index}
@@ -171,13 +171,6 @@ const SectionEntry = memo(function SectionEntry({ state, section, trackCount }: 
     />
   );
 });
-
-/**
- * In the browser a row that takes the keyboard focus is scrolled into view
- * below the pinned header, not under it.
- */
-const KEEP_FOCUS_BELOW_HEADER =
-  Platform.OS === 'web' ? ({ scrollPaddingTop: SECTION_HEADER_HEIGHT } as object) : null;
 
 const styles = StyleSheet.create({
   loading: {

@@ -8,6 +8,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { rememberOpener } from '../common/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../common/sections';
 import { Colors } from './colors';
+import { SECTION_HEADER_HEIGHT } from './SectionHeader';
 import type { _MyHomePageState } from './HomeState';
 
 interface Props {
@@ -36,7 +37,7 @@ export const TrackRow = memo(function TrackRow(props: Props) {
       <Pressable
         ref={self}
         onPress={() => {
-          rememberOpener(self);
+          rememberOpener(self, SECTION_HEADER_HEIGHT);
           state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
         }}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}

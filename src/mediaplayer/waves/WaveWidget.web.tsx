@@ -4,7 +4,9 @@
 // the page's main thread anything. The gradient keeps its place while the
 // outline slides: the outline is the mask of a layer that slides left, and the
 // gradient sits on a layer inside it that slides right by as much. The blur
-// is a Gaussian of the same sigma, applied to the masked result.
+// is a Gaussian of the same sigma, drawn into the outline's picture once: a
+// soft-edged mask over a gradient that changes slowly is the blurred band,
+// and no frame re-runs a blur filter (which would cost the GPU every frame).
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -107,7 +109,11 @@ export const WaveWidget = memo(function WaveWidget({
               to,
               bottom,
             );
-            const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${to - from}" height="${bottom}" viewBox="${from} 0 ${to - from} ${bottom}"><path d="${path}"/></svg>`;
+            const blur =
+              sigma > 0
+                ? `<filter id="b" x="${from}" y="0" width="${to - from}" height="${bottom}" filterUnits="userSpaceOnUse"><feGaussianBlur stdDeviation="${sigma}"/></filter>`
+                : '';
+            const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${to - from}" height="${bottom}" viewBox="${from} 0 ${to - from} ${bottom}">${blur}<path d="${path}"${sigma > 0 ? ' filter="url(#b)"' : ''}/></svg>`;
             const mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
             const fillBox = { left: from, top: 0, width: width + 2 * margin, height: bottom };
             const background =
@@ -134,7 +140,6 @@ export const WaveWidget = memo(function WaveWidget({
                   width: width + 2 * margin,
                   height: bottom,
                   overflow: 'hidden',
-                  filter: sigma > 0 ? `blur(${sigma}px)` : undefined,
                 }}
               >
                 <div

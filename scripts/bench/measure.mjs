@@ -241,16 +241,26 @@ async function taskSeconds(cdp) {
  * `playerShownMs` is the end of the first frame that painted the player
  * screen's title (the app only). The bytes are those that came before the tap.
  */
-export async function tapToPlaying(page, bytes, row = TAP_ROW) {
+export async function tapToPlaying(page, bytes, { player = true, row = TAP_ROW } = {}) {
   const before = await page.evaluate(() => window.__bench.taps.length);
+  // A touch at the row's middle, as a finger gives it: a locator's tap
+  // would first run its own checks in the page, and they would be timed too.
+  const box = await page.locator(`[data-testid="track-row-${row}"]`).boundingBox();
+  if (!box) throw new Error(`row ${row} is not on screen`);
   const sent = bytes();
-  await page.locator(`[data-testid="track-row-${row}"]`).tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // The app may show its player screen after the sound has started.
   await page.waitForFunction(
-    (n) => {
+    ([n, player]) => {
       const b = window.__bench;
-      return b.taps.length > n && b.playing.some((t) => t >= b.taps[n]);
+      const tap = b.taps[n];
+      return (
+        tap != null &&
+        b.playing.some((t) => t >= tap) &&
+        (!player || b.playerShown.some((t) => t >= tap))
+      );
     },
-    before,
+    [before, player],
     { timeout: 30_000, polling: 50 },
   );
   const times = await page.evaluate((n) => {
@@ -323,7 +333,7 @@ export async function runPage(browser, url, { player, cost = true }) {
     const loaded = await load(page, url);
     const scrolled = await scroll(page, cdp);
     await sleep(500);
-    const tap = await tapToPlaying(page, bytes);
+    const tap = await tapToPlaying(page, bytes, { player });
     const playing = cost ? await playingCost(page, cdp, { player }) : {};
     return { ...loaded, ...scrolled, ...tap, ...playing };
   } finally {

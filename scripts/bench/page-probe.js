@@ -42,36 +42,62 @@
     channel.port2.postMessage(null);
   };
 
-  const poll = () => {
-    const now = performance.now();
-    const splash = document.querySelector('[data-testid="splash"]');
-    if (splash && bench.splashSeen === null) bench.splashSeen = now;
-    if (!splash && bench.splashSeen !== null && bench.splashGone === null) bench.splashGone = now;
-    const list = document.querySelector('[data-testid="track-list"]');
-    const row = list?.querySelector('[data-testid^="track-row-"]');
-    if (row && visible(list) && visible(row)) {
-      afterPaint((t) => (bench.listShown = t));
-      return;
-    }
-    requestAnimationFrame(poll);
+  // The elements looked for are found as they are added (a query of the
+  // whole page each frame would cost a large page more than the work timed),
+  // and then checked once a frame until they show.
+  const watchFor = (selector, found) => {
+    const inside = (node) =>
+      node.nodeType === 1 && (node.matches(selector) ? node : node.querySelector(selector));
+    const present = document.querySelector(selector);
+    if (present) return found(present);
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          const el = inside(node);
+          if (el) {
+            observer.disconnect();
+            found(el);
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
   };
-  requestAnimationFrame(poll);
-
-  const watchPlayer = (tap) => {
+  /** Calls `record` with the end of the first frame painted with `el` visible. */
+  const whenPainted = (el, record, until = Infinity) => {
     const frame = () => {
-      const title = document.querySelector('[data-testid="player-title"]');
-      if (title && visible(title)) afterPaint((t) => bench.playerShown.push(t));
-      else if (performance.now() - tap < 10_000) requestAnimationFrame(frame);
+      if (el.isConnected && visible(el)) afterPaint(record);
+      else if (performance.now() < until) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   };
+
+  const splashFrame = () => {
+    const now = performance.now();
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash && bench.splashSeen === null) bench.splashSeen = now;
+    if (!splash && bench.splashSeen !== null) {
+      bench.splashGone = now;
+      return;
+    }
+    if (bench.listShown === null) requestAnimationFrame(splashFrame);
+  };
+  requestAnimationFrame(splashFrame);
+  watchFor('[data-testid="track-list"] [data-testid^="track-row-"]', (row) =>
+    whenPainted(row, (t) => (bench.listShown ??= t)),
+  );
+
   document.addEventListener(
     'pointerdown',
     (e) => {
       // The event's own timestamp is when the browser took the input, before
       // any of the page's work on it.
-      bench.taps.push(e.timeStamp);
-      watchPlayer(e.timeStamp);
+      const tap = e.timeStamp;
+      bench.taps.push(tap);
+      watchFor('[data-testid="player-title"]', (title) =>
+        whenPainted(title, (t) => bench.playerShown.push(t), tap + 10_000),
+      );
     },
     true,
   );

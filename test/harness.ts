@@ -97,7 +97,10 @@ export async function openPlayerFromRow(
   const entry = home.musicList![n];
   const plays = () => p.player.callsOf('play').length;
   const before = plays();
+  const pushed = homeNav.pushes.length;
   home._openMediaPlayer(entry.categoryIndex!, entry.songIndex!, n);
+  // A streamed track's screen is pushed once the tap has started its sound.
+  await until(() => homeNav.pushes.length > pushed, 'the player screen to be pushed');
   const data = homeNav.pushes[homeNav.pushes.length - 1].argument as Data;
   const started = startPlayerScreen(data);
   await until(() => plays() > before, 'the player screen to play its track');

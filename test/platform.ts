@@ -196,10 +196,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   callsOf(method: string) {
     return this.calls.filter((c) => c.method === method);
   }
-  async play(url: string, isLocal: boolean) {
-    this.record('play', url, isLocal);
+  async play(url: string, isLocal: boolean, startAt?: number) {
+    this.record('play', url, isLocal, ...(startAt === undefined ? [] : [startAt]));
     if (this.playResult === 1) {
-      if (this.source !== url) this.currentSeconds = 0;
+      if (this.source !== url) this.currentSeconds = startAt ?? 0;
       this.source = url;
       this.setPlayerState('playing');
     }

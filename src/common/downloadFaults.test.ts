@@ -16,6 +16,7 @@ import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
 import { dialogs } from './dialogs';
+import { PlayerState } from './playerState';
 import { DOWNLOAD_FAILED, DOWNLOAD_LIMITS } from './trackFiles';
 
 // Section 3, track 2 is the file "28", of 682 KiB in the catalogue.
@@ -61,10 +62,15 @@ const screens: [string, () => Promise<Screen>][] = [
     async () => {
       const { home, nav } = await startHome(p);
       home._openMediaPlayer(S, T, home.trackLists[S][T].columnIndex ?? -1);
+      await until(() => nav.pushes.length > 0, 'the player screen');
       const screen = new _MainAudioPlayerState(nav.pushes[0].argument as Data, new FakeNavigator());
       screen.mounted = true;
       screen.initState();
-      await until(() => p.player.callsOf('play').length > 0, 'the player screen to start');
+      // The tap has started the stream; the screen takes it over and looks for the file.
+      await until(
+        () => screen.playerState === PlayerState.playing && screen.localFile !== null,
+        'the player screen to start',
+      );
       let started = false;
       return {
         start: () => {

@@ -20,6 +20,7 @@ describe('a store that refuses every write', () => {
 
     // A row opens the player screen, which plays; back, the home screen plays on.
     home._openMediaPlayer(3, 4, 29);
+    await flush();
     const playerNav = new FakeNavigator();
     const screen = new _MainAudioPlayerState(nav.pushes[0].argument as Data, playerNav);
     screen.mounted = true;

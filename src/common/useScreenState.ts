@@ -1,15 +1,22 @@
 // Ties a state object to its view: created once, mounted on mount, disposed on
-// unmount, and the view redraws on each notice.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// unmount, and the view redraws after its notices. The notices ask React for
+// an ordinary update, not a synchronous one, so the setState calls of one
+// task (a media event, a resolved promise and the work after it) come out as
+// one redraw instead of one each.
+import { useEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screenState';
 
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    const unsubscribe = state.subscribe(redraw);
     state.attach();
-    return () => state.detach();
+    return () => {
+      unsubscribe();
+      state.detach();
+    };
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }

@@ -63,6 +63,7 @@ describe('current track and saved positions', () => {
     Injector.durationList(2)[3] = '03:10 - ' + lengthOf(2, 3);
 
     home._openMediaPlayer(2, 3, columnOf(2, 3));
+    await flush();
     expect(prefs.getInt('categoryindex')).toBe(2);
     expect(prefs.getInt('songindex')).toBe(columnOf(2, 3));
     expect(home.musicList![columnOf(2, 3)]).toMatchObject({ categoryIndex: 2, songIndex: 3 });
@@ -89,6 +90,7 @@ describe('current track and saved positions', () => {
     const { home, nav } = await startHome(p);
     Injector.durationList(1)[0] = entry(1, 0);
     home._openMediaPlayer(1, 0, columnOf(1, 0));
+    await flush();
     expect(nav.pushes[0].argument).toMatchObject({
       savedPosition: 'Trenutna',
       savedMinutes: 0,
@@ -100,11 +102,13 @@ describe('current track and saved positions', () => {
     const p = newProcess();
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(5, 1, columnOf(5, 1));
+    await flush();
     nav.closeLast(null);
     await flush();
     home.position = 125;
     home.duration = tracks[5][1].DurationInSeconds;
     home._openMediaPlayer(0, 0, 0);
+    await flush();
     expect(Injector.durationList(5)[1]).toBe('02:05 - ' + lengthOf(5, 1));
 
     // With no position known, the track left shows its length.
@@ -112,6 +116,7 @@ describe('current track and saved positions', () => {
     await flush();
     home.position = null;
     home._openMediaPlayer(5, 2, columnOf(5, 2));
+    await flush();
     expect(Injector.durationList(0)[0]).toBe(lengthOf(0, 0));
   });
 
@@ -131,6 +136,7 @@ describe('current track and saved positions', () => {
     const p = newProcess();
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(3, 4, columnOf(3, 4));
+    await flush();
     Injector.durationList(3)[4] = 'Trenutna';
     home.savelistFourDuration();
     nav.closeLast('download');
@@ -164,6 +170,7 @@ describe('exit confirmation', () => {
     const p = newProcess();
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(0, 2, 2);
+    await flush();
     Injector.durationList(0)[2] = 'Trenutna';
     Injector.state = 1;
     nav.closeLast('download');
@@ -218,6 +225,7 @@ describe('home playback after the player screen has closed', () => {
     const p = newProcess();
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(s, t, columnOf(s, t));
+    await flush();
     Injector.durationList(s)[t] = 'Trenutna';
     Injector.state = state;
     nav.closeLast(status);
@@ -375,6 +383,7 @@ describe('the listening position survives every way of leaving a track', () => {
   /** Opens track t of section s from its row, lets it play to `second` and closes the player screen. */
   async function listenedTo(p: ReturnType<typeof newProcess>, home: _MyHomePageState, nav: FakeNavigator, s: number, t: number, second: number) {
     home._openMediaPlayer(s, t, columnOf(s, t));
+    await flush();
     Injector.durationList(s)[t] = 'Trenutna';
     home.savelistOneDuration();
     Injector.state = 1;
@@ -390,6 +399,7 @@ describe('the listening position survives every way of leaving a track', () => {
     const { home, nav } = await startHome(p);
     await listenedTo(p, home, nav, 1, 2, 25);
     home._openMediaPlayer(3, 0, columnOf(3, 0));
+    await flush();
     await flush();
     expect(storedList(p, 1)[2]).toBe(entryAt(25, 1, 2));
 
@@ -407,6 +417,7 @@ describe('the listening position survives every way of leaving a track', () => {
     const { home: again, p: p2 } = await restart(p);
     expect(Injector.durationList(2)[1]).toBe(entryAt(25, 2, 1));
     again._openMediaPlayer(0, 4, columnOf(0, 4));
+    await flush();
     await flush();
     expect(Injector.durationList(2)[1]).toBe(entryAt(25, 2, 1));
     expect(storedList(p2, 2)[1]).toBe(entryAt(25, 2, 1));
@@ -505,6 +516,7 @@ describe('the listening position survives every way of leaving a track', () => {
     const { home: again, nav } = await restart(p);
     expect(Injector.durationList(ls)[lt]).toBe(lengthOf(ls, lt));
     again._openMediaPlayer(ls, lt, columnOf(ls, lt));
+    await flush();
     expect(nav.pushes[0].argument).toMatchObject({ savedPosition: 'Trenutna', savedMinutes: 0, savedSeconds: 0 });
   });
 });

@@ -5,6 +5,7 @@
 import { dialogs, PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../common/dialogs';
 import { openPreferences } from '../common/preferences';
 import type { AppNavigator, ScreenName } from '../common/navigation';
+import { startStream } from '../common/earlyStream';
 import { restoreRate } from '../common/playbackRate';
 import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../common/skips';
 import { PlayerState } from '../common/playerState';
@@ -91,6 +92,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   private lastMarkedSecond = -1;
   /** True from a push of the player or About screen until that screen has closed. */
   private pushing = false;
+  /** True from a tap on a track until its player screen is pushed. */
+  private opening = false;
 
   // ---- the six-fold names, each a thin entry onto the one list
   get downloadListOne() { return this.downloadLists[0]; }
@@ -510,21 +513,43 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   _openMediaPlayer(s: number, t: number, n: number): void {
     // A second tap while a screen is being pushed or is open does nothing.
-    if (this.pushing) return;
+    if (this.pushing || this.opening) return;
     const section = sectionAt(s);
     if (!section || !this.prefs) return;
     const saved = Injector.durationList(s)[t];
-    this.storeCurrentTrack(s, n);
     const r = this.trackLists[s][t];
-    if (!r) return;
     const d = this.downloadLists[s][t];
-    const resume = parseSavedEntry(saved, r.durationInSeconds);
+    const resume = parseSavedEntry(saved, r?.durationInSeconds);
+    const url = streamUrl(this.baseUrl, r?.fileName ?? '');
+    // A track the player screen streams starts sounding first, from its saved
+    // position, before any other work of the tap; its screen shows once it
+    // sounds, or a moment later at most.
+    const sounding =
+      r && (isIOS() || d !== DownloadStatus.delete)
+        ? startStream(
+            Injector.getAUdio(),
+            url,
+            resume.savedPosition === CURRENT_MARKER ? 0 : resume.minutes * 60 + resume.seconds,
+          )
+        : null;
+    this.storeCurrentTrack(s, n);
+    if (!r) return;
+    if (sounding) {
+      // The track is marked current now, as its player screen marks it, so
+      // that the mark is stored before the sound starts, as it was when the
+      // screen started the sound (another tab, paused by that start, then
+      // stores its place over it, not the other way round).
+      Injector.durationList(s)[t] = CURRENT_MARKER;
+      const list = normaliseList(Injector.durationList(s), this.lengthTexts(s));
+      Injector.setDurationList(s, list);
+      void this.prefs.setStringList(SECTIONS[s].storeKey, list);
+    }
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({
       categoryName: section.title,
       fileName: r.fileName ?? '',
       trackDuration: String(r.durationInSeconds ?? 0),
-      url: streamUrl(this.baseUrl, r.fileName ?? ''),
+      url,
       trackName: r.trackName ?? '',
       categoryIndex: s,
       downloadStatus: d,
@@ -536,6 +561,14 @@ export class _MyHomePageState extends PlaybackScreenState {
     });
     platform().log(`saved entry: ${saved}`);
     void this.prefs.setString(PrefKeys.isDownload, d);
+    if (sounding) {
+      this.opening = true;
+      void sounding.then(() => {
+        this.opening = false;
+        if (this.mounted) void this._awaitReturnValueFromSecondScreenAddress(data);
+      });
+      return;
+    }
     void this._awaitReturnValueFromSecondScreenAddress(data);
   }
 
@@ -565,7 +598,7 @@ export class _MyHomePageState extends PlaybackScreenState {
    * is pushed, another push does nothing and gives undefined.
    */
   private async pushOnce<T>(screen: ScreenName, argument?: unknown): Promise<T | null | undefined> {
-    if (this.pushing || !this.navigator) return undefined;
+    if (this.pushing || this.opening || !this.navigator) return undefined;
     this.pushing = true;
     try {
       return await this.navigator.push<T>(screen, argument);

@@ -3,10 +3,12 @@
 // the state object, which never changes), so a redraw of the home screen
 // re-renders only the rows whose texts changed.
 import { memo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent, PressableStateCallbackType } from 'react-native';
 
 import { rememberOpener } from '../common/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../common/sections';
+import { StaticImage } from '../common/StaticImage';
 import { Colors } from './colors';
 import { SECTION_HEADER_HEIGHT } from './SectionHeader';
 import type { _MyHomePageState } from './HomeState';
@@ -40,7 +42,7 @@ export const TrackRow = memo(function TrackRow(props: Props) {
           rememberOpener(self, SECTION_HEADER_HEIGHT);
           state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
         }}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        style={openStyle}
         accessibilityRole="button"
         accessibilityLabel={rowLabel(name, status)}
         testID={`track-row-${columnIndex}`}
@@ -95,17 +97,20 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
   // The spinner keeps the width that "Download" had when it was tapped, so
   // that the second tap of a double tap lands on the control again and not on
   // the row beside it, which would open the player. The width is read into a
-  // ref, so measuring draws nothing anew.
+  // ref, so measuring draws nothing anew. In the browser it is read at the
+  // tap itself: a layout observer on every row would cost the list more.
   const width = useRef(0);
   const [busyWidth, setBusyWidth] = useState(0);
   if (download === DownloadStatus.download) {
     return (
       <Pressable
-        onPress={() => {
-          setBusyWidth(width.current);
+        onPress={(e) => {
+          setBusyWidth(Platform.OS === 'web' ? widthOf(e) : width.current);
           onDownload();
         }}
-        onLayout={(e) => (width.current = e.nativeEvent.layout.width)}
+        onLayout={
+          Platform.OS === 'web' ? undefined : (e) => (width.current = e.nativeEvent.layout.width)
+        }
         style={styles.control}
         hitSlop={6}
         accessibilityRole="button"
@@ -113,7 +118,7 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
         testID={testID}
       >
         <Text style={[styles.label, styles.downloadLabel]}>Download</Text>
-        <Image source={require('../../assets/dowanload.png')} style={styles.icon} />
+        <StaticImage source={require('../../assets/dowanload.png')} width={18} height={18} />
       </Pressable>
     );
   }
@@ -128,7 +133,7 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
         accessibilityState={{ busy: true }}
         testID={testID}
       >
-        <Image source={require('../../assets/doen.gif')} style={styles.spinner} />
+        <StaticImage source={require('../../assets/doen.gif')} width={25} height={25} />
       </Pressable>
     );
   }
@@ -142,9 +147,15 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
       testID={testID}
     >
       <Text style={[styles.label, styles.deleteLabel]}>Izbriši</Text>
-      <Image source={require('../../assets/delete.png')} style={styles.icon} />
+      <StaticImage source={require('../../assets/delete.png')} width={18} height={18} />
     </Pressable>
   );
+}
+
+/** The width of the element a press landed on, in the browser. */
+function widthOf(e: GestureResponderEvent): number {
+  const target = e.currentTarget as unknown as { getBoundingClientRect?: () => { width: number } };
+  return target.getBoundingClientRect?.().width ?? 0;
 }
 
 const styles = StyleSheet.create({
@@ -178,6 +189,15 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, marginRight: 6 },
   downloadLabel: { color: Colors.grey },
   deleteLabel: { color: Colors.yellow },
-  icon: { width: 18, height: 18 },
-  spinner: { width: 25, height: 25 },
 });
+
+// A pressed row is shaded on a device. In the browser the tap opens the
+// player at once, and a pressed style would only cost the row a redraw on
+// the way in and on the way out of the press.
+const openStyle =
+  Platform.OS === 'web'
+    ? StyleSheet.absoluteFill
+    : ({ pressed }: PressableStateCallbackType) => [
+        StyleSheet.absoluteFill,
+        pressed && styles.pressed,
+      ];

@@ -12,6 +12,7 @@ async function openPlayer() {
   const p = newProcess({ trackStoreUrl: 'http://127.0.0.1:9/audiotracks/', clock });
   const { home, nav: homeNav } = await startHome(p);
   home._openMediaPlayer(1, 0, 6);
+  await act(() => flush());
   const data = homeNav.pushes[0].argument as Data;
   const nav = new FakeNavigator();
   render(<MainAudioPlayer data={data} navigator={nav} />);

@@ -18,6 +18,7 @@ async function openPlayer(os: 'android' | 'ios' = 'android') {
   const p = newProcess({ os, trackStoreUrl: 'http://127.0.0.1:9/audiotracks/' });
   const { home, nav: homeNav } = await startHome(p);
   home._openMediaPlayer(1, 0, 6);
+  await act(() => flush());
   const data = homeNav.pushes[0].argument as Data;
   const nav = new FakeNavigator();
   const homeListeners = p.player.listenerCount();

@@ -61,7 +61,10 @@ async function settle(done: () => boolean): Promise<void> {
 async function openFromRow(home: _MyHomePageState, homeNav: FakeNavigator, s: number, t: number) {
   const listeners = () => Injector.getAUdio().listenerCount();
   const before = listeners();
+  const pushed = homeNav.pushes.length;
   home._openMediaPlayer(s, t, columnOf(s, t));
+  // A streamed track's screen is pushed once its sound has started.
+  await settle(() => homeNav.pushes.length > pushed);
   const data = homeNav.pushes[homeNav.pushes.length - 1].argument as Data;
   const started = startScreen(data);
   // The listeners are attached right before the first play.
@@ -161,16 +164,20 @@ describe('start-up', () => {
 });
 
 describe('playback', () => {
-  it('resumes at the saved position once, not again after pause and play', async () => {
+  it('resumes at the saved position once, from the first sound, not again after pause and play', async () => {
     const { home, homeNav, audio } = await setUp();
     Injector.durationList(1)[2] = '03:25 - ' + lengthOf(1, 2);
     const { screen } = await openFromRow(home, homeNav, 1, 2);
-    expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([205]);
+    // The stream starts at the position, in the tap: no seek after it.
+    expect(audio.callsOf('play').map((c) => c.args)).toEqual([
+      [urlOf(tracks[1][2].FileName), false, 205],
+    ]);
+    expect(audio.callsOf('seek')).toHaveLength(0);
 
     audio.emitPosition(210);
     await screen._pause();
     await screen._play();
-    expect(audio.callsOf('seek')).toHaveLength(1);
+    expect(audio.callsOf('seek')).toHaveLength(0);
     expect(screen.savedPositionText).toBe('Trenutna');
   });
 
@@ -242,7 +249,8 @@ describe('a resume that does not land', () => {
     const env = await setUp();
     Injector.durationList(1)[1] = saved();
     const opened = await openFromRow(env.home, env.homeNav, 1, 1);
-    expect(env.audio.callsOf('seek').map((c) => c.args[0])).toEqual([300]);
+    // The stream is started at the saved second.
+    expect(env.audio.callsOf('play').at(-1)!.args[2]).toBe(300);
     return { ...env, ...opened };
   }
 
@@ -456,7 +464,8 @@ describe('reopening and changing source', () => {
     await flush(5);
 
     await openFromRow(home, homeNav, 2, 5);
-    expect(audio.callsOf('seek').map((c) => c.args[0])).toEqual([100]);
+    expect(audio.callsOf('play').at(-1)!.args).toEqual([urlOf(tracks[2][5].FileName), false, 100]);
+    expect(audio.currentSeconds).toBe(100);
   });
 
   it('a track paused on its file resumes from the file; deleted meanwhile, as a stream at the position reached', async () => {
@@ -727,6 +736,8 @@ describe('a closed screen drives the player no more', () => {
           };
           Injector.durationList(3)[2] = '03:10 - ' + lengthOf(3, 2);
           ctx.home._openMediaPlayer(3, 2, columnOf(3, 2));
+          // The screen shows though its sound has not started yet.
+          await until(() => ctx.homeNav.pushes.length > 0, 'the player screen');
           const started = startScreen(ctx.homeNav.pushes[0].argument as Data);
           await settle(() => ctx.audio.callsOf('play').length > 0);
           return started;
@@ -817,8 +828,8 @@ describe('a closed screen drives the player no more', () => {
 describe('quick taps on the home screen', () => {
   const storedMarkers = (p: TestPlatform) =>
     SECTIONS.flatMap((s) =>
-      ((p.prefStore.snapshot.getRaw(s.storeKey)?.v as string[] | undefined) ?? []).flatMap((e, t) =>
-        e === 'Trenutna' ? [[s.index, t]] : [],
+      ((p.prefStore.snapshot.getRaw(s.storeKey)?.v as string[] | undefined) ?? []).flatMap(
+        (e, t) => (e === 'Trenutna' ? [[s.index, t]] : []),
       ),
     );
 
@@ -828,6 +839,8 @@ describe('quick taps on the home screen', () => {
       const [s, t] = placeOf(n * 4);
       home._openMediaPlayer(s, t, n * 4);
     }
+    home.openAbout();
+    await settle(() => homeNav.pushes.length > 0);
     home.openAbout();
     expect(homeNav.pushes.map((x) => x.screen)).toEqual(['MainAudioPlayer']);
     const { screen, nav } = startScreen(homeNav.pushes[0].argument as Data);
@@ -842,6 +855,7 @@ describe('quick taps on the home screen', () => {
     home.openAbout();
     expect(homeNav.pushes.map((x) => x.screen)).toEqual(['AboutUsScreen']);
     home._openMediaPlayer(1, 0, columnOf(1, 0));
+    await flush();
     expect(homeNav.pushes).toHaveLength(1);
   });
 

@@ -8,6 +8,7 @@ import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from
 import { sleepTimer, type SleepChoice } from '../common/sleepTimer';
 import { openPreferences } from '../common/preferences';
 import type { AppNavigator } from '../common/navigation';
+import { takeStartedStream } from '../common/earlyStream';
 import { PlayerState } from '../common/playerState';
 import {
   isValidEntry,
@@ -263,7 +264,12 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** Marks track t of section s as the current one and stores the section. */
   private markCurrent(s: number, t: number | null | undefined): void {
     if (!sectionAt(s) || t == null) return;
-    this.sectionList(s)[t] = CURRENT_MARKER;
+    const list = this.sectionList(s);
+    // Marked already (the tap that started the sound stored the mark): the
+    // section is not stored again, so that it cannot carry older entries of
+    // its other tracks over what another tab has stored since.
+    if (list[t] === CURRENT_MARKER) return;
+    list[t] = CURRENT_MARKER;
     this.saveSection(s);
   }
 
@@ -503,13 +509,16 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       : null;
     const fileName = this.data.fileName;
     const trackName = this.data.trackName;
-    const result = await player.play(url, isLocal);
+    // A stream that the tap on the track started is taken over as it is,
+    // from the saved position it started at.
+    const early = isLocal ? null : takeStartedStream(player, url);
+    const result = await (early ? early.played : player.play(url, isLocal));
     if (result !== 1 || !live()) return result;
     let at = 0;
     if (this.savedPositionText !== CURRENT_MARKER) {
       at = this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds;
-      void player.seek(at).catch(ignore);
-      // Kept until the seek is seen to land: a store that ignores Range plays from 0.
+      if (early?.startAt !== at) void player.seek(at).catch(ignore);
+      // Kept until the resume (the seek, or the start it was given) is seen to land: a store that ignores Range plays from 0.
       const n = this.prefs?.getInt(PrefKeys.songIndex);
       if (n != null) resumeGuard.begin(n, this.savedPositionText, at);
       this.cancelResume();

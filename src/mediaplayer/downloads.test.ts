@@ -9,9 +9,11 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { dialogs } from '../common/dialogs';
+import { PlayerState } from '../common/playerState';
 import { DOWNLOAD_FAILED, FILE_ALREADY_DOWNLOADED } from '../common/trackFiles';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
+import { flush } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
 import { mp3Body } from '../../test/audioBody';
@@ -66,12 +68,17 @@ async function openPlayer(os: 'android' | 'ios' = 'android') {
   p = newProcess({ os, trackStoreUrl: storeUrl });
   const { home, nav: homeNav } = await startHome(p);
   home._openMediaPlayer(S, T, T);
+  await flush();
   const data = homeNav.pushes[0].argument as Data;
   const nav = new FakeNavigator();
   const screen = new _MainAudioPlayerState(data, nav);
   screen.mounted = true;
   screen.initState();
-  await until(() => p.player.callsOf('play').length > 0, 'the player screen to start');
+  // The tap has started the stream; the screen takes it over and looks for the file.
+  await until(
+    () => screen.playerState === PlayerState.playing && (os === 'ios' || screen.localFile !== null),
+    'the player screen to start',
+  );
   const seen = [screen.downloadStatus];
   screen.subscribe(() => {
     if (screen.downloadStatus !== seen[seen.length - 1]) seen.push(screen.downloadStatus);

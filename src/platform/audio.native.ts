@@ -99,7 +99,7 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     if (this.player) this.player.volume = this.loudness;
   }
 
-  async play(url: string, isLocal: boolean): Promise<number> {
+  async play(url: string, isLocal: boolean, startAt = 0): Promise<number> {
     try {
       const player = this.ensurePlayer();
       if (url !== this.loadedUrl) {
@@ -111,6 +111,7 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
         this.lastDuration = null;
         this.lastPosition = null;
         this.lastError = null;
+        if (startAt > 0) await player.seekTo(startAt);
       } else if (this.currentState === 'completed') {
         await player.seekTo(0);
       }

@@ -51,7 +51,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   constructor() {
     super();
     const el = new Audio();
-    el.preload = 'auto';
+    // Nothing is loaded before a track is chosen; a chosen one loads at once.
+    el.preload = 'none';
     // A faster or slower speed keeps the voice's pitch.
     el.preservesPitch = true;
     this.element = el;
@@ -113,7 +114,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.element.volume = Math.min(1, Math.max(0, volume));
   }
 
-  async play(url: string, isLocal: boolean): Promise<number> {
+  async play(url: string, isLocal: boolean, startAt = 0): Promise<number> {
     const generation = ++this.generation;
     const el = this.element;
     this.pendingPlays++;
@@ -126,6 +127,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
           return 0;
         }
         this.setSource(src, url);
+        // Taken as the start of the new source, once its length is known.
+        if (startAt > 0) el.currentTime = startAt;
       }
       await el.play();
       if (generation === this.generation && !el.paused) {
@@ -195,6 +198,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.lastDuration = null;
     this.lastPosition = null;
     this.reportedError = null;
+    this.element.preload = 'auto';
     this.element.src = src;
     if (previousObjectUrl) URL.revokeObjectURL(previousObjectUrl);
   }

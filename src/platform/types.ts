@@ -49,8 +49,11 @@ export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
 
 /** Times are in seconds (fractions allowed). */
 export interface AudioPlayer {
-  /** Plays `url` (a local file URI when `isLocal`). A play of the source already loaded continues where it is. Answers 1 on success. */
-  play(url: string, isLocal: boolean): Promise<number>;
+  /**
+   * Plays `url` (a local file URI when `isLocal`). A play of the source already loaded continues where it is;
+   * a new source starts at `startAt` seconds (0 when not given), before its first sound. Answers 1 on success.
+   */
+  play(url: string, isLocal: boolean, startAt?: number): Promise<number>;
   /** Answers 1 on success. */
   pause(): Promise<number>;
   stop(): Promise<number>;

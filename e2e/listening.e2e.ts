@@ -1,7 +1,7 @@
 // The listening controls in the browser: the speed (real audio at 1.5×, kept
 // across tracks and a reload), the sleep timer with the page's clock sped up,
 // the skips, the keyboard path through the new controls, and the Media
-// Session's album, artwork and seek actions.
+// Session's album, artwork, position and seek actions.
 import type { Page } from '@playwright/test';
 
 import { book } from './catalogue';
@@ -238,7 +238,19 @@ test.describe('the media session', () => {
         w.__mediaHandlers[action] = handler;
         install(action, handler);
       };
+      // The position states the app gives, as the browser keeps them to itself.
+      const setState = session.setPositionState.bind(session);
+      const states: MediaPositionState[] = [];
+      (window as unknown as { __positionStates: MediaPositionState[] }).__positionStates = states;
+      session.setPositionState = (state) => {
+        if (state) states.push(state);
+        setState(state);
+      };
     });
+    const lastPositionState = () =>
+      page.evaluate(
+        () => (window as unknown as { __positionStates: MediaPositionState[] }).__positionStates.at(-1) ?? null,
+      );
     const press = (details: MediaSessionActionDetails) =>
       page.evaluate(
         (d) =>
@@ -263,6 +275,10 @@ test.describe('the media session', () => {
 
     await press({ action: 'seekto', seekTime: 200 });
     await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(199);
+    // The browser's own seek bar is told the length, the speed and the place.
+    await expect.poll(async () => (await lastPositionState())?.position ?? 0).toBeGreaterThan(199);
+    expect(Math.round((await lastPositionState())!.duration!)).toBe(book[n].DurationInSeconds);
+    expect((await lastPositionState())!.playbackRate).toBe(1);
     await press({ action: 'seekbackward' });
     await expect.poll(async () => (await audio(page))!.time).toBeLessThan(190);
     await press({ action: 'seekforward' });

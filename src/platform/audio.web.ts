@@ -61,6 +61,10 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     el.addEventListener('durationchange', this.reportDuration);
     el.addEventListener('loadedmetadata', this.reportDuration);
     el.addEventListener('timeupdate', this.reportPosition);
+    // The browser's media controls carry the position on by themselves from
+    // these points; their seek bar then follows the track.
+    for (const event of ['durationchange', 'seeked', 'ratechange', 'playing', 'pause'])
+      el.addEventListener(event, this.reportPositionState);
     el.addEventListener('playing', () => {
       if (!el.paused) {
         this.setState('playing');
@@ -229,6 +233,21 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.lastPosition = p;
     this.positions.emit(p);
     callSafely(this.positionHandler, p);
+  };
+
+  private readonly reportPositionState = (): void => {
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    const el = this.element;
+    if (!session?.setPositionState || !Number.isFinite(el.duration) || el.duration <= 0) return;
+    try {
+      session.setPositionState({
+        duration: el.duration,
+        playbackRate: el.playbackRate || 1,
+        position: Math.min(el.duration, Math.max(0, el.currentTime)),
+      });
+    } catch {
+      // A browser that refuses the state keeps its controls without a seek bar.
+    }
   };
 
   private startTicker(): void {

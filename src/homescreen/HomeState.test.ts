@@ -285,6 +285,8 @@ describe('home playback after the player screen has closed', () => {
     p.player.emitError('MEDIA_ERR_NETWORK');
     expect(dialogs.all()).toEqual([]);
     expect(home.playerState).toBe(PlayerState.playing);
+    // The screen is pushed once the track sounds, or a moment later at most.
+    await until(() => nav.pushes.length > 0, 'the player screen to be pushed');
     nav.closeLast('download');
   });
 

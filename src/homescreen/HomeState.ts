@@ -85,6 +85,11 @@ export class _MyHomePageState extends PlaybackScreenState {
   private playerErrorSub: Subscription | null = null;
   /** While the player screen is open it drives the player; the home screen takes over when it closes. */
   private playerScreenOpen = false;
+
+  /** The player screen is open, or a row's tap is about to open it over the track it has started. */
+  private get playerScreenInFront(): boolean {
+    return this.playerScreenOpen || this.opening;
+  }
   private backSub: Subscription | null = null;
   private listChangesSub: Subscription | null = null;
   /** The playback mark of the last run, read at start-up. */
@@ -706,7 +711,7 @@ export class _MyHomePageState extends PlaybackScreenState {
    * screen's own pause, and the second reached is recorded at once.
    */
   private pausedByPlayer(): void {
-    if (!this.mounted || this.playerScreenOpen || !this.pauseIsThePlayers()) return;
+    if (!this.mounted || this.playerScreenInFront || !this.pauseIsThePlayers()) return;
     if (this.playerState !== PlayerState.playing) return;
     this.setState(() => this.paused());
     this.recordPlaybackPosition(true);
@@ -718,7 +723,7 @@ export class _MyHomePageState extends PlaybackScreenState {
    * player screen, while open, says it itself.
    */
   private playbackFailed(): void {
-    if (!this.mounted || this.playerScreenOpen || !this.showPlayerBar) return;
+    if (!this.mounted || this.playerScreenInFront || !this.showPlayerBar) return;
     this.setState(() => (this.playerState = PlayerState.stopped));
     void showNoticeOnce(PLAYBACK_FAILED);
   }

@@ -148,9 +148,18 @@ describe('current track and saved positions', () => {
     const writes = p.prefStore.snapshot.data.get('playback_position');
     expect(JSON.parse(JSON.parse(writes!).v)).toEqual({ songindex: columnOf(3, 4), seconds: 95 });
 
+    // Paused, a seek's report moves the mark too.
+    p.player.setPlayerState('paused');
+    p.player.emitPosition(70.4);
+    await flush();
+    expect(JSON.parse(JSON.parse(p.prefStore.snapshot.data.get('playback_position')!).v)).toEqual({
+      songindex: columnOf(3, 4),
+      seconds: 70,
+    });
+
     // Killed: nothing else runs. The next start shows the position reached.
     await restart(p);
-    expect(Injector.durationList(3)[4]).toBe('01:35 - ' + lengthOf(3, 4));
+    expect(Injector.durationList(3)[4]).toBe('01:10 - ' + lengthOf(3, 4));
   });
 
   it('the restore lists hold one length per track on later runs too', async () => {
@@ -480,7 +489,9 @@ describe('the listening position survives every way of leaving a track', () => {
   it.each([
     ['the marker', () => 'Trenutna', () => entryAt(95, 3, 4)],
     ['its length (the marker never reached the disk)', () => lengthOf(3, 4), () => entryAt(95, 3, 4)],
-    ['a position stored since', () => entryAt(40, 3, 4), () => entryAt(40, 3, 4)],
+    ['an older position, behind the mark', () => entryAt(40, 3, 4), () => entryAt(95, 3, 4)],
+    ['a position at or past the mark', () => entryAt(200, 3, 4), () => entryAt(200, 3, 4)],
+    ['a position a second short of the mark', () => entryAt(94, 3, 4), () => entryAt(94, 3, 4)],
   ])('the track of the mark whose stored entry is %s shows after a restart', async (_name, stored, shown) => {
     const p = newProcess();
     const { home } = await startHome(p);

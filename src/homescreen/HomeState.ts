@@ -455,9 +455,10 @@ export class _MyHomePageState extends PlaybackScreenState {
    * At start-up a leftover "Trenutna" marker turns back into the track's
    * length. The track that was playing when the app was ended gets the
    * position its playback mark had reached instead, unless its entry holds a
-   * position stored since (a pause, a move): its marker may not have reached
-   * the disk before the app was killed, so a length text there takes the
-   * mark as well.
+   * position at, past or a second short of the mark. The mark is on disk at once while the
+   * lists may not be (localStorage on the web is written lazily): a killed
+   * app can leave the marker unstored (a length text there) or an older
+   * pause's position, and both give way to the mark.
    */
   async listContainsPlay(): Promise<void> {
     const mark = await (this.markRead ?? (this.prefs ? readPlaybackMark(this.prefs) : null));
@@ -469,7 +470,9 @@ export class _MyHomePageState extends PlaybackScreenState {
         const len = getDurationString(length);
         const isMarked =
           mark !== null && marked?.categoryIndex === s && marked.songIndex === k && isSecondInTrack(mark.seconds, length);
-        if (isMarked && entrySecond(list[k]) === null) {
+        const stored = entrySecond(list[k]);
+        // A second apart is the pause's own last report: the entry, as the row showed it, stays.
+        if (isMarked && (stored === null || stored < mark.seconds - 1)) {
           list[k] = normaliseEntry(positionTextOf(mark.seconds) + SEPARATOR + len, len);
         } else if (list[k] === CURRENT_MARKER) {
           list[k] = len;
@@ -487,7 +490,10 @@ export class _MyHomePageState extends PlaybackScreenState {
   recordPlaybackPosition(force = false): void {
     if (!this.prefs || this.position == null) return;
     const second = Math.floor(this.position);
-    if (!force && (second === this.lastMarkedSecond || Injector.getAUdio().state !== 'playing')) return;
+    // Paused, a report comes only from a seek: the mark follows it, so that
+    // it never names a place the listener has moved away from.
+    const state = Injector.getAUdio().state;
+    if (!force && (second === this.lastMarkedSecond || (state !== 'playing' && state !== 'paused'))) return;
     const n = this.prefs.getInt(PrefKeys.songIndex);
     if (n == null) return;
     this.lastMarkedSecond = second;

@@ -1,9 +1,11 @@
 // The splash: the logo at the top and the strings at the bottom for one
-// second, while the shared player is created; then the home shell replaces
-// the whole navigation stack, so there is no way back to the splash.
+// second, while the shared player is created and the stored preferences are
+// read (so that the home screen finds them ready); then the home shell
+// replaces the whole navigation stack, so there is no way back to the splash.
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { platform } from './platform';
 import { Injector } from './utils/dependency_injection';
 
 export const SPLASH_MILLISECONDS = 1000;
@@ -13,6 +15,8 @@ export class SplashScreenState {
 
   initState(): void {
     Injector.initAUdio();
+    // The home screen asks for the same instance; a failed read is tried again there.
+    void platform().preferences.getInstance().catch(() => undefined);
     this.startSplashScreenTimer();
   }
 

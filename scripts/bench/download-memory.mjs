@@ -1,10 +1,10 @@
 // Memory of one track download: a large body fetched with the app's own
-// fetchToFile onto the Node platform of the tests (a real temp folder and real
-// HTTP), from a loopback store that runs in a child process, so the figures
+// fetchToFile on a Node platform made here (a real temp folder, Node's fetch)
+// from a loopback store that runs in a child process, so the figures
 // are the download's alone. The body goes to disk as it arrives, so the peak
 // should stay within a few megabytes of the baseline whatever the track's size.
 //
-// Every chunk read from a socket is a fresh buffer, and Node's HTTP parser
+// Every chunk read from a socket is a fresh buffer, and Node's HTTP client
 // copies the body out of it into a second one; V8 frees them only at its next
 // collection and lets tens of megabytes of them gather first. So the figure
 // has a floor that is Node's and not the download's: `floorMB` is the same
@@ -32,21 +32,43 @@ const MB = 1024 * 1024;
 const CHUNK = 64 * 1024;
 const SAMPLE_MS = 20;
 
-/** The app modules the download needs, compiled to CommonJS in a temp folder. */
+/** The app modules the download starts from, compiled to CommonJS in a temp folder. */
 const MODULES = [
   'src/common/trackFiles.ts',
   'src/platform/index.ts',
-  'src/platform/types.ts',
-  'src/platform/writeAtomically.ts',
-  'test/platform.ts',
+  'src/platform/httpResponse.ts',
+  'src/platform/paths.ts',
 ];
+
+/**
+ * The given modules and every module of the repository they import, however
+ * deep (relative imports only; a folder stands for its index.ts).
+ */
+export function withImports(entries) {
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const text = fs.readFileSync(path.join(repo, file), 'utf8');
+    for (const m of text.matchAll(/(?:from|import)\s+['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const target = path.join(path.dirname(file), m[1]);
+      const candidates = [`${target}.ts`, `${target}.tsx`, path.join(target, 'index.ts')];
+      const hit = candidates.find((c) => fs.existsSync(path.join(repo, c)));
+      if (hit) visit(hit);
+    }
+  };
+  entries.forEach(visit);
+  return [...found];
+}
 
 function compileApp() {
   const require = createRequire(import.meta.url);
   const ts = require('typescript');
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-js-'));
+  // Inside the repository, so that the packages the modules import are found.
+  fs.mkdirSync(path.join(repo, 'bench-results'), { recursive: true });
+  const out = fs.mkdtempSync(path.join(repo, 'bench-results', 'js-'));
   fs.writeFileSync(path.join(out, 'package.json'), '{ "type": "commonjs" }\n');
-  for (const file of MODULES) {
+  for (const file of withImports(MODULES)) {
     const { outputText } = ts.transpileModule(fs.readFileSync(path.join(repo, file), 'utf8'), {
       fileName: file,
       compilerOptions: {
@@ -63,7 +85,8 @@ function compileApp() {
   return {
     trackFiles: load('./src/common/trackFiles.js'),
     platformIndex: load('./src/platform/index.js'),
-    testPlatform: load('./test/platform.js'),
+    httpResponse: load('./src/platform/httpResponse.js'),
+    paths: load('./src/platform/paths.js'),
     remove: () => fs.rmSync(out, { recursive: true, force: true }),
   };
 }
@@ -73,8 +96,11 @@ function compileApp() {
 // chunk as the client takes them.
 
 function serve() {
+  // The committed sample's frames over and over: a download checks that its
+  // body begins as an MP3 file.
+  const sample = fs.readFileSync(path.join(repo, 'scripts', 'audio', 'sample.mp3'));
   const chunk = Buffer.alloc(CHUNK);
-  for (let i = 0; i < CHUNK; i++) chunk[i] = (i * 31 + (i >> 8)) & 0xff;
+  for (let i = 0; i < CHUNK; i += sample.length) sample.copy(chunk, i);
   const server = http.createServer(async (req, res) => {
     const m = /^\/(\d+)\.mp3$/.exec(req.url ?? '');
     if (!m) return void res.writeHead(404).end();
@@ -158,15 +184,12 @@ function garbageFloor(megabytes) {
 // ---------------------------------------------------------------------------
 // In the browser
 
-/** The web build's modules for a download, compiled to ES modules that a page imports as they are. */
+/** The web build's modules a download starts from, compiled to ES modules that a page imports as they are. */
 const WEB_MODULES = [
   'src/common/trackFiles.ts',
   'src/platform/index.ts',
-  'src/platform/types.ts',
-  'src/platform/writeAtomically.ts',
   'src/platform/files.web.ts',
   'src/platform/http.web.ts',
-  'src/platform/httpResponse.ts',
 ];
 
 const PAGE = `<!doctype html><meta charset="utf-8"><script type="module">
@@ -193,7 +216,7 @@ function webModuleServer() {
   const require = createRequire(import.meta.url);
   const ts = require('typescript');
   const sources = new Map();
-  for (const file of WEB_MODULES) {
+  for (const file of withImports(WEB_MODULES)) {
     const { outputText } = ts.transpileModule(fs.readFileSync(path.join(repo, file), 'utf8'), {
       fileName: file,
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
@@ -303,13 +326,50 @@ async function measureInBrowser(storeBase, megabytes) {
   }
 }
 
+/** The files of the download on Node: a temp folder, each file written under a temporary name and renamed. */
+function nodeFiles(paths) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-files-'));
+  return {
+    root,
+    storageRoot: async () => root,
+    exists: async (p) => fs.existsSync(p),
+    mkdirp: async (p) => void fs.mkdirSync(p, { recursive: true }),
+    async openAtomicWriter(p) {
+      const temp = path.join(path.dirname(p), paths.temporaryNameOf(path.basename(p)));
+      const fd = fs.openSync(temp, 'w');
+      let open = true;
+      const close = () => {
+        if (open) fs.closeSync(fd);
+        open = false;
+      };
+      return {
+        write: async (chunk) => void fs.writeSync(fd, chunk),
+        commit: async () => {
+          close();
+          fs.renameSync(temp, p);
+        },
+        abort: async () => {
+          close();
+          fs.rmSync(temp, { force: true });
+        },
+      };
+    },
+    cleanup: () => fs.rmSync(root, { recursive: true, force: true }),
+  };
+}
+
 export async function measureDownloadMemory({ megabytes = 200, browser = true } = {}) {
   const gc = collector();
   const app = compileApp();
   const store = await startStore();
-  const files = new app.testPlatform.TempFileSystem();
+  const files = nodeFiles(app.paths);
   try {
-    app.platformIndex.installPlatform(app.testPlatform.createTestPlatform({ files }));
+    app.platformIndex.installPlatform({
+      os: 'android',
+      files,
+      http: { get: async (url, init) => app.httpResponse.toHttpResponse(await fetch(url, init)) },
+      log: () => undefined,
+    });
     const folder = app.trackFiles.downloadFolder(files.root);
     fs.mkdirSync(folder, { recursive: true });
 

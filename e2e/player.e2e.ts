@@ -95,6 +95,25 @@ test.describe('the player screen', () => {
     await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 99).toBeLessThan(60);
   });
 
+  test('a track that ends offers play, on the screen and in the browser\'s media controls', async ({ app }) => {
+    await play(app, 1);
+    await expect.poll(() => app.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    // A drag on the ring to just short of the top: a few seconds before the end.
+    const box = (await app.getByTestId('player-seekbar').boundingBox())!;
+    const r = box.width / 2 - 4;
+    const at = (turn: number) => ({
+      x: box.x + box.width / 2 + r * Math.sin(turn * 2 * Math.PI),
+      y: box.y + box.height / 2 - r * Math.cos(turn * 2 * Math.PI),
+    });
+    await app.mouse.move(at(0.99).x, at(0.99).y);
+    await app.mouse.down();
+    await app.mouse.move(at(0.998).x, at(0.998).y, { steps: 3 });
+    await app.mouse.up();
+    await expect.poll(async () => (await audios(app))[0].paused).toBe(true);
+    await expect(app.getByTestId('player-playpause')).toHaveAccessibleName('Pusti');
+    await expect.poll(() => app.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  });
+
   test.describe('next and previous walk the whole book', () => {
     for (const [name, from, button, to] of [
       ['next on the last track of a section lands on the first of the next', 5, 'player-next', 6],

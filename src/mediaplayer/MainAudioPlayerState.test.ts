@@ -202,13 +202,20 @@ describe('playback', () => {
   });
 
   it('a player error resets the times, says so once, and offers play; the end of a track does not advance', async () => {
-    const { home, homeNav, audio } = await setUp();
+    const { p, home, homeNav, audio } = await setUp();
+    const lastShown = () =>
+      p.channels
+        .get('media_notification')!
+        .calls.filter((c) => c.method === 'show')
+        .at(-1)!.args;
     const { screen } = await openFromRow(home, homeNav, 0, 2);
     audio.emitDuration(100);
     audio.emitPosition(40);
     audio.emitError('MEDIA_ERR_NETWORK');
     audio.emitError('MEDIA_ERR_NETWORK');
     expect(screen).toMatchObject({ playerState: PlayerState.stopped, duration: 0, position: 0 });
+    await flush();
+    expect(lastShown()).toMatchObject({ play: false });
     expect(dialogs.all().map((d) => [d.title, d.body])).toEqual([
       ['Error', 'Reprodukcija snimka nije uspjela'],
     ]);
@@ -217,7 +224,10 @@ describe('playback', () => {
     await screen._play();
     audio.emitPosition(tracks[0][2].DurationInSeconds);
     audio.emitCompletion();
+    await flush();
     expect(screen.playerState).toBe(PlayerState.stopped);
+    // The notification offers play too.
+    expect(lastShown()).toMatchObject({ play: false });
     expect(screen.position).toBe(tracks[0][2].DurationInSeconds);
     expect(screen.fraction).toBe(0);
     expect(audio.callsOf('play')).toHaveLength(2);

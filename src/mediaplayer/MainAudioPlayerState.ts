@@ -421,7 +421,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       platform().log(`audioPlayer error : ${m}`);
       if (!this.mounted) return;
       this.setState(() => {
-        this.playerState = PlayerState.stopped;
+        this.stoppedByPlayer();
         this.duration = 0;
         this.position = 0;
       });
@@ -436,7 +436,14 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   _onComplete(): void {
-    if (this.mounted) this.setState(() => (this.playerState = PlayerState.stopped));
+    if (this.mounted) this.setState(() => this.stoppedByPlayer());
+  }
+
+  /** The end of the track or a failure stopped the sound: the control and the notification offer play. */
+  private stoppedByPlayer(): void {
+    this.playerState = PlayerState.stopped;
+    this.isPlaying = false;
+    void this.show(this.trackName, '', false).catch(ignore);
   }
 
   /** Starts the current track: its local file on Android when it is there, else the stream. */

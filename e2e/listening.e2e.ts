@@ -182,6 +182,9 @@ test.describe('the skips and the keyboard', () => {
     await expect(app.getByTestId('rate-choices-1×')).toBeFocused();
     await app.keyboard.press('Tab');
     await expect(app.getByTestId('rate-choices-1,25×')).toBeFocused();
+    // The screen behind redraws as it plays: that leaves the focus where the listener put it.
+    await app.waitForTimeout(1_500);
+    await expect(app.getByTestId('rate-choices-1,25×')).toBeFocused();
     await app.keyboard.press('Enter');
     await expect(app.getByTestId('rate-choices')).toHaveCount(0);
     expect((await audio(app))!.rate).toBe(1.25);

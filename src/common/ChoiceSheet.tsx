@@ -35,20 +35,30 @@ export function ChoiceSheet<T>({
   testID: string;
 }) {
   const chosenRef = useRef<View>(null);
+  // The screen behind redraws while it plays, each time with a new onClose:
+  // the effect below runs once per opening, so a redraw never moves the
+  // focus back to the chosen entry while the listener walks the list.
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
 
   useEffect(() => {
     if (!visible) return;
     const sub = platform().back.addHandler(() => {
-      onClose();
+      closeRef.current();
       return true;
     });
     // After the list is drawn: the focus goes to the chosen entry.
-    const timer = setTimeout(() => (chosenRef.current as { focus?: () => void } | null)?.focus?.(), 0);
+    const timer = setTimeout(
+      () => (chosenRef.current as { focus?: () => void } | null)?.focus?.(),
+      0,
+    );
     return () => {
       sub.cancel();
       clearTimeout(timer);
     };
-  }, [visible, onClose]);
+  }, [visible]);
 
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>

@@ -10,14 +10,6 @@ import { pref } from './pageState';
 
 const tracks = book;
 
-/**
- * Known fault: a move made by the home screen (mini-player next, the
- * session's next or previous after the player screen has closed) stops the
- * audio and plays nothing. Injector.audioStop() starts the player's
- * release() without waiting; the web player's release() removes the source
- * and reloads the element only after an await, so it strips the new track's
- * source that the following play() has just set, and that play() is aborted.
- */
 const lengthText = (seconds: number) => `${Math.floor((seconds % 3600) / 60)}min ${seconds % 60}s`;
 
 const seconds = (text: string) => {

@@ -339,6 +339,8 @@ test.describe('exit confirmation', () => {
     await openAndLeavePlayer(app, tracks[0]);
     await app.goBack();
     await expect(app.getByTestId('dialog-title')).toHaveText('Izlazak iz aplikacije?');
+    // The outside layer is for pointers: the keyboard reaches only the answers.
+    await expect(app.getByTestId('dialog-outside')).toHaveAttribute('tabindex', '-1');
     const card = (await app.getByTestId('dialog').boundingBox())!;
     // A tap on the question itself keeps it open.
     await app.mouse.click(card.x + 8, card.y + 8);

@@ -62,6 +62,8 @@ export function DialogHost() {
               dialogs.tapOutside();
             }}
             focusable={false}
+            // The browser would make the layer a tab stop of its own: it is for pointers only.
+            tabIndex={-1}
             accessible={false}
             testID="dialog-outside"
           />

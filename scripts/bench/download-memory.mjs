@@ -222,9 +222,9 @@ function webModuleServer() {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
     });
     // A browser takes module paths as they stand: they get their file's name.
-    const text = outputText.replace(/(from\s+['"])(\.{1,2}\/[^'"]+)(['"])/g, (_, a, spec, b) => {
-      const target = path.join(repo, path.dirname(file), spec);
-      return a + spec + (fs.existsSync(path.join(target, 'index.ts')) ? '/index.js' : '.js') + b;
+    const text = outputText.replace(/(from\s+['"])(\.{1,2}\/[^'"]+)(['"])/g, (_, a, specifier, b) => {
+      const target = path.join(repo, path.dirname(file), specifier);
+      return a + specifier + (fs.existsSync(path.join(target, 'index.ts')) ? '/index.js' : '.js') + b;
     });
     sources.set('/' + file.replace(/\.ts$/, '.js'), text);
   }

@@ -202,23 +202,46 @@ function joined(a: Uint8Array, b: Uint8Array): Uint8Array {
 /**
  * A limit on silence: `guard(p)` fails once `ms` have passed since the start
  * or the last `arm()`; `onStall` runs first.
+ *
+ * Only the wait in progress is held. (A race of every wait against one
+ * long-lived "stalled" promise would hang a reaction on it per wait, and with
+ * each reaction the chunk that wait gave, until the whole body had arrived.)
  */
 function stallWatch(ms: number, onStall: () => void) {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let fail!: (e: Error) => void;
-  const stalled = new Promise<never>((_, reject) => (fail = reject));
-  stalled.catch(() => undefined);
+  let stalled: DownloadError | null = null;
+  let failWaiting: ((e: Error) => void) | null = null;
   const arm = () => {
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
+      stalled = new DownloadError(`no bytes for ${Math.round(ms / 1000)} s`);
       onStall();
-      fail(new DownloadError(`no bytes for ${Math.round(ms / 1000)} s`));
+      failWaiting?.(stalled);
+      failWaiting = null;
     }, ms);
   };
   arm();
   return {
     arm,
-    guard: <T>(p: Promise<T>): Promise<T> => Promise.race([p, stalled]),
+    guard: <T>(p: Promise<T>): Promise<T> => {
+      if (stalled) return Promise.reject(stalled);
+      return new Promise<T>((resolve, reject) => {
+        failWaiting = reject;
+        const settled = () => {
+          if (failWaiting === reject) failWaiting = null;
+        };
+        p.then(
+          (value) => {
+            settled();
+            resolve(value);
+          },
+          (e: unknown) => {
+            settled();
+            reject(e);
+          },
+        );
+      });
+    },
     stop: () => {
       if (timer !== null) clearTimeout(timer);
     },

@@ -2,7 +2,7 @@
 // the download folder. Also the download itself and the deletion, which both
 // screens use.
 import { platform } from '../platform';
-import { targetOfTemporaryName } from '../platform/paths';
+import { ownerOfSwapName, targetOfTemporaryName } from '../platform/paths';
 import {
   declaredLength,
   HEAD_BYTES,
@@ -71,9 +71,24 @@ export async function findLocalFile(
 }
 
 /**
- * Removes the temporary files that downloads cut short (by a reload or a
- * kill) left in the download folder. A download running now keeps its own.
- * Answers the names removed.
+ * The track file that a leftover of a download in the download folder belongs
+ * to: its temporary file, or the browser's swap file of either. Null for any
+ * other name.
+ */
+function trackOfLeftover(name: string): string | null {
+  const temporaryTarget = targetOfTemporaryName(name);
+  if (temporaryTarget !== null) return temporaryTarget;
+  const owner = ownerOfSwapName(name);
+  if (owner === null) return null;
+  return targetOfTemporaryName(owner) ?? (owner.endsWith('.mp3') ? owner : null);
+}
+
+/**
+ * Removes what downloads cut short (by a reload or a kill) left in the
+ * download folder: temporary files, and the swap files a browser keeps
+ * beside a file it writes. A download running now keeps its own, and a file
+ * that cannot be removed (another tab is writing it) stays. Answers the
+ * names removed.
  */
 export async function clearStaleTemporaryFiles(): Promise<string[]> {
   const files = platform().files;
@@ -81,12 +96,16 @@ export async function clearStaleTemporaryFiles(): Promise<string[]> {
   if (!(await files.exists(folder))) return [];
   const removed: string[] = [];
   for (const entry of await files.list(folder)) {
-    const target = targetOfTemporaryName(entry.name);
+    const track = trackOfLeftover(entry.name);
     // Asked at each entry: a download may start while the folder is walked.
-    if (target === null || runningDownloads.has(folder + '/' + target)) continue;
-    if ((await files.entryType(entry.path)) !== 'file') continue;
-    await files.delete(entry.path);
-    removed.push(entry.name);
+    if (track === null || runningDownloads.has(folder + '/' + track)) continue;
+    try {
+      if ((await files.entryType(entry.path)) !== 'file') continue;
+      await files.delete(entry.path);
+      removed.push(entry.name);
+    } catch (e) {
+      platform().log(`not removed: ${entry.name}: ${String(e)}`);
+    }
   }
   return removed;
 }

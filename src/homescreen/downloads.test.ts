@@ -358,11 +358,15 @@ describe('at start-up', () => {
     expect(fs.readFileSync(path.join(folderOf(p), `${FILE}.mp3`)).equals(audio)).toBe(true);
   });
 
-  it('clears the temporary files that unfinished downloads left, and keeps the tracks', async () => {
+  it('clears the temporary and swap files that unfinished downloads left, and keeps the tracks', async () => {
     const folder = folderOf(p);
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path.join(folder, `.${FILE}.mp3.part`), 'half a track');
     fs.writeFileSync(path.join(folder, '.8.mp3.part'), '');
+    // What a browser killed while it wrote through a writable leaves.
+    fs.writeFileSync(path.join(folder, '.8.mp3.part.crswap'), 'what it had written');
+    fs.writeFileSync(path.join(folder, '9.mp3.crswap'), 'a copy cut short');
+    fs.writeFileSync(path.join(folder, '.9.mp3.part.1.crswap'), '');
     fs.writeFileSync(path.join(folder, '1.mp3'), 'a whole track');
     const { home } = await startHome(p);
     await until(() => fs.readdirSync(folder).length === 1, 'the temporary files to go');

@@ -28,3 +28,13 @@ export function targetOfTemporaryName(name: string): string | null {
   const match = /^\.(.+)\.part$/.exec(name);
   return match ? match[1] : null;
 }
+
+/**
+ * The name whose swap file `name` is, or null. Chromium writes a file through
+ * a writable into "<name>.crswap" beside it and renames that on close; a
+ * browser killed meanwhile leaves the swap file, holding what was written.
+ */
+export function ownerOfSwapName(name: string): string | null {
+  const match = /^(.+?)(?:\.\d+)?\.crswap$/.exec(name);
+  return match ? match[1] : null;
+}

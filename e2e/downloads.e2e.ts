@@ -1,5 +1,13 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { launchKillable } from '../scripts/killable-chromium.mjs';
+import { chromiumPath, E2E_PORT } from './env';
 import { expect, test } from './fixtures';
 import { playing } from './pageState';
 
@@ -91,4 +99,74 @@ test('a double tap on a row\'s "Download" starts one download and opens no playe
   await expect(app.getByTestId('player-title')).toHaveCount(0);
   expect(requests).toBe(1);
   expect(await downloadedFiles(app)).toEqual(['7.mp3']);
+});
+
+test('a browser killed during a download leaves no file after its restart, the row at "Download", and the track downloads again', async ({
+  store,
+}) => {
+  void store;
+  // A store that sends the first two megabytes of the track and then holds the rest back.
+  const MB = 1024 * 1024;
+  const sample = fs.readFileSync(path.join(__dirname, '..', 'scripts', 'audio', 'sample.mp3'));
+  const slow = http.createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(8 * MB) });
+    for (let sent = 0; sent < 2 * MB; sent += sample.length) res.write(sample);
+  });
+  await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+  const slowUrl = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/4.mp3`;
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
+  const url = `http://127.0.0.1:${E2E_PORT}/`;
+  let browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
+  try {
+    let page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    await page.route('**/audiotracks/4.mp3', (route) => route.continue({ url: slowUrl }));
+    await page.goto(url);
+    await page.getByTestId('track-control-3').click();
+    await expect(page.getByLabel('Preuzimanje u toku')).toBeVisible({ timeout: 15_000 });
+    // Only the temporary file, being written: the browser keeps no copy of its own beside it.
+    await expect.poll(() => downloadedFiles(page)).toEqual(['.4.mp3.part']);
+    await browser.kill();
+
+    browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
+    page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    await page.goto(url);
+    await expect(page.getByTestId('track-control-3')).toContainText('Download', { timeout: 15_000 });
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await page.getByTestId('track-control-3').click();
+    await expect(page.getByTestId('track-control-3')).toContainText('Izbriši', { timeout: 20_000 });
+    expect(await downloadedFiles(page)).toEqual(['4.mp3']);
+  } finally {
+    await browser.kill();
+    slow.closeAllConnections();
+    slow.close();
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+});
+
+test('two tabs downloading one track both end with it on the device, and neither says it failed', async ({
+  context,
+  store,
+}) => {
+  void store;
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await context.route('**/audiotracks/4.mp3', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const [a, b] = [await context.newPage(), await context.newPage()];
+  for (const page of [a, b]) {
+    await page.goto('/');
+    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+  }
+  await a.getByTestId('track-control-3').click();
+  await expect(a.getByLabel('Preuzimanje u toku')).toBeVisible();
+  await b.getByTestId('track-control-3').click();
+  await expect(b.getByLabel('Preuzimanje u toku')).toBeVisible();
+  release();
+  for (const page of [a, b]) {
+    await expect(page.getByTestId('track-control-3')).toContainText('Izbriši', { timeout: 20_000 });
+    await expect(page.getByTestId('dialog-body')).toHaveCount(0);
+  }
+  expect(await downloadedFiles(a)).toEqual(['4.mp3']);
 });

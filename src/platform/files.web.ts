@@ -4,6 +4,7 @@
 // the device's external storage directory.
 import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
 import { checkedPath, segmentsOf, temporaryNameOf } from './paths';
+import { openSyncFileWriter, type SyncFileWriter, SyncWritesUnavailable } from './syncFileWriter.web';
 import { writeAtomically } from './writeAtomically';
 
 const STORAGE_ROOT = '/storage';
@@ -154,11 +155,55 @@ async function moveIntoPlace(
   await removeIfPresent(dir, tempName);
 }
 
+/**
+ * The temporary file's writer: from a worker where the browser can, else the
+ * page's own writable (which replaces the file's content only on close()).
+ */
+async function openTemporaryFile(
+  path: string,
+  parent: FileSystemDirectoryHandle,
+  tempName: string,
+): Promise<SyncFileWriter> {
+  try {
+    return await openSyncFileWriter(segmentsOf(path).slice(0, -1), tempName);
+  } catch (e) {
+    if (!(e instanceof SyncWritesUnavailable)) throw e;
+  }
+  const temp = await parent.getFileHandle(tempName, { create: true });
+  const out = await temp.createWritable({ keepExistingData: false });
+  return {
+    // The writable copies the bytes before its write resolves.
+    write: (chunk) => out.write(chunk as Uint8Array<ArrayBuffer>),
+    close: () => out.close(),
+    abort: () => out.abort().catch(() => undefined),
+  };
+}
+
+/**
+ * Waits until no other tab of the app writes `path`, and answers the release.
+ * Two tabs downloading one track would share its temporary file, which a
+ * worker's writer holds for itself: the second waits for the first instead.
+ */
+function writeLock(path: string): Promise<() => void> {
+  if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve(() => undefined);
+  return new Promise((granted, failed) => {
+    navigator.locks
+      .request(`sarvelino-write:${path}`, () => new Promise<void>((release) => granted(release)))
+      .catch(failed);
+  });
+}
+
 async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
   const { parent, name } = await parentAndName(path);
   const tempName = temporaryNameOf(name);
-  const temp: MovableFileHandle = await parent.getFileHandle(tempName, { create: true });
-  const out = await temp.createWritable({ keepExistingData: false });
+  const release = await writeLock(path);
+  let out: SyncFileWriter;
+  try {
+    out = await openTemporaryFile(path, parent, tempName);
+  } catch (e) {
+    release();
+    throw e;
+  }
   let finished = false;
   const once = () => {
     if (finished) throw new Error(`Writer for ${path} is already finished`);
@@ -167,24 +212,31 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
   return {
     async write(chunk) {
       if (finished) throw new Error(`Writer for ${path} is already finished`);
-      // A copy, so a caller reusing its buffer cannot change what gets written.
-      await out.write(chunk.slice());
+      await out.write(chunk);
     },
     async commit() {
       once();
       try {
         await out.close();
+        const temp: MovableFileHandle = await parent.getFileHandle(tempName);
         await moveIntoPlace(parent, temp, tempName, name);
       } catch (e) {
+        await out.abort().catch(() => undefined);
         await removeIfPresent(parent, tempName).catch(() => undefined);
         throw e;
+      } finally {
+        release();
       }
     },
     async abort() {
       if (finished) return;
       finished = true;
-      await out.abort().catch(() => undefined);
-      await removeIfPresent(parent, tempName);
+      try {
+        await out.abort().catch(() => undefined);
+        await removeIfPresent(parent, tempName);
+      } finally {
+        release();
+      }
     },
   };
 }

@@ -100,6 +100,7 @@ export interface DirectoryEntry {
 
 /** A file being written. Nothing appears under the final name until `commit()`. */
 export interface AtomicFileWriter {
+  /** Once this resolves, the caller may reuse `chunk`'s bytes. */
   write(chunk: Uint8Array): Promise<void>;
   /** Makes the file appear whole under its final name. */
   commit(): Promise<void>;
@@ -133,7 +134,11 @@ export interface FileSystem {
 export interface HttpResponse {
   status: number;
   header(name: string): string | null;
-  /** The body as a stream of byte chunks. */
+  /**
+   * The body as a stream of byte chunks. A chunk may be good only until the
+   * next one is asked for (the web reads into one buffer): keep a copy of
+   * what is needed longer.
+   */
   body(): AsyncIterable<Uint8Array>;
 }
 

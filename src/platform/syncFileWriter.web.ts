@@ -1,0 +1,221 @@
+// Writing a file of the origin-private file system from a dedicated worker,
+// through a sync access handle, which writes straight into the file.
+//
+// The page's own writable (`createWritable`) copies every write into a blob
+// that the page lets go of only at its next collections: a 200 MB download
+// took some 70 MB more than the page had before it, however it was fed. Here
+// the bytes are gathered in one buffer of STAGE_BYTES, which goes to the
+// worker and comes back once written, so a download of any size holds about
+// one such buffer.
+
+/** Bytes gathered before they go to the worker: one message per this much of a file. */
+export const STAGE_BYTES = 1024 * 1024;
+
+/** A file that the worker writes, from its start, chunk by chunk. */
+export interface SyncFileWriter {
+  /** Resolves once `chunk` has been taken in: the caller may reuse its bytes then. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Writes what is left, flushes and closes the file. */
+  close(): Promise<void>;
+  /** Closes the file as it is, without writing what is left. */
+  abort(): Promise<void>;
+}
+
+type Request =
+  | { id: number; op: 'open'; dir: string[]; name: string }
+  | { id: number; op: 'write'; file: number; buffer: ArrayBuffer; length: number }
+  | { id: number; op: 'close'; file: number };
+
+type Reply = { id: number; buffer?: ArrayBuffer; error?: { name: string; message: string } };
+
+/**
+ * The worker's program. It runs in the worker from its source text, so it
+ * uses nothing from outside itself but the worker's globals.
+ */
+function workerMain(): void {
+  interface SyncAccessHandle {
+    write(bytes: Uint8Array, options: { at: number }): number;
+    truncate(size: number): void;
+    flush(): void;
+    close(): void;
+  }
+  interface WorkerScope {
+    onmessage: ((event: MessageEvent<Request>) => void) | null;
+    postMessage(message: Reply, transfer?: Transferable[]): void;
+  }
+  const scope = self as unknown as WorkerScope;
+  const files = new Map<number, { handle: SyncAccessHandle; at: number }>();
+
+  const handle = async (m: Request): Promise<Reply> => {
+    if (m.op === 'open') {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of m.dir) dir = await dir.getDirectoryHandle(name);
+      const file = (await dir.getFileHandle(m.name, { create: true })) as FileSystemFileHandle & {
+        createSyncAccessHandle(): Promise<SyncAccessHandle>;
+      };
+      if (typeof file.createSyncAccessHandle !== 'function') {
+        throw new TypeError('This browser has no sync access handles');
+      }
+      const access = await file.createSyncAccessHandle();
+      access.truncate(0);
+      files.set(m.id, { handle: access, at: 0 });
+      return { id: m.id };
+    }
+    const file = files.get(m.file);
+    if (!file) throw new Error(`No open file ${m.file}`);
+    if (m.op === 'write') {
+      const bytes = new Uint8Array(m.buffer, 0, m.length);
+      let done = 0;
+      while (done < bytes.length) {
+        done += file.handle.write(bytes.subarray(done), { at: file.at + done });
+      }
+      file.at += done;
+      return { id: m.id, buffer: m.buffer };
+    }
+    files.delete(m.file);
+    try {
+      file.handle.flush();
+    } finally {
+      file.handle.close();
+    }
+    return { id: m.id };
+  };
+
+  scope.onmessage = (event) => {
+    const m = event.data;
+    handle(m).then(
+      (reply) => scope.postMessage(reply, reply.buffer ? [reply.buffer] : []),
+      (e: unknown) => {
+        const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+        // The buffer goes back even after a failed write, so that the page keeps one.
+        const buffer = m.op === 'write' ? m.buffer : undefined;
+        scope.postMessage({ id: m.id, error, buffer }, buffer ? [buffer] : []);
+      },
+    );
+  };
+}
+
+/** Thrown when this browser cannot write through a worker; the caller writes another way. */
+export class SyncWritesUnavailable extends Error {
+  constructor(reason: string) {
+    super(`Files cannot be written from a worker here: ${reason}`);
+    this.name = 'SyncWritesUnavailable';
+  }
+}
+
+interface Channel {
+  call(request: Request, transfer?: Transferable[]): Promise<Reply>;
+}
+
+let channel: Channel | null = null;
+let unavailable: string | null = null;
+
+function workerChannel(): Channel {
+  if (unavailable !== null) throw new SyncWritesUnavailable(unavailable);
+  if (channel) return channel;
+  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    unavailable = 'no workers';
+    throw new SyncWritesUnavailable(unavailable);
+  }
+  let worker: Worker;
+  try {
+    const source = new Blob([`(${workerMain.toString()})();`], { type: 'text/javascript' });
+    worker = new Worker(URL.createObjectURL(source));
+  } catch (e) {
+    unavailable = String(e);
+    throw new SyncWritesUnavailable(unavailable);
+  }
+  let nextId = 1;
+  let stopped: Error | null = null;
+  const pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
+  worker.onmessage = (event: MessageEvent<Reply>) => {
+    const waiting = pending.get(event.data.id);
+    pending.delete(event.data.id);
+    waiting?.resolve(event.data);
+  };
+  // A worker that cannot start (a policy that forbids it, for one) fails
+  // what waits on it; later writes take the other way.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    unavailable = event.message || 'the worker failed';
+    stopped = new SyncWritesUnavailable(unavailable);
+    channel = null;
+    worker.terminate();
+    for (const waiting of pending.values()) waiting.reject(stopped);
+    pending.clear();
+  };
+  const opened: Channel = {
+    call(request, transfer = []) {
+      if (stopped) return Promise.reject(stopped);
+      const id = nextId++;
+      return new Promise<Reply>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ ...request, id }, transfer);
+      });
+    },
+  };
+  channel = opened;
+  return opened;
+}
+
+function failure(reply: Reply): Error | null {
+  if (!reply.error) return null;
+  const { name, message } = reply.error;
+  if (name === 'TypeError') return new SyncWritesUnavailable(message);
+  return new DOMException(message, name);
+}
+
+/**
+ * Opens `name` in the directory at `dir` (names from the root, which must
+ * exist) for writing from its start, creating it if it is missing. Throws
+ * SyncWritesUnavailable where this browser cannot do it, and the file
+ * system's own error (a file in use elsewhere, no space) otherwise.
+ */
+export async function openSyncFileWriter(dir: string[], name: string): Promise<SyncFileWriter> {
+  const worker = workerChannel();
+  const openReply = await worker.call({ id: 0, op: 'open', dir, name });
+  const openFailure = failure(openReply);
+  if (openFailure) throw openFailure;
+  const file = openReply.id;
+  let stage: Uint8Array | null = new Uint8Array(STAGE_BYTES);
+  let filled = 0;
+  let closed = false;
+
+  const send = async () => {
+    const buffer = stage!.buffer as ArrayBuffer;
+    stage = null;
+    const reply = await worker.call({ id: 0, op: 'write', file, buffer, length: filled }, [buffer]);
+    stage = new Uint8Array(reply.buffer ?? new ArrayBuffer(STAGE_BYTES));
+    filled = 0;
+    const writeFailure = failure(reply);
+    if (writeFailure) throw writeFailure;
+  };
+  const closeFile = async () => {
+    closed = true;
+    const closeFailure = failure(await worker.call({ id: 0, op: 'close', file }));
+    if (closeFailure) throw closeFailure;
+  };
+
+  return {
+    async write(chunk) {
+      if (closed || !stage) throw new Error(`${name} is not open for writing`);
+      let from = 0;
+      while (from < chunk.length) {
+        const take = Math.min(chunk.length - from, STAGE_BYTES - filled);
+        stage!.set(chunk.subarray(from, from + take), filled);
+        filled += take;
+        from += take;
+        if (filled === STAGE_BYTES) await send();
+      }
+    },
+    async close() {
+      if (closed) throw new Error(`${name} is already closed`);
+      if (filled > 0) await send();
+      await closeFile();
+    },
+    async abort() {
+      if (closed) return;
+      await closeFile();
+    },
+  };
+}

@@ -209,6 +209,17 @@ window.sizeAndDelete = async (path) => {
   await files.delete(path);
   return size;
 };
+// The browser's floor: the same body fetched and read into one buffer, as
+// the app's web HTTP reads it, and dropped, with no file.
+window.readAndDrop = async (url) => {
+  const reader = (await fetch(url)).body.getReader({ mode: 'byob' });
+  let buffer = new ArrayBuffer(64 * 1024);
+  for (;;) {
+    const next = await reader.read(new Uint8Array(buffer));
+    if (next.done) return;
+    buffer = next.value.buffer;
+  }
+};
 window.ready = true;
 </script>`;
 
@@ -245,7 +256,11 @@ function webModuleServer() {
   );
 }
 
-/** Proportional set size of every process under this one (the browser's), in MB. */
+/**
+ * Proportional set size of every process under this one (the browser's), in
+ * MB: `total`, and `renderer`, the part of the page's processes (its workers
+ * run in them too).
+ */
 function browserPssMB() {
   const parent = new Map();
   for (const name of fs.readdirSync('/proc')) {
@@ -258,18 +273,49 @@ function browserPssMB() {
     }
   }
   let kb = 0;
+  let rendererKb = 0;
   for (const pid of parent.keys()) {
     let p = parent.get(pid);
     while (p && p !== process.pid) p = parent.get(p);
     if (!p) continue;
     try {
       const m = /^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (m) kb += Number(m[1]);
+      if (!m) continue;
+      kb += Number(m[1]);
+      // Chromium rewrites its command line as one text, with blanks between the switches.
+      if (/--type=renderer\b/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'))) {
+        rendererKb += Number(m[1]);
+      }
     } catch {
       // gone meanwhile
     }
   }
-  return kb / 1024;
+  return { total: kb / 1024, renderer: rendererKb / 1024 };
+}
+
+/** The browser's PSS before `run` and its peak while `run` runs (each as browserPssMB gives it). */
+async function peakWhile(run) {
+  await new Promise((r) => setTimeout(r, 500));
+  const before = browserPssMB();
+  const peak = { ...before };
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const now = browserPssMB();
+      peak.total = Math.max(peak.total, now.total);
+      peak.renderer = Math.max(peak.renderer, now.renderer);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const started = process.hrtime.bigint();
+  let result;
+  try {
+    result = await run();
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  return { before, peak, result, seconds: Number(process.hrtime.bigint() - started) / 1e9 };
 }
 
 async function measureInBrowser(storeBase, megabytes) {
@@ -277,7 +323,10 @@ async function measureInBrowser(storeBase, megabytes) {
   const { chromiumPath } = await import('../chromium.js');
   const executablePath = chromiumPath();
   const pages = await webModuleServer();
-  const browser = await chromium.launch({ executablePath, headless: true });
+  // A profile on disk, as the app's users have: a context without one keeps
+  // the private file system in the browser's memory, and a 200 MB file with it.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, { executablePath, headless: true });
   try {
     const page = await browser.newPage();
     const errors = [];
@@ -295,34 +344,25 @@ async function measureInBrowser(storeBase, megabytes) {
       [storeBase + '1.mp3'],
     );
     await page.evaluate((p) => window.sizeAndDelete(p), warm);
-    await new Promise((r) => setTimeout(r, 500));
-    const baselineMB = browserPssMB();
-    let peakMB = baselineMB;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peakMB = Math.max(peakMB, browserPssMB());
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
-    const started = process.hrtime.bigint();
-    let file;
-    try {
-      file = await page.evaluate(
-        ([url]) => window.download(url, 'bench'),
-        [`${storeBase}${megabytes}.mp3`],
-      );
-    } finally {
-      sampling = false;
-      await sampler;
-    }
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    const size = await page.evaluate((p) => window.sizeAndDelete(p), file);
+    const app = await peakWhile(() =>
+      page.evaluate(([url]) => window.download(url, 'bench'), [`${storeBase}${megabytes}.mp3`]),
+    );
+    const size = await page.evaluate((p) => window.sizeAndDelete(p), app.result);
     if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
-    return { baselineMB, peakMB, seconds };
+    const floor = await peakWhile(() =>
+      page.evaluate(([url]) => window.readAndDrop(url), [`${storeBase}${megabytes}.mp3`]),
+    );
+    return {
+      baselineMB: app.before.total,
+      peakMB: app.peak.total,
+      rendererDeltaMB: app.peak.renderer - app.before.renderer,
+      seconds: app.seconds,
+      floorMB: floor.peak.total - floor.before.total,
+    };
   } finally {
     await browser.close();
     await pages.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -410,6 +450,8 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true } 
         browserBaselineMB: round(inBrowser.baselineMB),
         browserPeakMB: round(inBrowser.peakMB),
         browserDeltaMB: round(inBrowser.peakMB - inBrowser.baselineMB),
+        browserRendererDeltaMB: round(inBrowser.rendererDeltaMB),
+        browserFloorMB: round(inBrowser.floorMB),
         browserSeconds: round(inBrowser.seconds),
       }),
     };
@@ -443,6 +485,10 @@ if (invoked && process.argv[2] === '--serve') {
     console.log(`  before        ${r.browserBaselineMB.toFixed(1)} MB`);
     console.log(`  peak          ${r.browserPeakMB.toFixed(1)} MB`);
     console.log(`  difference    ${r.browserDeltaMB.toFixed(1)} MB (target: within 10 MB)`);
+    console.log(`  of which the page's processes: ${r.browserRendererDeltaMB.toFixed(1)} MB at their peak`);
+    console.log(
+      `  the browser's floor ${r.browserFloorMB.toFixed(1)} MB (the same body fetched, read into one buffer and dropped)`,
+    );
     console.log(`  time          ${r.browserSeconds.toFixed(1)} s`);
   }
 }

@@ -11,11 +11,15 @@
 // measurement over a loop, in a process of its own, that only makes and drops
 // two 64 KB buffers for each 64 KB of the body.
 //
-// The same download runs in Chromium too, with the web build's own modules
-// (fetch, and the origin-private file system behind the atomic writer): its
-// figure is the proportional memory (PSS) of all the browser's processes.
+// The same download runs in Chromium too, on a profile on disk: its figure is
+// the proportional memory (PSS) of all the browser's processes. Given a web
+// build (--web-dir, as `npm run bench` does), it is the app itself that
+// downloads a track of that size from its row; otherwise a page of the web
+// build's own download modules (fetch, and the origin-private file system
+// behind the atomic writer) calls fetchToFile. The browser's floor is the
+// same body fetched in the same page, read into one buffer and dropped.
 //
-//   node scripts/bench/download-memory.mjs [megabytes]
+//   node scripts/bench/download-memory.mjs [megabytes] [--web-dir dist-bench --port 8790]
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import http from 'node:http';
@@ -209,17 +213,6 @@ window.sizeAndDelete = async (path) => {
   await files.delete(path);
   return size;
 };
-// The browser's floor: the same body fetched and read into one buffer, as
-// the app's web HTTP reads it, and dropped, with no file.
-window.readAndDrop = async (url) => {
-  const reader = (await fetch(url)).body.getReader({ mode: 'byob' });
-  let buffer = new ArrayBuffer(64 * 1024);
-  for (;;) {
-    const next = await reader.read(new Uint8Array(buffer));
-    if (next.done) return;
-    buffer = next.value.buffer;
-  }
-};
 window.ready = true;
 </script>`;
 
@@ -350,7 +343,7 @@ async function measureInBrowser(storeBase, megabytes) {
     const size = await page.evaluate((p) => window.sizeAndDelete(p), app.result);
     if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
     const floor = await peakWhile(() =>
-      page.evaluate(([url]) => window.readAndDrop(url), [`${storeBase}${megabytes}.mp3`]),
+      page.evaluate(readAndDropInPage, `${storeBase}${megabytes}.mp3`),
     );
     return {
       baselineMB: app.before.total,
@@ -363,6 +356,85 @@ async function measureInBrowser(storeBase, megabytes) {
     await browser.close();
     await pages.close();
     fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Reads a fetch body into one buffer and drops it, in the page: the browser's floor for a download. */
+async function readAndDropInPage(url) {
+  const reader = (await fetch(url)).body.getReader({ mode: 'byob' });
+  let buffer = new ArrayBuffer(64 * 1024);
+  for (;;) {
+    const next = await reader.read(new Uint8Array(buffer));
+    if (next.done) return;
+    buffer = next.value.buffer;
+  }
+}
+
+/**
+ * The same figure taken in the app itself: the web build in `webDir` (built
+ * for a store on `port`), served by the demo store with a catalogue in which
+ * the book's second track is `megabytes` long, and downloaded from its row's
+ * control, as a listener does. The first track is downloaded first, so that
+ * the code on the way has run once.
+ */
+async function measureInApp({ webDir, port, megabytes }) {
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('../chromium.js');
+  const { startDemoStore, splitFrames } = await import('../demo-store.mjs');
+  const catalogue = JSON.parse(fs.readFileSync(path.join(repo, 'assets', 'tracks.json'), 'utf8'));
+  const book = Object.values(catalogue).flat();
+  const [warm, large] = book;
+  const { frameBytes, frameSeconds } = splitFrames(
+    fs.readFileSync(path.join(repo, 'scripts', 'audio', 'sample.mp3')),
+  );
+  large.DurationInSeconds = Math.ceil(((megabytes * MB) / frameBytes) * frameSeconds);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-app-'));
+  const cataloguePath = path.join(work, 'tracks.json');
+  fs.writeFileSync(cataloguePath, JSON.stringify(catalogue));
+  const store = await startDemoStore({ port, host: '127.0.0.1', webDir, cataloguePath });
+  const largeUrl = `${store.url}/audiotracks/${large.FileName}.mp3`;
+  // The store makes a track's file at its first request: not while the figure is taken.
+  await (await fetch(largeUrl)).body.cancel();
+  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const download = async (page, track) => {
+    const control = page.getByTestId(`track-control-${track.columnIndex}`);
+    await control.click();
+    await page
+      .waitForFunction(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes('Izbriši'),
+        `track-control-${track.columnIndex}`,
+        { timeout: 120_000, polling: 100 },
+      );
+  };
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${store.url}/`);
+    await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await download(page, warm);
+    const app = await peakWhile(() => download(page, large));
+    const size = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('storage')).getDirectoryHandle('sarvelino');
+      return (await (await folder.getFileHandle(name)).getFile()).size;
+    }, `${large.FileName}.mp3`);
+    const floor = await peakWhile(() => page.evaluate(readAndDropInPage, largeUrl));
+    return {
+      baselineMB: app.before.total,
+      peakMB: app.peak.total,
+      rendererDeltaMB: app.peak.renderer - app.before.renderer,
+      seconds: app.seconds,
+      floorMB: floor.peak.total - floor.before.total,
+      megabytes: size / MB,
+    };
+  } finally {
+    await context.close();
+    await store.close();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -398,7 +470,11 @@ function nodeFiles(paths) {
   };
 }
 
-export async function measureDownloadMemory({ megabytes = 200, browser = true } = {}) {
+/**
+ * `webDir` and `port`: take the browser's figure in that web build (see
+ * measureInApp) instead of on a page of the download's own modules.
+ */
+export async function measureDownloadMemory({ megabytes = 200, browser = true, webDir, port } = {}) {
   const gc = collector();
   const app = compileApp();
   const store = await startStore();
@@ -439,7 +515,11 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true } 
     if (size !== megabytes * MB)
       throw new Error(`the file holds ${size} bytes, not ${megabytes * MB}`);
     fs.rmSync(file);
-    const inBrowser = browser ? await measureInBrowser(store.base, megabytes) : null;
+    const inBrowser = !browser
+      ? null
+      : webDir
+        ? await measureInApp({ webDir, port, megabytes })
+        : await measureInBrowser(store.base, megabytes);
     return {
       baselineMB: round(baselineMB),
       peakMB: round(peakMB),
@@ -452,6 +532,7 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true } 
         browserDeltaMB: round(inBrowser.peakMB - inBrowser.baselineMB),
         browserRendererDeltaMB: round(inBrowser.rendererDeltaMB),
         browserFloorMB: round(inBrowser.floorMB),
+        browserMegabytes: inBrowser.megabytes ?? megabytes,
         browserSeconds: round(inBrowser.seconds),
       }),
     };
@@ -466,8 +547,21 @@ const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPa
 if (invoked && process.argv[2] === '--serve') {
   serve();
 } else if (invoked) {
-  const megabytes = Number(process.argv[2] ?? 200);
-  const r = await measureDownloadMemory({ megabytes });
+  const { readOptions } = await import('../options.mjs');
+  const [first, ...rest] = process.argv.slice(2);
+  const sized = first !== undefined && !first.startsWith('--');
+  const megabytes = Number(sized ? first : 200);
+  const values = readOptions(
+    'node scripts/bench/download-memory.mjs [megabytes] [--web-dir dist-bench --port 8790]',
+    { 'web-dir': { type: 'string' }, port: { type: 'string', integer: [1, 65535] } },
+    sized ? rest : process.argv.slice(2),
+  );
+  const webDir = values['web-dir'] && path.resolve(values['web-dir']);
+  if (webDir && values.port === undefined) {
+    console.error('--web-dir needs --port: the port of the store that build was made for');
+    process.exit(2);
+  }
+  const r = await measureDownloadMemory({ megabytes, webDir, port: values.port });
   console.log(`download of ${megabytes} MB with fetchToFile`);
   console.log(`  baseline RSS  ${r.baselineMB.toFixed(1)} MB`);
   console.log(`  peak RSS      ${r.peakMB.toFixed(1)} MB`);
@@ -480,7 +574,9 @@ if (invoked && process.argv[2] === '--serve') {
   );
   if (r.browserDeltaMB != null) {
     console.log(
-      `the same download in Chromium, into its private storage (PSS of all its processes)`,
+      webDir
+        ? `a download of ${r.browserMegabytes.toFixed(1)} MB in the app (${webDir}), from its row (PSS of all the browser's processes)`
+        : `the same download in Chromium, into its private storage (PSS of all its processes)`,
     );
     console.log(`  before        ${r.browserBaselineMB.toFixed(1)} MB`);
     console.log(`  peak          ${r.browserPeakMB.toFixed(1)} MB`);

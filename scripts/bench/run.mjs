@@ -70,7 +70,8 @@ function options() {
 // Figure 6, in a Node process of its own so that the browser's client and the
 // stores of this process do not count in its memory.
 
-function downloadMemory(megabytes) {
+/** The download's memory; the browser's figure is taken in the web build `webDir`, made for a store on `port`. */
+function downloadMemory(megabytes, { webDir, port }) {
   if (!existsSync(DOWNLOAD_MEMORY))
     return Promise.resolve({
       error: 'not available (scripts/bench/download-memory.mjs is missing)',
@@ -78,7 +79,7 @@ function downloadMemory(megabytes) {
   const code = `
     const m = await import(${JSON.stringify(pathToFileURL(DOWNLOAD_MEMORY).href)});
     if (typeof m.measureDownloadMemory !== 'function') throw new Error('measureDownloadMemory is not exported');
-    const r = await m.measureDownloadMemory({ megabytes: ${megabytes} });
+    const r = await m.measureDownloadMemory(${JSON.stringify({ megabytes, webDir, port })});
     process.stdout.write('\\nRESULT ' + JSON.stringify(r) + '\\n');
     process.exit(0);`;
   return new Promise((resolve) => {
@@ -281,12 +282,20 @@ function figures(runs) {
   );
   row(
     'browserDownloadDelta',
-    'download of 200 MB in the browser: peak PSS over before',
+    'download of 200 MB in the app in the browser, from its row: peak PSS over before',
     'MB',
     1,
     dl('browserDeltaMB'),
-    none,
+    dl('browserFloorMB'),
     atMost(10, 'MB'),
+  );
+  row(
+    'browserDownloadRenderer',
+    "  of which the page's processes",
+    'MB',
+    1,
+    dl('browserRendererDeltaMB'),
+    none,
   );
   const dlError = runs.download.find((d) => d.error)?.error ?? null;
   return { rows, dlError };
@@ -317,7 +326,7 @@ function printTable({ rows, dlError }) {
   for (const b of body) console.log(line(b));
   if (dlError) console.log(`\ndownload memory: ${dlError}`);
   console.log(
-    "\nThe Node download's baseline column is Node's own floor: the same measurement over a loop that only makes and drops the body's buffers.",
+    "\nThe Node download's baseline column is Node's own floor: the same measurement over a loop that only makes and drops the body's buffers.\nThe browser download's baseline column is the browser's floor: the same body fetched in the app's page, read into one buffer and dropped, with no file.",
   );
 }
 
@@ -423,12 +432,14 @@ async function main() {
 
   const downloadRuns = Math.min(o.runs, 3);
   for (let i = 0; i < downloadRuns; i++) {
-    const d = await downloadMemory(200);
+    const d = await downloadMemory(200, { webDir: OUT, port: o.port });
     runs.download.push(d);
     if (d.error) break;
     console.log(
       `download ${i + 1}/${downloadRuns}: Node peak ${fmt(d.peakMB, 1)} MB, ${fmt(d.deltaMB, 1)} MB over the ${fmt(d.baselineMB, 1)} MB before it (floor ${fmt(d.floorMB, 1)} MB), in ${fmt(d.seconds, 1)} s` +
-        (d.browserDeltaMB != null ? `; browser ${fmt(d.browserDeltaMB, 1)} MB over before` : ''),
+        (d.browserDeltaMB != null
+          ? `; browser ${fmt(d.browserDeltaMB, 1)} MB over before (floor ${fmt(d.browserFloorMB, 1)} MB)`
+          : ''),
     );
   }
 

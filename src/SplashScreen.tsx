@@ -1,7 +1,7 @@
 // The splash: the logo at the top and the strings at the bottom for one
-// second, while the shared player is created and the stored preferences are
-// read (so that the home screen finds them ready); then the home shell
-// replaces the whole navigation stack, so there is no way back to the splash.
+// second, while the shared player is created, the stored preferences are read
+// and the home screen is built out of sight (so that it shows at once); then
+// the splash goes for good and the home shell takes its place.
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -11,12 +11,17 @@ import { Injector } from './utils/dependency_injection';
 export const SPLASH_MILLISECONDS = 1000;
 
 export class SplashScreenState {
-  constructor(private readonly navigationToNextPage: () => void) {}
+  constructor(
+    private readonly navigationToNextPage: () => void,
+    /** Starts building the home screen under the splash; the shared player exists by then. */
+    private readonly buildNextPage: () => void = () => undefined,
+  ) {}
 
   initState(): void {
     Injector.initAUdio();
     // The home screen asks for the same instance; a failed read is tried again there.
     void platform().preferences.getInstance().catch(() => undefined);
+    this.buildNextPage();
     this.startSplashScreenTimer();
   }
 
@@ -26,9 +31,9 @@ export class SplashScreenState {
   }
 }
 
-export function SplashScreen({ onDone }: { onDone: () => void }) {
+export function SplashScreen({ onStart, onDone }: { onStart?: () => void; onDone: () => void }) {
   useEffect(() => {
-    new SplashScreenState(onDone).initState();
+    new SplashScreenState(onDone, onStart).initState();
     // The timer runs once for the splash's single showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

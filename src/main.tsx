@@ -1,14 +1,16 @@
 // The entry point and the root application: the black theme, the status bar,
-// the splash, and then the home shell in place of the whole stack.
+// the splash, and then the home shell, which takes the whole screen for good.
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
+import { startTransition, useCallback, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './common/DialogHost';
+import { splashCover } from './common/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
 import { HomeShell } from './homescreen/HomeShell';
 import { installPlatform, platform } from './platform';
@@ -22,27 +24,52 @@ const blackTheme: Theme = {
   colors: { ...DarkTheme.colors, primary: '#000000', background: '#000000', card: '#000000' },
 };
 
-type RootRoutes = { SplashScreen: undefined; HomeScreen: undefined };
+type RootRoutes = { HomeScreen: undefined };
 const Root = createNativeStackNavigator<RootRoutes>();
 
-function SplashRoute({ navigation }: NativeStackScreenProps<RootRoutes, 'SplashScreen'>) {
-  return <SplashScreen onDone={() => navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] })} />;
-}
-
+/**
+ * The root application. The splash shows for its second over the home shell,
+ * which is built under it meanwhile, out of sight and out of reach of taps,
+ * the keyboard and screen readers; then the splash goes and the home shell,
+ * the only page of the root stack, shows. Nothing leads back to the splash.
+ */
 export function MyApp() {
   // Both calls are made on every build, in this order, and not awaited.
   platform().statusBar.setSystemOverlayStyle({ statusBarColor: 0xffffffff, statusBarBrightness: 'light' });
   void platform()
     .statusBar.setStatusBarColor(0xff000000)
     .catch(() => undefined);
+  const [homeBuilt, setHomeBuilt] = useState(false);
+  const [splashShown, setSplashShown] = useState(true);
+  const buildHome = useCallback(() => {
+    splashCover.covering = true;
+    // An interruptible render: the splash keeps its frames and its timer.
+    startTransition(() => setHomeBuilt(true));
+  }, []);
+  const showHome = useCallback(() => {
+    splashCover.covering = false;
+    setSplashShown(false);
+  }, []);
   return (
     <SafeAreaProvider style={styles.root}>
       <NavigationContainer theme={blackTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Root.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Root.Screen name="SplashScreen" component={SplashRoute} />
-          <Root.Screen name="HomeScreen" component={HomeShell} />
-        </Root.Navigator>
+        {homeBuilt ? (
+          <View
+            style={[styles.root, splashShown && styles.covered]}
+            aria-hidden={splashShown || undefined}
+            testID="home-shell"
+          >
+            <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Root.Screen name="HomeScreen" component={HomeShell} />
+            </Root.Navigator>
+          </View>
+        ) : null}
       </NavigationContainer>
+      {splashShown ? (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen onStart={buildHome} onDone={showHome} />
+        </View>
+      ) : null}
       <DialogHost />
     </SafeAreaProvider>
   );
@@ -72,6 +99,11 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
+  // Laid out but not painted (the browser skips it for taps, focus and
+  // screen readers too); on a device, drawn fully transparent.
+  covered: (Platform.OS === 'web'
+    ? { visibility: 'hidden', pointerEvents: 'none' }
+    : { opacity: 0, pointerEvents: 'none' }) as ViewStyle,
   error: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', padding: 24 },
   errorText: { color: '#FAC505', fontSize: 16 },
 });

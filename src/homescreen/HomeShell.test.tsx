@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { newProcess } from '../../test/harness';
 import { flush } from '../../test/platform';
@@ -17,7 +17,8 @@ describe('home shell on iOS', () => {
       </NavigationContainer>,
     );
     await screen.findByTestId('track-list', {}, { timeout: 30_000 });
-    for (let i = 0; i < 5000 && rowCount() < 1; i++) await flush(1);
+    // The rows are built a few at a time; the test goes on once all are there.
+    await waitFor(() => expect(rowCount()).toBe(99), { timeout: 30_000 });
     const swipeBack = () => ref.getCurrentOptions() as { gestureEnabled?: boolean };
 
     fireEvent.press(screen.getByTestId('settings-0'));

@@ -7,6 +7,7 @@ import { openPreferences } from '../common/preferences';
 import type { AppNavigator, ScreenName } from '../common/navigation';
 import { startStream } from '../common/earlyStream';
 import { restoreRate } from '../common/playbackRate';
+import { splashCover } from '../common/splashCover';
 import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../common/skips';
 import { PlayerState } from '../common/playerState';
 import {
@@ -126,6 +127,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   override initState(): void {
     this.lifecycleSub = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     this.backSub = platform().back.addHandler(() => {
+      if (splashCover.covering) return false;
       void this.handleSystemBack();
       return true;
     });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeNavigator, newProcess } from '../../test/harness';
 import { flush } from '../../test/platform';
@@ -38,14 +38,13 @@ afterEach(() => {
 const loaded = () => screen.findByTestId('track-list', {}, { timeout: 30_000 });
 
 /**
- * The list draws its first sections at once and the others in a background
- * render. That render yields to the event loop, so the test lets the loop run
- * (polling inside act() would restart the render each time).
+ * The list draws its first rows at once and the others a few at a time when
+ * the page is idle. The test waits outside act() for them (polling inside
+ * act() would restart each step's render).
  */
 const rowCount = () => screen.queryAllByTestId(/^track-row-\d+$/).length;
 async function allRows() {
-  for (let i = 0; i < 5000 && rowCount() < 99; i++) await flush(1);
-  expect(rowCount()).toBe(99);
+  await waitFor(() => expect(rowCount()).toBe(99), { timeout: 30_000 });
 }
 
 async function renderLoaded() {

@@ -1,17 +1,10 @@
 // The home screen: the six sections with their pinned headers and track rows,
 // and the mini-player bar below them. Everything shown comes from
 // _MyHomePageState; this view only draws it and calls its methods.
-import {
-  memo,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../common/focus';
@@ -33,8 +26,14 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 /** Joins a section's row texts into one value, so that a section redraws only when one of them changed. */
 const signature = (list: readonly string[] | null | undefined) => (list ?? []).join('\u0000');
 
-/** Sections drawn in the first frame of the list: together they fill a phone screen. */
-const FIRST_SECTIONS = 2;
+/** Rows drawn in the first frame of the list: with their headers they fill a phone screen. */
+const FIRST_ROWS = 14;
+/** Rows added by each later step. */
+const ROWS_PER_STEP = 6;
+/** Rows built ahead while the page is idle, past the last row the listener came near. */
+const ROWS_BUILT_AHEAD = 200;
+/** A list scrolled this many screens from the end of its built rows builds further. */
+const NEAR_END_SCREENS = 3;
 
 /** The state pushes the player and About screens through the navigator of the stack it is on. */
 function withNavigator(state: _MyHomePageState, navigator: AppNavigator): _MyHomePageState {
@@ -108,26 +107,77 @@ function SkipToPlayer({ target }: { target: RefObject<View | null> }) {
 }
 
 /**
- * The six sections. The list appears with its first sections only, and React
- * draws the others right after, in the background (an interruptible render),
- * so the screen shows before all 99 rows have been laid out.
+ * The six sections, built a few rows at a time: the first rows fill a phone
+ * screen, and each further step adds the next rows in a short task of its own
+ * when the page is idle (an interruptible render), so no task is long and
+ * taps, scrolling and frames go first. A section shows once its first row is
+ * built. A long book is built ahead only so far; past that, rows are built as
+ * the list comes near them (a scroll, or the keyboard's focus, which scrolls
+ * the list to it).
  */
 function TrackList({ state }: { state: _MyHomePageState }) {
-  const shown = useDeferredValue(SECTIONS.length, FIRST_SECTIONS);
+  const counts = SECTIONS.map((s) => state.trackLists[s.index].length);
+  const total = counts.reduce((a, b) => a + b, 0);
+  const [built, setBuilt] = useState(FIRST_ROWS);
+  const [ahead, setAhead] = useState(ROWS_BUILT_AHEAD);
+  const target = Math.min(total, ahead);
+
+  useEffect(() => {
+    if (built >= target) return;
+    return whenIdle(() => startTransition(() => setBuilt((b) => b + ROWS_PER_STEP)));
+  }, [built, target]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const below = contentSize.height - contentOffset.y - layoutMeasurement.height;
+    if (below < NEAR_END_SCREENS * layoutMeasurement.height) {
+      setAhead((a) => Math.max(a, built + ROWS_BUILT_AHEAD));
+    }
+  }, [built]);
+
+  const entries = SECTIONS.map((section) => {
+    const count = counts[section.index];
+    const first = rowsBefore(counts, section.index);
+    // An empty section shows its header as soon as the sections above it are whole.
+    if (first > built || (first === built && count > 0)) return null;
+    return (
+      <SectionEntry
+        key={section.index}
+        state={state}
+        section={section}
+        trackCount={Math.min(count, built - first)}
+        entries={signature(Injector.durationList(section.index))}
+        downloads={signature(state.downloadLists[section.index])}
+      />
+    );
+  });
   return (
-    <StickyScrollView style={styles.list} testID="track-list">
-      {SECTIONS.slice(0, shown).map((section) => (
-        <SectionEntry
-          key={section.index}
-          state={state}
-          section={section}
-          trackCount={state.trackLists[section.index].length}
-          entries={signature(Injector.durationList(section.index))}
-          downloads={signature(state.downloadLists[section.index])}
-        />
-      ))}
+    <StickyScrollView
+      style={styles.list}
+      testID="track-list"
+      onScroll={built < total ? onScroll : undefined}
+    >
+      {entries}
     </StickyScrollView>
   );
+}
+
+/** How many rows the sections above section `s` hold. */
+function rowsBefore(counts: readonly number[], s: number): number {
+  let n = 0;
+  for (let i = 0; i < s; i++) n += counts[i];
+  return n;
+}
+
+/** Runs `work` once the page is idle (soon, at the latest); answers a cancel. */
+function whenIdle(work: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const id = idle(work, { timeout: 500 });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 1);
+  return () => clearTimeout(id);
 }
 
 interface SectionProps {
@@ -167,7 +217,7 @@ const SectionEntry = memo(function SectionEntry({ state, section, trackCount }: 
     <StickyHeader
       style={styles.section}
       header={<SectionHeader section={section} onOpenAbout={openAbout} />}
-      content={<View>{rows}</View>}
+      content={<View style={styles.rows}>{rows}</View>}
     />
   );
 });
@@ -196,4 +246,5 @@ const styles = StyleSheet.create({
   // For screen readers and the keyboard only.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   section: { backgroundColor: Colors.background },
+  rows: (Platform.OS === 'web' ? { display: 'block' } : {}) as ViewStyle,
 });

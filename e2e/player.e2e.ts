@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { book, catalogue } from './catalogue';
 import { expect, test } from './fixtures';
@@ -112,6 +113,39 @@ test.describe('the player screen', () => {
     await expect.poll(async () => (await audios(app))[0].paused).toBe(true);
     await expect(app.getByTestId('player-playpause')).toHaveAccessibleName('Pusti');
     await expect.poll(() => app.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  });
+
+  test('the waves slide while the track plays and go on after a pause, the bands filling the box down to its bottom', async ({
+    app,
+  }) => {
+    await play(app, 1);
+    const waves = app.getByTestId('player-waves');
+    await expect(waves).toBeVisible();
+    const moving = async () => {
+      const before = await waves.screenshot();
+      await app.waitForTimeout(400);
+      return !before.equals(await waves.screenshot());
+    };
+    await expect.poll(moving).toBe(true);
+
+    const shot = PNG.sync.read(await waves.screenshot());
+    const pixel = (x: number, y: number) => {
+      const i = 4 * (Math.round(y * (shot.height - 1)) * shot.width + Math.round(x * (shot.width - 1)));
+      return [...shot.data.subarray(i, i + 3)];
+    };
+    // The page shows above the highest edge; every band is yellow at the bottom, across the width.
+    expect(pixel(0.5, 0)).toEqual([0x17, 0x17, 0x17]);
+    for (const x of [0, 0.5, 1]) {
+      const [r, g, b] = pixel(x, 1);
+      expect(r).toBeGreaterThan(200);
+      expect(g).toBeGreaterThan(180);
+      expect(b).toBeLessThan(120);
+    }
+
+    // They answer nothing the listener does: a pause leaves them moving.
+    await app.getByTestId('player-playpause').click();
+    await expect.poll(async () => (await audios(app))[0].paused).toBe(true);
+    await expect.poll(moving).toBe(true);
   });
 
   test.describe('next and previous walk the whole book', () => {

@@ -158,7 +158,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         </View>
 
         <View style={styles.waves}>
-          {wavesOn ? <WaveWidget config={WAVES} backgroundColor="transparent" /> : null}
+          {wavesOn ? <WaveWidget config={WAVES} backgroundColor="transparent" testID="player-waves" /> : null}
         </View>
       </ScrollView>
     </View>

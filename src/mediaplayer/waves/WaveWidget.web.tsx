@@ -7,12 +7,16 @@
 // is a Gaussian of the same sigma, drawn into the outline's picture once: a
 // soft-edged mask over a gradient that changes slowly is the blurred band,
 // and no frame re-runs a blur filter (which would cost the GPU every frame).
+// Where the compositor draws in software, every pixel of a sliding layer
+// costs on every frame, so the sliding layers span only the rows that the
+// wave's edge can reach; under them the wave is its fill at every phase, and
+// that is a plain, still picture.
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { CustomConfig } from './Config';
-import { cssGradient, gradientLine, phaseShift, rgba, waveOutline } from './waveMath';
+import { cssGradient, edgeRows, gradientLine, phaseShift, rgba, waveOutline } from './waveMath';
 import { EASE_IN_OUT, now, wavesOf } from './waveModel';
 import type { WaveWidgetProps } from './waveModel';
 
@@ -97,6 +101,26 @@ export const WaveWidget = memo(function WaveWidget({
             const from = -margin;
             const to = width + swing + margin;
             const bottom = height + margin;
+            const span = width + 2 * margin;
+            // Only the rows the edge can reach move: the mask and the fill
+            // inside it are as tall as those rows, and the fill below them,
+            // the same at every phase, is painted once with the page.
+            const edge = edgeRows(height, w.heightFraction, w.amplitude, margin);
+            const rows = edge.bottom - edge.top;
+            const fillOf = (top: number, rowsHigh: number) =>
+              w.gradient && custom
+                ? cssGradient(
+                    gradientLine(
+                      width,
+                      height,
+                      w.heightFraction,
+                      custom.gradientBegin,
+                      custom.gradientEnd,
+                    ),
+                    { left: from, top, width: span, height: rowsHigh },
+                    w.gradient,
+                  )
+                : rgba(w.color);
             const path = waveOutline(
               width,
               height,
@@ -113,70 +137,70 @@ export const WaveWidget = memo(function WaveWidget({
               sigma > 0
                 ? `<filter id="b" x="${from}" y="0" width="${to - from}" height="${bottom}" filterUnits="userSpaceOnUse"><feGaussianBlur stdDeviation="${sigma}"/></filter>`
                 : '';
-            const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${to - from}" height="${bottom}" viewBox="${from} 0 ${to - from} ${bottom}">${blur}<path d="${path}"${sigma > 0 ? ' filter="url(#b)"' : ''}/></svg>`;
+            const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${to - from}" height="${rows}" viewBox="${from} ${edge.top} ${to - from} ${rows}">${blur}<path d="${path}"${sigma > 0 ? ' filter="url(#b)"' : ''}/></svg>`;
             const mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-            const fillBox = { left: from, top: 0, width: width + 2 * margin, height: bottom };
-            const background =
-              w.gradient && custom
-                ? cssGradient(
-                    gradientLine(
-                      width,
-                      height,
-                      w.heightFraction,
-                      custom.gradientBegin,
-                      custom.gradientEnd,
-                    ),
-                    fillBox,
-                    w.gradient,
-                  )
-                : rgba(w.color);
             return (
-              <div
-                key={i}
-                style={{
-                  position: 'absolute',
-                  left: from,
-                  top: 0,
-                  width: width + 2 * margin,
-                  height: bottom,
-                  overflow: 'hidden',
-                }}
-              >
-                <div
-                  ref={(el) => {
-                    layers.current[2 * i] = el;
-                  }}
-                  style={{
-                    position: 'absolute',
-                    left: 0,
-                    top: 0,
-                    width: to - from,
-                    height: bottom,
-                    maskImage: mask,
-                    WebkitMaskImage: mask,
-                    maskSize: `${to - from}px ${bottom}px`,
-                    WebkitMaskSize: `${to - from}px ${bottom}px`,
-                    maskRepeat: 'no-repeat',
-                    WebkitMaskRepeat: 'no-repeat',
-                    willChange: 'transform',
-                  }}
-                >
+              <React.Fragment key={i}>
+                {rows > 0 ? (
                   <div
-                    ref={(el) => {
-                      layers.current[2 * i + 1] = el;
-                    }}
                     style={{
                       position: 'absolute',
-                      left: 0,
-                      top: 0,
-                      width: fillBox.width,
-                      height: fillBox.height,
-                      background,
-                      willChange: 'transform',
+                      left: from,
+                      top: edge.top,
+                      width: span,
+                      height: rows,
+                      overflow: 'hidden',
+                    }}
+                  >
+                    <div
+                      ref={(el) => {
+                        layers.current[2 * i] = el;
+                      }}
+                      style={{
+                        position: 'absolute',
+                        left: 0,
+                        top: 0,
+                        width: to - from,
+                        height: rows,
+                        maskImage: mask,
+                        WebkitMaskImage: mask,
+                        maskSize: `${to - from}px ${rows}px`,
+                        WebkitMaskSize: `${to - from}px ${rows}px`,
+                        maskRepeat: 'no-repeat',
+                        WebkitMaskRepeat: 'no-repeat',
+                        willChange: 'transform',
+                      }}
+                    >
+                      <div
+                        ref={(el) => {
+                          layers.current[2 * i + 1] = el;
+                        }}
+                        style={{
+                          position: 'absolute',
+                          left: 0,
+                          top: 0,
+                          width: span,
+                          height: rows,
+                          background: fillOf(edge.top, rows),
+                          willChange: 'transform',
+                        }}
+                      />
+                    </div>
+                  </div>
+                ) : null}
+                {edge.bottom < height ? (
+                  <div
+                    style={{
+                      position: 'absolute',
+                      left: from,
+                      top: edge.bottom,
+                      width: span,
+                      height: height - edge.bottom,
+                      background: fillOf(edge.bottom, height - edge.bottom),
                     }}
                   />
-                </div>
-              </div>
+                ) : null}
+              </React.Fragment>
             );
           })
         : null}

@@ -85,6 +85,24 @@ export function waveOutline(
   return parts.join('');
 }
 
+/**
+ * The rows of a box of `height` where a wave's edge can be at any phase: its
+ * line swings 0.8 × `amplitude` around the resting line, and its blur reaches
+ * `soft` further. Above them the wave leaves the box empty; below them it is
+ * its fill alone, whatever the phase.
+ */
+export function edgeRows(
+  height: number,
+  heightFraction: number,
+  amplitude: number,
+  soft: number,
+): { top: number; bottom: number } {
+  const centreY = centreYOf(height, heightFraction);
+  const reach = 0.8 * Math.abs(amplitude) + Math.max(0, soft);
+  const top = Math.min(height, Math.max(0, Math.floor(centreY - reach)));
+  return { top, bottom: Math.max(top, Math.min(height, Math.ceil(centreY + reach))) };
+}
+
 /** The length of one whole period of a wave across a box of `width`. */
 export function wavelength(width: number, frequency: number): number {
   return (2 * width) / frequency;

@@ -7,6 +7,7 @@ import {
   centreYOf,
   cssGradient,
   easeInOut,
+  edgeRows,
   gradientLine,
   phaseAt,
   phaseShift,
@@ -77,6 +78,33 @@ describe('the web drawing: a phase change as a sideways move', () => {
     expect(
       cssGradient(line, { left: -15, top: -15, width: 330, height: 430 }, [0xff000000, 0x80ffffff]),
     ).toBe('linear-gradient(143.1deg, rgba(0, 0, 0, 1) 21px, rgba(255, 255, 255, 0.502) 521px)');
+  });
+});
+
+describe("the rows a wave's edge can reach", () => {
+  it.each([
+    [0.2, 15],
+    [0.3, 15],
+    [0.25, 0],
+  ])(
+    'hold the line at every phase with its blur, for a wave at %p blurred by %p',
+    (fraction, soft) => {
+      const { top, bottom } = edgeRows(165, fraction, 25, soft);
+      for (let phase = 10; phase <= 370; phase += 7.5) {
+        const ys = points(wavePath(390, 165, phase, 25, 1.6, fraction))
+          .slice(0, -2)
+          .map((p) => p.y);
+        expect(Math.min(...ys) - soft).toBeGreaterThanOrEqual(top);
+        expect(Math.max(...ys) + soft).toBeLessThanOrEqual(bottom);
+      }
+      // No more than the swing and the blur on either side, whole rows.
+      expect(bottom - top).toBeLessThanOrEqual(2 * (20 + soft) + 2);
+    },
+  );
+
+  it('stay inside the box', () => {
+    expect(edgeRows(165, 0.9, 25, 15)).toEqual({ top: 130, bottom: 165 });
+    expect(edgeRows(30, 0, 25, 15)).toEqual({ top: 0, bottom: 30 });
   });
 });
 

@@ -42,6 +42,20 @@ test('a track downloads from its row, survives a reload, plays with no store, an
   await expect(app.getByLabel('Preuzimanje u toku')).toBeVisible();
   await expect(control).toContainText('Izbriši', { timeout: 20_000 });
   expect(await downloadedFiles(app)).toEqual(['4.mp3']);
+  // Byte for byte the store's: the body is read into one buffer and written in pieces of a megabyte.
+  const digests = await app.evaluate(async () => {
+    const hex = async (bytes: ArrayBuffer) =>
+      Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('');
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('storage')).getDirectoryHandle('sarvelino');
+    const stored = await (await (await folder.getFileHandle('4.mp3')).getFile()).arrayBuffer();
+    const served = await (await fetch('/audiotracks/4.mp3')).arrayBuffer();
+    return { stored: await hex(stored), served: await hex(served), size: stored.byteLength };
+  });
+  expect(digests.size).toBeGreaterThan(3 * 1024 * 1024);
+  expect(digests.stored).toBe(digests.served);
 
   await app.reload();
   await expect(app.getByTestId('track-control-3')).toContainText('Izbriši', { timeout: 15_000 });

@@ -286,8 +286,15 @@ function browserPssMB() {
   return { total: kb / 1024, renderer: rendererKb / 1024 };
 }
 
-/** The browser's PSS before `run` and its peak while `run` runs (each as browserPssMB gives it). */
-async function peakWhile(run) {
+/**
+ * The browser's PSS before `run` and its peak while `run` runs (each as
+ * browserPssMB gives it). The page's garbage is collected first, so that
+ * the figure before is not one that a collection during `run` undercuts.
+ */
+async function peakWhile(page, run) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
   await new Promise((r) => setTimeout(r, 500));
   const before = browserPssMB();
   const peak = { ...before };
@@ -337,12 +344,12 @@ async function measureInBrowser(storeBase, megabytes) {
       [storeBase + '1.mp3'],
     );
     await page.evaluate((p) => window.sizeAndDelete(p), warm);
-    const app = await peakWhile(() =>
+    const app = await peakWhile(page, () =>
       page.evaluate(([url]) => window.download(url, 'bench'), [`${storeBase}${megabytes}.mp3`]),
     );
     const size = await page.evaluate((p) => window.sizeAndDelete(p), app.result);
     if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
-    const floor = await peakWhile(() =>
+    const floor = await peakWhile(page, () =>
       page.evaluate(readAndDropInPage, `${storeBase}${megabytes}.mp3`),
     );
     return {
@@ -416,13 +423,13 @@ async function measureInApp({ webDir, port, megabytes }) {
     await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
     await page.evaluate(() => navigator.serviceWorker?.ready);
     await download(page, warm);
-    const app = await peakWhile(() => download(page, large));
+    const app = await peakWhile(page, () => download(page, large));
     const size = await page.evaluate(async (name) => {
       const root = await navigator.storage.getDirectory();
       const folder = await (await root.getDirectoryHandle('storage')).getDirectoryHandle('sarvelino');
       return (await (await folder.getFileHandle(name)).getFile()).size;
     }, `${large.FileName}.mp3`);
-    const floor = await peakWhile(() => page.evaluate(readAndDropInPage, largeUrl));
+    const floor = await peakWhile(page, () => page.evaluate(readAndDropInPage, largeUrl));
     return {
       baselineMB: app.before.total,
       peakMB: app.peak.total,

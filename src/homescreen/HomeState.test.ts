@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { dialogs } from '../common/dialogs';
 import { PlayerState } from '../common/playerState';
 import { SECTIONS } from '../common/sections';
+import { splashCover } from '../common/splashCover';
 import { getDurationString } from '../common/timeTexts';
 import type { Data } from '../modals/Data';
 import { Injector } from '../utils/dependency_injection';
@@ -215,6 +216,20 @@ describe('exit confirmation', () => {
     expect(p.player.callsOf('release')).toHaveLength(1);
     expect(p.channels.get('media_notification')!.calls.at(-1)!.method).toBe('hide');
     expect(p.exited).toBe(true);
+  });
+
+  it('is not asked while the splash still covers the home screen built under it: back leaves at once', async () => {
+    const p = newProcess();
+    splashCover.covering = true;
+    try {
+      await startHome(p);
+      expect(p.backPress()).toBe(false);
+      expect(dialogs.current()).toBeNull();
+    } finally {
+      splashCover.covering = false;
+    }
+    expect(p.backPress()).toBe(true);
+    expect(dialogs.current()?.title).toBe('Izlazak iz aplikacije?');
   });
 
   it('"Da" on the first run with no track ever opened stores nothing', async () => {

@@ -1,13 +1,17 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeNavigator, newProcess } from '../../test/harness';
-import { flush } from '../../test/platform';
+import { flush, REPO_ASSETS } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { PlayerState } from '../common/playerState';
 import { SECTIONS } from '../common/sections';
 import { Injector } from '../utils/dependency_injection';
 import { _MyHomePageState } from './HomeState';
-import { MyHomePage } from './MyHomePage';
+import { MyHomePage, ROWS_BUILT_AHEAD } from './MyHomePage';
 
 const YELLOW = '#FAC505';
 const GREY = '#747474';
@@ -152,6 +156,60 @@ describe('track list', () => {
     const r = home.trackLists[3][10];
     fireEvent.press(screen.getByTestId(`track-row-${r.columnIndex}`));
     expect(open.mock.calls).toEqual([[3, 10, r.columnIndex]]);
+  });
+});
+
+describe('a long book', () => {
+  /** The book with every section `times` over, numbered on as the catalogue's rules want. */
+  function longBook(times: number): string {
+    const book = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8')) as Record<
+      string,
+      Record<string, unknown>[]
+    >;
+    let column = 0;
+    const long: Record<string, Record<string, unknown>[]> = {};
+    Object.entries(book).forEach(([title, tracks], s) => {
+      long[title] = [];
+      for (let copy = 0; copy < times; copy++) {
+        for (const t of tracks) {
+          const i = long[title].length;
+          long[title].push({ ...t, categoryIndex: s, songIndex: i, columnIndex: column++ });
+        }
+      }
+    });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-long-book-'));
+    fs.writeFileSync(path.join(dir, 'tracks.json'), JSON.stringify(long));
+    return dir;
+  }
+
+  /** The list as scrolled to `y`, with its built rows this high. */
+  const scrollTo = (y: number, contentHeight: number) =>
+    fireEvent.scroll(screen.getByTestId('track-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: contentHeight },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+
+  it('is built ahead only so far, and further as the list comes near the end of its built rows', async () => {
+    p.tempFiles.cleanup();
+    p = newProcess({ assetDir: longBook(2) });
+    render(<MyHomePage navigator={nav} />);
+    await loaded();
+    await waitFor(() => expect(rowCount()).toBe(ROWS_BUILT_AHEAD), { timeout: 30_000 });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(rowCount()).toBe(ROWS_BUILT_AHEAD);
+
+    // Far from the end of the built rows: nothing more.
+    scrollTo(1000, 20_000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(rowCount()).toBe(ROWS_BUILT_AHEAD);
+
+    // Near it, as a fast scroll or the keyboard's focus brings the list.
+    scrollTo(18_000, 20_000);
+    await waitFor(() => expect(rowCount()).toBe(2 * 99), { timeout: 30_000 });
+    expect(screen.getByTestId(`track-row-${2 * 99 - 1}`)).toBeOnTheScreen();
   });
 });
 

@@ -31,7 +31,7 @@ const FIRST_ROWS = 14;
 /** Rows added by each later step. */
 const ROWS_PER_STEP = 6;
 /** Rows built ahead while the page is idle, past the last row the listener came near. */
-const ROWS_BUILT_AHEAD = 200;
+export const ROWS_BUILT_AHEAD = 150;
 /** A list scrolled this many screens from the end of its built rows builds further. */
 const NEAR_END_SCREENS = 3;
 
@@ -124,7 +124,7 @@ function TrackList({ state }: { state: _MyHomePageState }) {
 
   useEffect(() => {
     if (built >= target) return;
-    return whenIdle(() => startTransition(() => setBuilt((b) => b + ROWS_PER_STEP)));
+    return whenIdle(() => startTransition(() => setBuilt((b) => Math.min(target, b + ROWS_PER_STEP))));
   }, [built, target]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {

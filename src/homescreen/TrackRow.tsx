@@ -9,6 +9,7 @@ import type { GestureResponderEvent, PressableStateCallbackType } from 'react-na
 import { rememberOpener } from '../common/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../common/sections';
 import { StaticImage } from '../common/StaticImage';
+import { useTouchTap } from '../common/touchTap';
 import { Colors } from './colors';
 import { SECTION_HEADER_HEIGHT } from './SectionHeader';
 import type { _MyHomePageState } from './HomeState';
@@ -33,15 +34,19 @@ export const TrackRow = memo(function TrackRow(props: Props) {
   const current = entry === CURRENT_MARKER;
   const status = current ? CURRENT_MARKER : entry;
   const self = useRef<View>(null);
+  const open = () => {
+    rememberOpener(self, SECTION_HEADER_HEIGHT);
+    state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
+  };
+  // A finger's tap opens the track as it lifts, without waiting for the
+  // browser's click; the mouse and the keyboard press the row.
+  useTouchTap(self, open);
   return (
     <View style={styles.row}>
       {/* The whole row opens the track; the texts above let taps through to it. */}
       <Pressable
         ref={self}
-        onPress={() => {
-          rememberOpener(self, SECTION_HEADER_HEIGHT);
-          state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
-        }}
+        onPress={open}
         style={openStyle}
         accessibilityRole="button"
         accessibilityLabel={rowLabel(name, status)}

@@ -51,7 +51,9 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   constructor() {
     super();
     const el = new Audio();
-    // Nothing is loaded before a track is chosen; a chosen one loads at once.
+    // Nothing is loaded before a track is chosen, and a chosen one as it
+    // plays: told to load all of it at once, the browser reads the whole file
+    // in on the page's thread while the sound should start.
     el.preload = 'none';
     // A faster or slower speed keeps the voice's pitch.
     el.preservesPitch = true;
@@ -202,7 +204,6 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
     this.lastDuration = null;
     this.lastPosition = null;
     this.reportedError = null;
-    this.element.preload = 'auto';
     this.element.src = src;
     if (previousObjectUrl) URL.revokeObjectURL(previousObjectUrl);
   }

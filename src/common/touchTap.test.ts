@@ -1,0 +1,116 @@
+import { LONG_PRESS_MS, listenForTouchTaps, SCROLL_QUIET_MS, TAP_SLOP_PX } from './touchTap.web';
+
+interface Pointer {
+  pointerType?: string;
+  isPrimary?: boolean;
+  pointerId?: number;
+  x?: number;
+  y?: number;
+}
+
+/** An element and its page, driven by events carrying their own timestamps, as the browser's do. */
+function setup() {
+  const el = new EventTarget();
+  const page = new EventTarget();
+  const onTap = jest.fn();
+  const stop = listenForTouchTaps(el, onTap, page);
+  const fire = (target: EventTarget, type: string, at: number, p: Pointer = {}) => {
+    const e = new Event(type, { cancelable: true });
+    Object.defineProperties(e, {
+      timeStamp: { value: at },
+      pointerType: { value: p.pointerType ?? 'touch' },
+      isPrimary: { value: p.isPrimary ?? true },
+      pointerId: { value: p.pointerId ?? 1 },
+      clientX: { value: p.x ?? 100 },
+      clientY: { value: p.y ?? 200 },
+    });
+    target.dispatchEvent(e);
+    return e;
+  };
+  /** A touch put down at `at`, lifted `held` ms later at `to`; answers the touchend. */
+  const tap = (at: number, { held = 80, to = {} as Pointer, from = {} as Pointer } = {}) => {
+    fire(el, 'pointerdown', at, from);
+    fire(el, 'pointerup', at + held, { ...from, ...to });
+    return fire(el, 'touchend', at + held);
+  };
+  return { el, page, onTap, stop, fire, tap };
+}
+
+describe('a finger tap on an element', () => {
+  it('is taken as the finger lifts, and the browser makes no click of it', () => {
+    const { onTap, tap, fire, el } = setup();
+    fire(el, 'pointerdown', 1000);
+    fire(el, 'pointermove', 1020, { x: 100 + TAP_SLOP_PX - 1 });
+    expect(onTap).not.toHaveBeenCalled();
+    fire(el, 'pointerup', 1050, { x: 100 + TAP_SLOP_PX - 1 });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(fire(el, 'touchend', 1050).defaultPrevented).toBe(true);
+
+    // Each tap of a double tap is a tap of its own.
+    expect(tap(1200).defaultPrevented).toBe(true);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Event]>([
+    ['a mouse press', (s) => s.tap(1000, { from: { pointerType: 'mouse' } })],
+    ['a second finger', (s) => s.tap(1000, { from: { isPrimary: false } })],
+    ['a finger lifted past the slop', (s) => s.tap(1000, { to: { y: 200 + TAP_SLOP_PX + 1 } })],
+    ['a long press', (s) => s.tap(1000, { held: LONG_PRESS_MS })],
+    [
+      'a finger that moved away and back',
+      (s) => {
+        s.fire(s.el, 'pointerdown', 1000);
+        s.fire(s.el, 'pointermove', 1020, { x: 140 });
+        s.fire(s.el, 'pointerup', 1060);
+        return s.fire(s.el, 'touchend', 1060);
+      },
+    ],
+    [
+      'a touch the browser cancelled for a scroll',
+      (s) => {
+        s.fire(s.el, 'pointerdown', 1000);
+        s.fire(s.el, 'pointercancel', 1030);
+        s.fire(s.el, 'pointerup', 1060);
+        return s.fire(s.el, 'touchend', 1060);
+      },
+    ],
+    [
+      'a touch that stops a fling',
+      (s) => {
+        s.fire(s.page, 'scroll', 1000);
+        return s.tap(1000 + SCROLL_QUIET_MS - 1);
+      },
+    ],
+    [
+      'a touch while the page scrolls',
+      (s) => {
+        s.fire(s.el, 'pointerdown', 1000);
+        s.fire(s.page, 'scroll', 1030);
+        s.fire(s.el, 'pointerup', 1060);
+        return s.fire(s.el, 'touchend', 1060);
+      },
+    ],
+  ])('leaves %s to the browser', (_name, act) => {
+    const s = setup();
+    const end = act(s);
+    expect(s.onTap).not.toHaveBeenCalled();
+    expect(end.defaultPrevented).toBe(false);
+    // The next plain tap is taken again.
+    expect(s.tap(5000).defaultPrevented).toBe(true);
+    expect(s.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is taken once the page has been still for a moment after a scroll', () => {
+    const { onTap, tap, fire, page } = setup();
+    fire(page, 'scroll', 1000);
+    tap(1000 + SCROLL_QUIET_MS);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is no longer listened for once stopped', () => {
+    const { onTap, tap, stop } = setup();
+    stop();
+    expect(tap(1000).defaultPrevented).toBe(false);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});

@@ -334,6 +334,73 @@ test.describe('quick taps', () => {
   });
 });
 
+test.describe('finger taps', () => {
+  test.use({ hasTouch: true });
+
+  /** A finger's tap at the middle of the track's row. */
+  async function fingerTap(page: Page, track: CatalogueTrack) {
+    const row = page.getByTestId(`track-row-${track.columnIndex}`);
+    await expect(row).toBeVisible();
+    const box = (await row.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test('a tap opens the tapped row and plays it, a double tap opens one player, a drag over the rows opens none', async ({
+    app,
+  }) => {
+    // A finger put down on a row and dragged scrolls the list and opens nothing.
+    const dragged = await app.getByTestId(`track-row-${tracks[1].columnIndex}`).boundingBox();
+    const cdp = await app.context().newCDPSession(app);
+    const x = Math.round(dragged!.x + dragged!.width / 2);
+    const y = Math.round(dragged!.y + dragged!.height / 2);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 150; dy += 10) await touch('touchMove', dy);
+    await touch('touchEnd', 150);
+    const rowTop = async () =>
+      (await app.getByTestId(`track-row-${tracks[1].columnIndex}`).boundingBox())!.y;
+    await expect.poll(rowTop).toBeLessThan(dragged!.y - 50);
+    // A tap while the list still glides only stops it: wait until it stands still.
+    let last = NaN;
+    await expect
+      .poll(async () => last === (last = await rowTop()), { intervals: [200] })
+      .toBe(true);
+
+    // Had the drag opened its row, that row would be the one the player plays:
+    // a second track opened while one opens is not taken.
+    await fingerTap(app, tracks[5]);
+    await expect(app.getByTestId('player-title')).toHaveText(tracks[5].TrackName);
+    await expectPlaying(app, tracks[5]);
+    await app.getByTestId('player-back').click();
+    await expect(app.getByTestId('mini-title')).toHaveText(tracks[5].TrackName);
+
+    // Both taps of a double tap reach the page before it can draw the player screen.
+    await expect(app.getByTestId(`track-row-${tracks[7].columnIndex}`)).toBeVisible();
+    await app.evaluate((id) => {
+      const row = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+      const r = row.getBoundingClientRect();
+      const at = { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2, bubbles: true };
+      for (let i = 0; i < 2; i++) {
+        const finger = { ...at, pointerType: 'touch', pointerId: 7 + i, isPrimary: true };
+        row.dispatchEvent(new PointerEvent('pointerdown', finger));
+        row.dispatchEvent(new PointerEvent('pointerup', finger));
+        row.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true }));
+      }
+    }, `track-row-${tracks[7].columnIndex}`);
+    await expect(app.getByTestId('player-title')).toHaveText(tracks[7].TrackName);
+    await expect(app.getByTestId('player-title')).toHaveCount(1);
+    await expectPlaying(app, tracks[7]);
+    await app.getByTestId('player-back').click();
+    await expect(app.getByTestId('mini-title')).toHaveText(tracks[7].TrackName);
+    await expect(app.getByTestId('player-title')).toHaveCount(0);
+    expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[7].columnIndex}`]);
+  });
+});
+
 test.describe('exit confirmation', () => {
   test('a tap outside the question counts as "Ne"; the next back asks again', async ({ app }) => {
     await openAndLeavePlayer(app, tracks[0]);

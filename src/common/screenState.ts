@@ -6,12 +6,35 @@ export class ScreenState {
   mounted = false;
   private listeners = new Set<() => void>();
   private version = 0;
+  /** How many holds are on the redraws, and whether one was asked for meanwhile. */
+  private holds = 0;
+  private redrawHeld = false;
 
-  /** Runs the update at once, then tells the view to redraw. */
+  /** Runs the update at once, then tells the view to redraw (once the holds are off). */
   setState(update?: () => void): void {
     update?.();
     this.version++;
+    if (this.holds > 0) {
+      this.redrawHeld = true;
+      return;
+    }
     for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * Holds the view's redraws until `until` settles, then redraws once if any
+   * were asked for. The updates themselves happen at once; only the drawing
+   * waits, so that the page's thread stays free for what must not wait (a
+   * stream starting to sound).
+   */
+  holdRedraws(until: Promise<unknown>): void {
+    this.holds++;
+    const release = () => {
+      if (--this.holds > 0 || !this.redrawHeld) return;
+      this.redrawHeld = false;
+      this.setState();
+    };
+    void until.then(release, release);
   }
 
   initState(): void {}

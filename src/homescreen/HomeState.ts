@@ -545,6 +545,9 @@ export class _MyHomePageState extends PlaybackScreenState {
             resume.savedPosition === CURRENT_MARKER ? 0 : resume.minutes * 60 + resume.seconds,
           )
         : null;
+    // The home screen is left for the player screen once the track sounds:
+    // until then its redraws (the row's new mark, the track's length) wait.
+    if (sounding) this.holdRedraws(sounding);
     this.storeCurrentTrack(s, n);
     if (!r) return;
     if (sounding) {

@@ -2,7 +2,7 @@
 // second, while the shared player is created, the stored preferences are read
 // and the home screen is built out of sight (so that it shows at once); then
 // the splash goes for good and the home shell takes its place.
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { platform } from './platform';
@@ -32,7 +32,9 @@ export class SplashScreenState {
 }
 
 export function SplashScreen({ onStart, onDone }: { onStart?: () => void; onDone: () => void }) {
-  useEffect(() => {
+  // Started as the splash goes into the page, before its first paint, so
+  // that it shows for its second and no longer.
+  useLayoutEffect(() => {
     new SplashScreenState(onDone, onStart).initState();
     // The timer runs once for the splash's single showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,6 +4,8 @@
 
 export const SKIP_BACK_SECONDS = 15;
 export const SKIP_FORWARD_SECONDS = 30;
+/** How far a screen-reader swipe on a seek control moves, in seconds. */
+export const ACCESSIBILITY_SEEK_STEP = 30;
 
 /**
  * Where a move of `delta` seconds from `from` lands, in whole seconds. With no

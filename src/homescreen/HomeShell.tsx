@@ -2,14 +2,14 @@
 // the player and About screens are pushed onto it.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { returnFocusToOpener } from '../common/focus';
 import { completePush, pushArgument, registerPush } from '../common/navigation';
 import type { AppNavigator, ScreenName } from '../common/navigation';
-import { MainAudioPlayer } from '../mediaplayer/MainAudioPlayer';
 import type { Data } from '../modals/Data';
 import { MyHomePage } from './MyHomePage';
+import { loadedPlayerScreen, loadPlayerScreen } from './playerScreen';
 import { AboutUsScreen } from './settings/AboutUsScreen';
 
 type ShellRoutes = {
@@ -65,8 +65,20 @@ function PlayerRoute({
   const navigator = useAppNavigator(navigation as unknown as Nav, pushId);
   useCompleteOnRemove(pushId);
   const data = pushArgument(pushId) as Data | undefined;
-  if (!data) return null;
-  return <MainAudioPlayer data={data} navigator={navigator} />;
+  // Loaded under the splash as a rule; if it is not there yet, the screen
+  // shows once it is.
+  const [screen, setScreen] = useState(loadedPlayerScreen);
+  useEffect(() => {
+    if (screen) return;
+    let open = true;
+    loadPlayerScreen().then(
+      (m) => open && setScreen(m),
+      (error: unknown) => console.error('The player screen could not be loaded:', error),
+    );
+    return () => void (open = false);
+  }, [screen]);
+  if (!data || !screen) return null;
+  return <screen.MainAudioPlayer data={data} navigator={navigator} />;
 }
 
 function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, 'AboutUsScreen'>) {
@@ -76,6 +88,7 @@ function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, '
 }
 
 export function HomeShell() {
+  useEffect(() => void loadPlayerScreen().catch(() => undefined), []);
   return (
     <Stack.Navigator
       initialRouteName="MyHomePage"

@@ -9,11 +9,11 @@ import { rememberOpener } from '../common/focus';
 import { PauseIcon, PlayIcon } from '../common/icons';
 import { NORMAL_RATE, rateText } from '../common/playbackRate';
 import { PlayerState } from '../common/playerState';
+import { ACCESSIBILITY_SEEK_STEP } from '../common/skips';
 import { sleepLeftText } from '../common/sleepTimer';
 import { Slider } from '../common/Slider';
 import { useRoomFor } from '../common/useRoomFor';
 import { useSleepTimer } from '../common/useSleepTimer';
-import { ACCESSIBILITY_SEEK_STEP } from '../mediaplayer/MainAudioPlayerState';
 import { Colors } from './colors';
 import type { _MyHomePageState } from './HomeState';
 

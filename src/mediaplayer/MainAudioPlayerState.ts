@@ -57,9 +57,6 @@ import { Injector } from '../utils/dependency_injection';
 /** One entry of the stored track list "musiclist". */
 export type MusicEntry = TrackJson;
 
-/** How far a screen-reader swipe on the seek ring moves, in seconds. */
-export const ACCESSIBILITY_SEEK_STEP = 30;
-
 /**
  * What the shared player has loaded, as far as player screens know: the track,
  * the address it was given (file URI or stream) and the last position seen.

@@ -266,6 +266,24 @@ function figures(runs) {
       of(runs.largeBase, 'navToList'),
     );
     row(
+      'largeListAfterSplash',
+      "  of which after the splash's 1 s",
+      'ms',
+      0,
+      of(runs.largeApp, 'listAfterSplash'),
+      none,
+      atMost(200, 'ms'),
+    );
+    row(
+      'largeInteractiveAfterSplash',
+      `${LARGE_FACTOR}× catalogue: interactive after the splash's 1 s`,
+      'ms',
+      0,
+      of(runs.largeApp, 'interactiveAfterSplash'),
+      none,
+      atMost(1000, 'ms'),
+    );
+    row(
       'largeScrollP95',
       `${LARGE_FACTOR}× catalogue: scroll 95th-percentile frame`,
       'ms',

@@ -198,6 +198,38 @@ export function cssGradient(
   return `linear-gradient(${round(angle)}deg, ${stops.join(', ')})`;
 }
 
+/**
+ * The stops of a gradient over `colors` (ARGB, evenly spaced) that blends
+ * them as CSS and SVG gradients do, through premultiplied colour, for a
+ * painter that blends stop to stop without premultiplying (a canvas): `steps`
+ * stops between each pair, so that the straight blends between them stay
+ * close to the premultiplied curve.
+ */
+export function premultipliedStops(colors: readonly number[], steps = 8): [number, string][] {
+  const parts = (argb: number) => {
+    const v = argb >>> 0;
+    const a = (v >>> 24) / 255;
+    return [a, (((v >>> 16) & 255) * a) / 255, (((v >>> 8) & 255) * a) / 255, ((v & 255) * a) / 255];
+  };
+  if (colors.length < 2) return colors.map((c) => [0, rgba(c)] as [number, string]);
+  const last = colors.length - 1;
+  const stops: [number, string][] = [];
+  for (let i = 0; i < last; i++) {
+    const from = parts(colors[i]);
+    const to = parts(colors[i + 1]);
+    for (let k = i === 0 ? 0 : 1; k <= steps; k++) {
+      const u = k / steps;
+      const [a, r, g, b] = from.map((c, j) => c + (to[j] - c) * u);
+      const channel = (c: number) => (a > 0 ? Math.round((c / a) * 255) : 0);
+      stops.push([
+        Math.round(((i + u) / last) * 1e6) / 1e6,
+        `rgba(${channel(r)}, ${channel(g)}, ${channel(b)}, ${Math.round(a * 1000) / 1000})`,
+      ]);
+    }
+  }
+  return stops;
+}
+
 /** An ARGB colour as a CSS rgba() colour. */
 export function rgba(argb: number): string {
   const v = argb >>> 0;

@@ -11,9 +11,11 @@ import {
   gradientLine,
   phaseAt,
   phaseShift,
+  premultipliedStops,
   wavePath,
   waveY,
 } from './waveMath';
+import { easeTable, waveShiftAt } from './wavePainter';
 import { WaveWidget } from './WaveWidget';
 
 /** The points of a path "M x y L x y … Z" in order. */
@@ -78,6 +80,38 @@ describe('the web drawing: a phase change as a sideways move', () => {
     expect(
       cssGradient(line, { left: -15, top: -15, width: 330, height: 430 }, [0xff000000, 0x80ffffff]),
     ).toBe('linear-gradient(143.1deg, rgba(0, 0, 0, 1) 21px, rgba(255, 255, 255, 0.502) 521px)');
+  });
+});
+
+describe('the web painter', () => {
+  it("moves each line as far as its eased phase at any time, swinging there and back", () => {
+    const ease = easeTable();
+    const swing = phaseShift(370, 10, 390, 1.6);
+    for (const duration of [6000, 35000]) {
+      for (const t of [0, 0.013, 0.25, 0.5, 0.77, 1, 1.3, 2, 2.5, 3.9]) {
+        const ms = t * duration;
+        expect(waveShiftAt(ms, duration, swing, ease)).toBeCloseTo(
+          phaseShift(phaseAt(ms, duration, 10), 10, 390, 1.6),
+          1,
+        );
+      }
+    }
+    expect(waveShiftAt(1000, 0, swing, ease)).toBe(0);
+  });
+
+  it('blends gradient stops through premultiplied colour, as the page\'s own gradients do', () => {
+    const stops = premultipliedStops([0xfffff9c4, 0x25ffeb3b], 2);
+    expect(stops.map((s) => s[0])).toEqual([0, 0.5, 1]);
+    expect(stops[0][1]).toBe('rgba(255, 249, 196, 1)');
+    expect(stops[2][1]).toBe('rgba(255, 235, 59, 0.145)');
+    // Halfway the opaque end weighs more: blue 179, not the straight 128.
+    expect(stops[1][1]).toBe('rgba(255, 247, 179, 0.573)');
+    // Three colours: the middle one is kept, each pair blended on its own.
+    expect(premultipliedStops([0xff000000, 0xffffffff, 0x00000000], 1)).toEqual([
+      [0, 'rgba(0, 0, 0, 1)'],
+      [0.5, 'rgba(255, 255, 255, 1)'],
+      [1, 'rgba(0, 0, 0, 0)'],
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './common/DialogHost';
+import { renderNow } from './common/renderNow';
 import { splashCover } from './common/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
 import { HomeShell } from './homescreen/HomeShell';
@@ -48,7 +49,9 @@ export function MyApp() {
   }, []);
   const showHome = useCallback(() => {
     splashCover.covering = false;
-    setSplashShown(false);
+    // The home screen shows in the timer's own task, not after the rows
+    // still being built.
+    renderNow(() => setSplashShown(false));
   }, []);
   return (
     <SafeAreaProvider style={styles.root}>

@@ -52,8 +52,11 @@ export interface FrameScope {
   clearTimeout(id: never): void;
 }
 
-/** Milliseconds between two frames of the waves: 25 a second. */
-export const WAVE_FRAME_MS = 40;
+/**
+ * Milliseconds between two frames of the waves: 20 a second, three frames of
+ * a 60 Hz screen (six of a 120 Hz one), so that every frame stays up as long.
+ */
+export const WAVE_FRAME_MS = 50;
 
 /** The ease-in-out curve sampled for the painter. */
 export function easeTable(points = 512): number[] {
@@ -147,14 +150,18 @@ export function paintWaves(
   };
 
   // Frames come from a timer, not from every frame of the screen: each frame
-  // the page hands on costs the browser's compositor, and soft bands moved a
-  // few dozen times a second look as smooth.
+  // the page hands on costs the browser's compositor, and bands this soft
+  // still glide at twenty frames a second. The frames keep to a grid from
+  // the start, so that a late one does not shift the ones after it.
   let stopped = false;
   let pending: unknown = null;
+  let frames = 0;
   const tick = function () {
     if (stopped) return;
-    frame(scope.performance.now());
-    pending = scope.setTimeout(tick, setup.frameMs);
+    const now = scope.performance.now();
+    frame(now);
+    frames = Math.max(frames + 1, Math.ceil((now - started) / setup.frameMs));
+    pending = scope.setTimeout(tick, Math.max(0, started + frames * setup.frameMs - now));
   };
   tick();
   return function () {

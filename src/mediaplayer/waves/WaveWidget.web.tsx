@@ -66,7 +66,7 @@ export const WaveWidget = memo(function WaveWidget({
       top,
       sigma,
       ease: easeTable(),
-      elapsed: now() - startedAt.current,
+      startedAt: performance.timeOrigin + startedAt.current,
       frameMs: WAVE_FRAME_MS,
       bands: waves.map((w) => {
         const l = w.gradient ? line(w.heightFraction) : null;

@@ -39,15 +39,19 @@ export interface WavePaintSetup {
   bands: BandSetup[];
   /** The ease-in-out curve at evenly spaced points from 0 to 1, both included. */
   ease: number[];
-  /** Milliseconds of the swing already gone when the painting starts. */
-  elapsed: number;
+  /**
+   * When the swing began, as `performance.timeOrigin + performance.now()`:
+   * a time a worker reads alike, so that the time it takes to start does not
+   * hold the waves back.
+   */
+  startedAt: number;
   /** Milliseconds between two frames. */
   frameMs: number;
 }
 
 /** What the painter needs of its global scope: the page's window or a worker's. */
 export interface FrameScope {
-  performance: { now(): number };
+  performance: { now(): number; timeOrigin: number };
   setTimeout(f: () => void, ms: number): unknown;
   clearTimeout(id: never): void;
 }
@@ -136,7 +140,7 @@ export function paintWaves(
 
   const started = scope.performance.now();
   const frame = function (now: number) {
-    const elapsed = setup.elapsed + (now - started);
+    const elapsed = scope.performance.timeOrigin + now - setup.startedAt;
     ctx.clearRect(0, 0, width, height);
     for (let i = 0; i < bands.length; i++) {
       const b = bands[i];

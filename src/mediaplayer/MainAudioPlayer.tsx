@@ -158,7 +158,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         </View>
 
         <View style={styles.waves}>
-          {wavesOn ? <WaveWidget config={WAVES} backgroundColor="transparent" testID="player-waves" /> : null}
+          {wavesOn ? (
+            <WaveWidget config={WAVES} backgroundColor={PAGE} testID="player-waves" />
+          ) : null}
         </View>
       </ScrollView>
     </View>
@@ -245,7 +247,11 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
         <MoonIcon size={14} color={leftText === null ? '#FFFFFF' : ACCENT} />
         <Text
           testID="player-sleep-left"
-          style={[styles.optionText, styles.optionIconText, leftText !== null && styles.optionActive]}
+          style={[
+            styles.optionText,
+            styles.optionIconText,
+            leftText !== null && styles.optionActive,
+          ]}
         >
           {leftText ?? 'Tajmer'}
         </Text>

@@ -25,6 +25,11 @@ import type { WaveWidgetProps } from './waveModel';
 
 export type { WaveWidgetProps } from './waveModel';
 
+/** `color` when it is an opaque colour written as #rgb or #rrggbb, else null. */
+function opaqueColor(color: string): string | null {
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) ? color : null;
+}
+
 export const WaveWidget = memo(function WaveWidget({
   config,
   size = null,
@@ -68,6 +73,7 @@ export const WaveWidget = memo(function WaveWidget({
       ease: easeTable(),
       startedAt: performance.timeOrigin + startedAt.current,
       frameMs: WAVE_FRAME_MS,
+      backdrop: opaqueColor(backgroundColor),
       bands: waves.map((w) => {
         const l = w.gradient ? line(w.heightFraction) : null;
         return {
@@ -87,10 +93,7 @@ export const WaveWidget = memo(function WaveWidget({
           pathWidth: Math.ceil(to - from),
           duration: w.duration,
           swing,
-          gradient:
-            l && w.gradient
-              ? { ...l, stops: premultipliedStops(w.gradient) }
-              : null,
+          gradient: l && w.gradient ? { ...l, stops: premultipliedStops(w.gradient) } : null,
           color: rgba(w.color),
         };
       }),
@@ -98,7 +101,21 @@ export const WaveWidget = memo(function WaveWidget({
     return startWavePainter(el, setup);
     // The setup follows from the values listed here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawn, width, height, swing, waves, top, bottom, margin, sigma, wavePhase, waveFrequency, pointStep]);
+  }, [
+    drawn,
+    width,
+    height,
+    swing,
+    waves,
+    top,
+    bottom,
+    margin,
+    sigma,
+    wavePhase,
+    waveFrequency,
+    pointStep,
+    backgroundColor,
+  ]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
@@ -130,7 +147,12 @@ export const WaveWidget = memo(function WaveWidget({
       {drawn && bottom < height
         ? waves.map((w, i) => {
             const l = w.gradient ? line(w.heightFraction) : null;
-            const area = { left: -margin, top: bottom, width: width + 2 * margin, height: height - bottom };
+            const area = {
+              left: -margin,
+              top: bottom,
+              width: width + 2 * margin,
+              height: height - bottom,
+            };
             return (
               <div
                 key={i}

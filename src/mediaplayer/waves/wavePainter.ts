@@ -47,6 +47,12 @@ export interface WavePaintSetup {
   startedAt: number;
   /** Milliseconds between two frames. */
   frameMs: number;
+  /**
+   * The opaque colour the waves lie on, or null when what lies under them
+   * shows through. Over a known colour the canvas is painted opaque, so the
+   * browser's compositor need not blend it with what is under it each frame.
+   */
+  backdrop: string | null;
 }
 
 /** What the painter needs of its global scope: the page's window or a worker's. */
@@ -108,7 +114,9 @@ export function paintWaves(
   const context = function (s: Surface): Context2D {
     return s.getContext('2d') as Context2D;
   };
-  const ctx = context(canvas);
+  const ctx = (
+    setup.backdrop ? canvas.getContext('2d', { alpha: false }) : context(canvas)
+  ) as Context2D;
   const width = canvas.width;
   const height = canvas.height;
   const bands = setup.bands.map(function (b) {
@@ -141,7 +149,12 @@ export function paintWaves(
   const started = scope.performance.now();
   const frame = function (now: number) {
     const elapsed = scope.performance.timeOrigin + now - setup.startedAt;
-    ctx.clearRect(0, 0, width, height);
+    if (setup.backdrop) {
+      ctx.fillStyle = setup.backdrop;
+      ctx.fillRect(0, 0, width, height);
+    } else {
+      ctx.clearRect(0, 0, width, height);
+    }
     for (let i = 0; i < bands.length; i++) {
       const b = bands[i];
       const shift = shiftAt(elapsed, b.setup.duration, b.setup.swing, setup.ease);

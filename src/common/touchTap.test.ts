@@ -33,7 +33,14 @@ function setup() {
     fire(el, 'pointerup', at + held, { ...from, ...to });
     return fire(el, 'touchend', at + held);
   };
-  return { el, page, onTap, stop, fire, tap };
+  /** A touch put down at 1000 and lifted at 1060 where it began, with `between` in the middle. */
+  const touchWith = (between: () => void) => {
+    fire(el, 'pointerdown', 1000);
+    between();
+    fire(el, 'pointerup', 1060);
+    return fire(el, 'touchend', 1060);
+  };
+  return { el, page, onTap, stop, fire, tap, touchWith };
 }
 
 describe('a finger tap on an element', () => {
@@ -58,21 +65,11 @@ describe('a finger tap on an element', () => {
     ['a long press', (s) => s.tap(1000, { held: LONG_PRESS_MS })],
     [
       'a finger that moved away and back',
-      (s) => {
-        s.fire(s.el, 'pointerdown', 1000);
-        s.fire(s.el, 'pointermove', 1020, { x: 140 });
-        s.fire(s.el, 'pointerup', 1060);
-        return s.fire(s.el, 'touchend', 1060);
-      },
+      (s) => s.touchWith(() => s.fire(s.el, 'pointermove', 1020, { x: 140 })),
     ],
     [
       'a touch the browser cancelled for a scroll',
-      (s) => {
-        s.fire(s.el, 'pointerdown', 1000);
-        s.fire(s.el, 'pointercancel', 1030);
-        s.fire(s.el, 'pointerup', 1060);
-        return s.fire(s.el, 'touchend', 1060);
-      },
+      (s) => s.touchWith(() => s.fire(s.el, 'pointercancel', 1030)),
     ],
     [
       'a touch that stops a fling',
@@ -81,15 +78,7 @@ describe('a finger tap on an element', () => {
         return s.tap(1000 + SCROLL_QUIET_MS - 1);
       },
     ],
-    [
-      'a touch while the page scrolls',
-      (s) => {
-        s.fire(s.el, 'pointerdown', 1000);
-        s.fire(s.page, 'scroll', 1030);
-        s.fire(s.el, 'pointerup', 1060);
-        return s.fire(s.el, 'touchend', 1060);
-      },
-    ],
+    ['a touch while the page scrolls', (s) => s.touchWith(() => s.fire(s.page, 'scroll', 1030))],
   ])('leaves %s to the browser', (_name, act) => {
     const s = setup();
     const end = act(s);

@@ -134,7 +134,7 @@ test.describe('home playback', () => {
     );
   });
 
-  test('dragging the slider seeks while playing and while paused, and the time follows at once', async ({
+  test('dragging the slider seeks while playing, and the time follows at once; paused, a drag moves nothing', async ({
     app,
   }) => {
     const track = tracks[0];
@@ -161,19 +161,19 @@ test.describe('home playback', () => {
 
     await app.getByTestId('mini-playpause').click();
     await expect.poll(async () => (await audio(app))?.paused).toBe(true);
+    const pausedAt = (await audio(app))!.time;
+    const shown = await app.getByTestId('mini-position').textContent();
+    const value = await slider.getAttribute('aria-valuenow');
     await drag(0.5, 0.9);
-    const later = track.DurationInSeconds * 0.9;
     const after = (await audio(app))!;
     expect(after.paused).toBe(true);
-    expect(Math.abs(after.time - later)).toBeLessThan(5);
-    await expect(app.getByTestId('mini-position')).toHaveText(
-      `${String(Math.floor(after.time / 60)).padStart(2, '0')}:${String(Math.floor(after.time % 60)).padStart(2, '0')}`,
-    );
-    await expect(slider).toHaveAttribute('aria-valuenow', String(Math.trunc(after.time)));
-    // Play goes on from there, with no jump.
+    expect(Math.abs(after.time - pausedAt)).toBeLessThan(1);
+    await expect(app.getByTestId('mini-position')).toHaveText(shown!);
+    await expect(slider).toHaveAttribute('aria-valuenow', value!);
+    // Play goes on from where it was paused.
     await app.getByTestId('mini-playpause').click();
-    await expectPlaying(app, track, after.time);
-    expect((await audio(app))!.time).toBeLessThan(after.time + 5);
+    await expectPlaying(app, track, pausedAt);
+    expect((await audio(app))!.time).toBeLessThan(pausedAt + 5);
   });
 
   test('a track that ends under the mini-player offers play, and one tap plays it again from the start', async ({
@@ -398,6 +398,55 @@ test.describe('finger taps', () => {
     await expect(app.getByTestId('mini-title')).toHaveText(tracks[7].TrackName);
     await expect(app.getByTestId('player-title')).toHaveCount(0);
     expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[7].columnIndex}`]);
+  });
+});
+
+test.describe('a double tap on a row', () => {
+  test.use({ hasTouch: true });
+
+  test("a downloaded row's second tap does not reach the player screen pushed at once", async ({
+    app,
+  }) => {
+    // Where the player screen's seek ring lies: the left end of its circle.
+    await app.getByTestId(`track-row-${tracks[5].columnIndex}`).click();
+    const ring = (await app.getByTestId('player-seekbar').boundingBox())!;
+    await app.getByTestId('player-back').click();
+    await expect(app.getByTestId('mini-player')).toBeVisible();
+    const point = { x: ring.x + 6, y: ring.y + ring.height / 2 };
+
+    // The row under that point, downloaded.
+    const hit = await app.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      const row = el?.closest('[data-testid^="track-row-"]');
+      return {
+        n: Number(row?.getAttribute('data-testid')?.slice('track-row-'.length)),
+        at: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? el?.tagName,
+      };
+    }, point);
+    const n = hit.n;
+    expect(
+      Number.isInteger(n) && n !== tracks[5].columnIndex,
+      `another row under the ring, not ${hit.at}`,
+    ).toBe(true);
+    const control = app.getByTestId(`track-control-${n}`);
+    await control.click();
+    await expect(control).toContainText('Izbriši', { timeout: 30_000 });
+
+    // Two finger taps 150 ms apart; the first opens the player screen at once.
+    await app.touchscreen.tap(point.x, point.y);
+    await app.waitForTimeout(150);
+    await app.touchscreen.tap(point.x, point.y);
+    await expect(app.getByTestId('player-title')).toHaveText(tracks[n].TrackName);
+    // From its file, a blob: address.
+    await expect
+      .poll(async () => {
+        const a = await audio(app);
+        return !!a && !a.paused && a.src.startsWith('blob:') && a.time > 1;
+      })
+      .toBe(true);
+    // A second tap on the ring would have sought three quarters into the track.
+    expect((await audio(app))!.time).toBeLessThan(tracks[n].DurationInSeconds / 8);
+    await expect(app.getByTestId('player-title')).toHaveCount(1);
   });
 });
 

@@ -79,6 +79,32 @@ test.describe('the listening position', () => {
     await expect(app.getByTestId('track-status-2')).toHaveText(entry, { timeout: 15_000 });
   });
 
+  test('on the home screen, a seek back after a pause and a play keeps the place heard last, across a reload', async ({
+    app,
+  }) => {
+    await playRow(app, 0);
+    await playedTo(app, 600);
+    await app.getByTestId('player-back').click();
+    const button = app.getByTestId('mini-playpause');
+    await button.click();
+    await expect(button).toHaveAccessibleName('Pusti');
+    await button.click();
+    await expect(button).toHaveAccessibleName('Pauziraj');
+    // Back to 01:30 with the slider's keys (30 s a step), then a few seconds heard there.
+    await app.getByTestId('mini-slider').focus();
+    await app.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await app.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await playing(app)).audio?.currentTime ?? 0).toBeGreaterThan(92);
+    const heard = (await playing(app)).audio!.currentTime;
+    expect(heard).toBeLessThan(120);
+
+    await app.reload();
+    await expect(app.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+    const kept = await rowSecond(app, 0);
+    expect(kept).toBeGreaterThanOrEqual(Math.floor(heard) - 1);
+    expect(kept).toBeLessThan(130);
+  });
+
   test('a browser killed while a track plays keeps its place to the second', async ({ store }) => {
     void store;
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
 import { returnFocusToOpener } from '../ui/focus';
+import { TapGuard } from '../ui/TapGuard';
 import { completePush, pushArgument, registerPush } from '../ui/navigation';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import type { Data } from '../modals/Data';
@@ -78,7 +79,12 @@ function PlayerRoute({
     return () => void (open = false);
   }, [screen]);
   if (!data || !screen) return null;
-  return <screen.MainAudioPlayer data={data} navigator={navigator} />;
+  return (
+    <>
+      <screen.MainAudioPlayer data={data} navigator={navigator} />
+      <TapGuard />
+    </>
+  );
 }
 
 function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, 'AboutUsScreen'>) {

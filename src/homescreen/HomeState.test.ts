@@ -296,6 +296,10 @@ describe('home playback after the player screen has closed', () => {
     p.player.emitError('MEDIA_ERR_SRC_NOT_SUPPORTED');
     p.player.emitError('MEDIA_ERR_SRC_NOT_SUPPORTED');
     expect(home.playerState).toBe(PlayerState.stopped);
+    // The media controls no longer say it plays.
+    await flush();
+    const shows = p.channels.get('media_notification')!.calls.filter((c) => c.method === 'show');
+    expect(shows.at(-1)!.args).toMatchObject({ play: false });
     expect(dialogs.all().map((d) => [d.title, d.body])).toEqual([
       ['Error', 'Reprodukcija snimka nije uspjela'],
     ]);
@@ -447,6 +451,42 @@ describe('the listening position survives every way of leaving a track', () => {
     await flush();
     expect(Injector.durationList(2)[1]).toBe(entryAt(25, 2, 1));
     expect(storedList(p2, 2)[1]).toBe(entryAt(25, 2, 1));
+  });
+
+  it('pause and play on the mini-player, then a seek back: a restart keeps the place heard last', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    await listenedTo(p, home, nav, 0, 0, 600);
+    await home._pause();
+    await flush();
+    expect(storedList(p, 0)[0]).toBe(entryAt(600, 0, 0));
+    home._changePlayState();
+    await flush();
+    // Playing again: the stored entry is the marker, not the place of the pause.
+    expect(storedList(p, 0)[0]).toBe('Trenutna');
+    home.seekToSecond(90);
+    p.player.emitPosition(90);
+    p.player.emitPosition(93);
+    home.didChangeAppLifecycleState('paused');
+    await restart(p);
+    expect(Injector.durationList(0)[0]).toBe(entryAt(93, 0, 0));
+  });
+
+  it('a hundred quick taps on the mini-player\'s play/pause end with the stored entry saying what the player does', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    await listenedTo(p, home, nav, 0, 3, 200);
+    const tap = () => (home.playerState === PlayerState.playing ? void home._pause() : home._changePlayState());
+    for (let i = 0; i < 100; i++) {
+      tap();
+      // Taps in twos: the second comes before the first one's answer.
+      if (i % 2 === 1) await flush();
+    }
+    await flush();
+    await flush();
+    expect(p.player.state).toBe('playing');
+    expect(home.playerState).toBe(PlayerState.playing);
+    expect(storedList(p, 0)[3]).toBe('Trenutna');
   });
 
   it('leaving right after next, before the new track reports anything, stores its length text', async () => {

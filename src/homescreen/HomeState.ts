@@ -8,12 +8,20 @@ import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
-import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import {
+  currentTrack,
+  type CurrentTrack,
+  leavingEntryOf,
+  type MovePolicy,
+  step,
+  takeMediaControls,
+} from '../playback/session';
+import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
   entrySecond,
   isSecondInTrack,
-  leavingEntry,
   normaliseEntry,
   normaliseList,
   parseSavedEntry,
@@ -390,12 +398,7 @@ export class _MyHomePageState extends PlaybackScreenState {
    * empty), it comes from the catalogue.
    */
   saveSectionHome(s: number): void {
-    const lengths = this.lengthTexts(s);
-    const list = normaliseList(Injector.durationList(s) ?? [], lengths);
-    Injector.setDurationList(s, list);
-    void this.prefs!.setStringList(SECTIONS[s].storeKey, list);
-    const own = this.durationSaveLists[s];
-    void this.prefs!.setStringList(SECTIONS[s].restoreKey, own.length === lengths.length ? own : lengths);
+    storeSection(this.prefs, s, this.lengthTexts(s), this.durationSaveLists[s]);
   }
 
   getlistOneDuration = async () => this.loadSection(0);
@@ -412,23 +415,25 @@ export class _MyHomePageState extends PlaybackScreenState {
   savelistSixDuration = async () => this.saveSectionHome(5);
 
   /** The current track's section and index, from the stored pointer; null while there is none. */
-  currentTrack(): { s: number; t: number; n: number; entry: MusicEntry } | null {
-    const n = this.prefs?.getInt(PrefKeys.songIndex);
-    if (n == null) return null;
-    const entry = this.musicList?.[n];
-    if (!entry) return null;
-    const s = entry.categoryIndex;
-    const t = entry.songIndex;
-    if (t == null || sectionAt(s) === null) return null;
-    return { s: s as number, t, n, entry };
+  currentTrack(): CurrentTrack | null {
+    return currentTrack(this.prefs, this.musicList);
+  }
+
+  /**
+   * The current track plays: its entry is "Trenutna" in memory and in the
+   * store, as the player screen's play stores it. A pause stores the place
+   * reached; were the play not to store the marker, that place would stay
+   * stored while the track plays on, and the start-up repair would keep it
+   * over the playback mark of the place heard last (after a seek back).
+   */
+  private storeCurrentMarker(): void {
+    const cur = this.currentTrack();
+    if (cur) markPlaying(this.prefs, cur.s, cur.t, (s) => this.saveSectionHome(s));
   }
 
   /** The entry the current track gets when it stops being current. */
-  private currentEntryText(s: number, t: number, n: number): string {
-    const kept = resumeGuard.keptEntry(n);
-    if (kept !== null) return kept;
-    const length = this.trackLists[s][t]?.durationInSeconds ?? this.currentTrackLength();
-    return leavingEntry(this.positionText, this.durationText, length, Injector.durationList(s)[t]);
+  private currentEntryText(cur: CurrentTrack): string {
+    return leavingEntryOf(cur, this.placeShown());
   }
 
   /**
@@ -439,7 +444,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   setData(): void {
     const cur = this.currentTrack();
     if (!cur) return;
-    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
+    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur);
     this.saveSectionHome(cur.s);
   }
 
@@ -447,7 +452,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   saveData(): void {
     const cur = this.currentTrack();
     if (cur) {
-      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
+      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur);
       this.saveSectionHome(cur.s);
     }
     Injector.audioStop();
@@ -670,6 +675,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (result !== 1 || !live()) return result;
     if (resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
     this.setState(() => {
+      this.storeCurrentMarker();
       this.playerState = PlayerState.playing;
       if (isAndroid()) {
         this.isPlaying = true;
@@ -706,7 +712,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     // the next start the playback mark may name another track.
     const cur = this.currentTrack();
     if (cur) {
-      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
+      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur);
       this.saveSectionHome(cur.s);
     }
     this.playerState = PlayerState.paused;
@@ -735,21 +741,28 @@ export class _MyHomePageState extends PlaybackScreenState {
    */
   private playbackFailed(): void {
     if (!this.mounted || this.playerScreenInFront || !this.showPlayerBar) return;
-    this.setState(() => (this.playerState = PlayerState.stopped));
+    this.setState(() => {
+      this.playerState = PlayerState.stopped;
+      // The media controls offer play again too, as the bar does.
+      if (isAndroid()) {
+        this.isPlaying = false;
+        void this.show(this.trackName, '', false).catch(() => undefined);
+      }
+    });
     void showNoticeOnce(PLAYBACK_FAILED);
   }
 
   /** Moves by `delta` seconds within the current track (the media controls' skips). */
   seekBy(delta: number): void {
     const length = this.duration || this.currentTrackLength() || null;
-    this.seekToSecond(skipTarget(this.position ?? 0, delta, length));
+    this.requestSeek(skipTarget(this.position ?? 0, delta, length));
   }
 
   /** A seek of the media controls, kept within the track. */
   seekWithin(seconds: number): void {
     if (!Number.isFinite(seconds)) return;
     const length = this.duration || this.currentTrackLength() || null;
-    this.seekToSecond(skipTarget(seconds, 0, length));
+    this.requestSeek(skipTarget(seconds, 0, length));
   }
 
   _changePlayState(): void {
@@ -761,9 +774,12 @@ export class _MyHomePageState extends PlaybackScreenState {
     void this._play().catch(() => undefined);
   }
 
-  /** The mini-player's slider: playing or paused, the time shown follows at once. */
+  /**
+   * The mini-player's slider seeks only while the track plays; paused or
+   * stopped, a drag moves nothing and the thumb stays at the place reported.
+   */
   seekToSecond(seconds: number): void {
-    this.requestSeek(seconds);
+    if (this.playerState === PlayerState.playing) this.requestSeek(seconds);
   }
 
   async _next(): Promise<void> {
@@ -776,44 +792,34 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** One move through the whole book, wrapping at both ends. */
   private async step(delta: 1 | -1): Promise<void> {
-    const cur = this.currentTrack();
-    if (!cur || !this.musicList) return;
-    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur.s, cur.t, cur.n);
-    resumeGuard.clear();
+    if (!this.prefs || !this.musicList) return;
+    const move = step(this.prefs, this.musicList, delta, this.placeShown(), this.movePolicy);
+    if (!move) return;
     this.setState(() => {
       this.playerState = PlayerState.stopped;
+      // The home screen's previous leaves the stop to the release below.
       if (delta > 0) void Injector.getAUdio().stop().catch(() => undefined);
       this.duration = 0;
       this.position = 0;
     });
-    const last = this.musicList.length - 1;
-    const i = this.prefs!.getInt(PrefKeys.songIndex) ?? cur.n;
-    let n: number;
-    if (delta > 0) {
-      n = i === last ? 0 : i + 1;
-      if (n === 0) void this.prefs!.setInt(PrefKeys.songIndex, 0);
-    } else {
-      n = i === 0 ? last : i - 1;
-    }
-    const entry = this.musicList[n];
-    const s2 = entry.categoryIndex;
-    if (sectionAt(s2) && entry.songIndex != null) {
-      Injector.durationList(s2 as number)[entry.songIndex] = CURRENT_MARKER;
-      // The section left is stored too, so that a kill does not lose its entry.
-      if (s2 !== cur.s) this.saveSectionHome(cur.s);
-      this.saveSectionHome(s2 as number);
-    }
-    HomeScreen.playingTrackDuration = entry.DurationInSeconds ?? 0;
+    HomeScreen.playingTrackDuration = move.entry.DurationInSeconds ?? 0;
     this.setState(() => {
-      this.duration = 0;
-      this.position = 0;
-      this.trackUrl = streamUrl(this.baseUrl, entry.FileName ?? '');
-      this.trackName = entry.TrackName;
+      this.trackUrl = streamUrl(this.baseUrl, move.entry.FileName ?? '');
+      this.trackName = move.entry.TrackName;
     });
-    void this.prefs!.setString(PrefKeys.songName, this.trackName ?? '');
-    void this.prefs!.setInt(PrefKeys.songIndex, n);
     Injector.audioStop();
     await this._play();
+  }
+
+  /** The home screen's moves: both directions count from the stored pointer; its save stores the restore list. */
+  private readonly movePolicy: MovePolicy = {
+    previousFrom: (stored) => stored,
+    save: (s) => this.saveSectionHome(s),
+  };
+
+  /** The place the home screen shows, for the entry of a track it leaves. */
+  private placeShown(): PlaceShown {
+    return { positionText: this.positionText, durationText: this.durationText };
   }
 
   /** Takes over the current track after the player screen has closed. */
@@ -865,24 +871,26 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   setmedianotification(): void {
-    MediaNotification.setListener('pause', () =>
-      this.setState(() => {
-        void this._pause().catch(() => undefined);
-        this.status = 'pause';
-      }),
+    takeMediaControls(
+      {
+        pause: () =>
+          this.setState(() => {
+            void this._pause().catch(() => undefined);
+            this.status = 'pause';
+          }),
+        play: () =>
+          this.setState(() => {
+            void this._play().catch(() => undefined);
+            this.status = 'play';
+          }),
+        next: () => void this._next().catch(() => undefined),
+        previous: () => void this._previous().catch(() => undefined),
+        hidden: () => void this.hide().catch(() => undefined),
+        seekBy: (seconds) => this.seekBy(seconds),
+        seekTo: (seconds) => this.seekWithin(seconds),
+      },
+      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
     );
-    MediaNotification.setListener('play', () =>
-      this.setState(() => {
-        void this._play().catch(() => undefined);
-        this.status = 'play';
-      }),
-    );
-    MediaNotification.setListener('next', () => void this._next().catch(() => undefined));
-    MediaNotification.setListener('prev', () => void this._previous().catch(() => undefined));
-    MediaNotification.setListener('hidden', () => void this.hide().catch(() => undefined));
-    MediaNotification.setListener('seekbackward', () => this.seekBy(-SKIP_BACK_SECONDS));
-    MediaNotification.setListener('seekforward', () => this.seekBy(SKIP_FORWARD_SECONDS));
-    MediaNotification.setListener('seekto', (args) => this.seekWithin(seekSeconds(args)));
   }
 
   async _showMedia(): Promise<void> {

@@ -242,9 +242,13 @@ describe('mini-player bar', () => {
     expect(screen.getByTestId('mini-duration')).toHaveTextContent(home.durationText);
   });
 
-  it.each([PlayerState.paused, PlayerState.playing])(
-    'seeks from the slider while %s, 30 s a screen-reader step, and the time shown follows at once',
-    async (playerState) => {
+  it.each([
+    [PlayerState.playing, [95, 125], '02:05', 125],
+    [PlayerState.paused, [], '01:05', 65],
+    [PlayerState.stopped, [], '01:05', 65],
+  ])(
+    'the slider while %s: 30 s a screen-reader step, seeks %j, shows %s',
+    async (playerState, seeks, shown, value) => {
       await renderLoaded();
       update(() => {
         home.showPlayerBar = true;
@@ -258,9 +262,9 @@ describe('mini-player bar', () => {
         });
       step();
       step();
-      expect(p.player.callsOf('seek').map((c) => c.args[0])).toEqual([95, 125]);
-      expect(screen.getByTestId('mini-position')).toHaveTextContent('02:05');
-      expect(screen.getByTestId('mini-slider')).toHaveProp('aria-valuenow', 125);
+      expect(p.player.callsOf('seek').map((c) => c.args[0])).toEqual(seeks);
+      expect(screen.getByTestId('mini-position')).toHaveTextContent(shown);
+      expect(screen.getByTestId('mini-slider')).toHaveProp('aria-valuenow', value);
     },
   );
 

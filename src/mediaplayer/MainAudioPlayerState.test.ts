@@ -181,6 +181,27 @@ describe('playback', () => {
     expect(screen.savedPositionText).toBe('Trenutna');
   });
 
+  it('a stream that fails as the row starts it is fetched once: the screen says so and offers play, which tries again', async () => {
+    const { home, homeNav, audio } = await setUp();
+    audio.playResult = 0;
+    home._openMediaPlayer(1, 2, columnOf(1, 2));
+    await settle(() => homeNav.pushes.length > 0);
+    const { screen } = startScreen(homeNav.pushes[0].argument as Data);
+    await settle(() => screen.playerState === PlayerState.stopped);
+    expect(audio.callsOf('play')).toHaveLength(1);
+    expect(screen.playerState).toBe(PlayerState.stopped);
+    expect(dialogs.all().map((d) => d.body)).toEqual(['Reprodukcija snimka nije uspjela']);
+    dialogs.press('Okay');
+
+    audio.playResult = 1;
+    screen.playPause();
+    await settle(() => screen.playerState === PlayerState.playing);
+    expect(audio.callsOf('play').map((c) => c.args[0])).toEqual([
+      urlOf(tracks[1][2].FileName),
+      urlOf(tracks[1][2].FileName),
+    ]);
+  });
+
   it('does not seek for a track opened without a saved position', async () => {
     const { home, homeNav, audio } = await setUp();
     await openFromRow(home, homeNav, 1, 2);
@@ -450,10 +471,10 @@ describe('reopening and changing source', () => {
     audio.emitPosition(100);
     await first.screen._pause();
     await close(first.screen, first.nav, homeNav);
-    // The mini-player plays on and the row still reads the pause's 01:40.
+    // The mini-player plays on: the row reads "Trenutna" again, as it plays.
     await home._play();
     audio.emitPosition(300);
-    expect(Injector.durationList(2)[5]).toBe(`01:40 - ${lengthOf(2, 5)}`);
+    expect(Injector.durationList(2)[5]).toBe('Trenutna');
 
     const again = await openFromRow(home, homeNav, 2, 5);
     expect(audio.callsOf('seek')).toHaveLength(0);

@@ -517,6 +517,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     // from the saved position it started at.
     const early = isLocal ? null : takeStartedStream(player, url);
     const result = await (early ? early.played : player.play(url, isLocal));
+    if (early && result !== 1 && live()) this.earlyStreamFailed();
     if (result !== 1 || !live()) return result;
     let at = 0;
     if (this.savedPositionText !== CURRENT_MARKER) {
@@ -532,6 +533,20 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     }
     loadedTracks.set(player, { fileName, trackName, url, seconds: at });
     return result;
+  }
+
+  /**
+   * The stream the row's tap started failed, perhaps before this screen
+   * listened for errors: the screen says so and offers play, which tries
+   * again, as after a player error.
+   */
+  private earlyStreamFailed(): void {
+    this.setState(() => {
+      this.stoppedByPlayer();
+      this.duration = 0;
+      this.position = 0;
+    });
+    void showNoticeOnce(PLAYBACK_FAILED);
   }
 
   /** Whether the player has this screen's track loaded already (the same track opened again). */

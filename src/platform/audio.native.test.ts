@@ -10,6 +10,8 @@ import { APP_NAME, LockScreen } from './lockScreen.native';
 
 class MockExpoPlayer {
   playing = false;
+  /** The shared object's own release, which frees the native player. */
+  release = jest.fn();
   private statusListener: ((status: AudioStatus) => void) | null = null;
   replace = jest.fn();
   play = jest.fn(() => void (this.playing = true));
@@ -73,7 +75,7 @@ beforeEach(() => {
 });
 
 describe('the device player', () => {
-  it('keeps its speed, with the pitch kept, and its volume for every source and a player made anew', async () => {
+  it('keeps its speed, with the pitch kept, and its volume for every source, through a release', async () => {
     audio.setPlaybackRate(1.5);
     audio.setVolume(0.4);
     await audio.play(STREAM, false);
@@ -87,7 +89,7 @@ describe('the device player', () => {
     await audio.release();
     audio.setPlaybackRate(0.75);
     await audio.play('https://tracks.example.org/audiotracks/2.mp3', false);
-    expect(mockPlayers).toHaveLength(2);
+    expect(mockPlayers).toHaveLength(1);
     expect(expoPlayer()).toMatchObject({
       playbackRate: 0.75,
       shouldCorrectPitch: true,
@@ -182,7 +184,7 @@ describe('the device player', () => {
 });
 
 describe('the lock-screen entry', () => {
-  it('shows while a track is loaded, takes the title from "show", and goes with "hide" and release', async () => {
+  it('shows while a track is loaded, takes the title from "show", and goes with "hide"', async () => {
     await audio.play(STREAM, false);
     const p = expoPlayer();
     expect(p.setActiveForLockScreen).toHaveBeenCalledWith(
@@ -212,10 +214,11 @@ describe('the lock-screen entry', () => {
       expect.anything(),
     );
 
+    // A release between tracks keeps the entry, as it keeps the player.
     await audio.release();
-    expect(p.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
-    expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(4);
-    expect(p.remove).toHaveBeenCalled();
+    await audio.play(STREAM, false);
+    expect(p.setActiveForLockScreen).toHaveBeenCalledTimes(3);
+    expect(p.remove).not.toHaveBeenCalled();
   });
 
   it('waits for a track: "show" before any play sets the title the entry comes with', async () => {
@@ -275,5 +278,51 @@ describe('the lock-screen entry', () => {
     await offAudio.play(STREAM, false);
     expoPlayer().report({ playing: true });
     expect(expoPlayer().setActiveForLockScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('one native player for the app\'s life', () => {
+  /** Moves as both screens make them: stop and release the shared player, then play the next track. */
+  async function moves(count: number, player: AudioPlayer) {
+    await player.play(STREAM, false);
+    for (let i = 2; i <= count + 1; i++) {
+      void player.stop();
+      void player.release();
+      await player.play(`https://tracks.example.org/audiotracks/${i}.mp3`, false);
+    }
+  }
+
+  const activations = (p: MockExpoPlayer) =>
+    p.setActiveForLockScreen.mock.calls.filter((c: unknown[]) => c[0] === true).length;
+
+  it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])('%s: moves give the one player new sources, and the lock screen is activated once', async (_os, mayDeactivate) => {
+    const player = createNativeAudioService(new LockScreen(true, mayDeactivate)).createPlayer();
+    mockPlayers.length = 0;
+    await moves(2, player);
+    expect(mockPlayers).toHaveLength(1);
+    const p = expoPlayer();
+    expect(p.replace).toHaveBeenCalledTimes(3);
+    expect(p.remove).not.toHaveBeenCalled();
+    expect(p.release).not.toHaveBeenCalled();
+    expect(activations(p)).toBe(1);
+  });
+
+  it('on iOS, "hide" clears the title and never deactivates, so no second set of handlers comes', async () => {
+    const ios = new LockScreen(true, false);
+    const player = createNativeAudioService(ios).createPlayer();
+    installPlatform({ channel: createNativeChannels(ios) } as unknown as Platform);
+    mockPlayers.length = 0;
+    await player.play(STREAM, false);
+    const p = expoPlayer();
+    await MediaNotification.show({ title: 'Uvod', author: '', play: true });
+    await MediaNotification.hide();
+    expect(p.setActiveForLockScreen).not.toHaveBeenCalledWith(false);
+    expect(p.updateLockScreenMetadata).toHaveBeenLastCalledWith({ title: APP_NAME });
+    await moves(3, player);
+    await MediaNotification.show({ title: 'Drugi', author: '', play: true });
+    expect(activations(p)).toBe(1);
   });
 });

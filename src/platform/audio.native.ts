@@ -153,16 +153,18 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     return 1;
   }
 
+  /**
+   * Stops and lets go of the track; the native player itself stays for the
+   * app's life, and the next play gives it its new source with replace().
+   * expo-audio's remove() would only drop the player from the module's
+   * registry: the ExoPlayer / AVPlayer, its media session and its service
+   * connection would live on until the object is garbage-collected, and a
+   * new one would be made for every move. The process's end frees it.
+   */
   async release(): Promise<number> {
-    this.setState('stopped');
-    this.statusSubscription?.remove();
-    this.statusSubscription = null;
     const player = this.player;
-    if (player) {
-      this.tellLockScreen(() => this.lockScreen.playerReleased(player));
-      player.remove();
-    }
-    this.player = null;
+    this.setState('stopped');
+    if (player && this.loadedUrl !== null) this.pausePlayer(player);
     this.loadedUrl = null;
     this.finished = false;
     this.lastDuration = null;
@@ -184,7 +186,7 @@ class NativeAudioPlayer extends PlayerEvents implements AudioPlayer {
     player.pause();
   }
 
-  /** The expo-audio player, created on first use (and again after release()). */
+  /** The expo-audio player, created on first use and kept for the app's life. */
   private ensurePlayer(): ExpoAudioPlayer {
     if (this.player) return this.player;
     ensureAudioMode();

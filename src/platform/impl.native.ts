@@ -16,9 +16,10 @@ import type { Platform } from './types';
 
 export function createPlatform(): Platform {
   // The lock-screen entry serves the notification unless a native side does.
-  const lockScreen = new LockScreen(findNativeSide(MEDIA_NOTIFICATION) === null);
+  const os = ReactNativePlatform.OS === 'ios' ? 'ios' : 'android';
+  const lockScreen = new LockScreen(findNativeSide(MEDIA_NOTIFICATION) === null, os === 'android');
   return {
-    os: ReactNativePlatform.OS === 'ios' ? 'ios' : 'android',
+    os,
     preferences: createPreferenceStore(),
     audio: createNativeAudioService(lockScreen),
     files: createNativeFileSystem(),

@@ -46,8 +46,20 @@ export class LockScreen {
   private album: string | null = null;
   private readonly commands = new ListenerList<PlayerCommand>();
 
-  /** @param enabled false when a native side serves the notification instead. */
-  constructor(readonly enabled: boolean) {}
+  /**
+   * @param enabled false when a native side serves the notification instead.
+   * @param mayDeactivate whether "hide" may take the entry away. On iOS every
+   *   activation adds another set of remote-command handlers that
+   *   deactivation does not remove, so that after N activations a headset's
+   *   play/pause runs N times (an even number cancels itself): there the
+   *   entry is activated once for the app's life, and "hide" only clears its
+   *   title. On Android deactivation unregisters the player from the
+   *   playback service, and a later activation registers it again.
+   */
+  constructor(
+    readonly enabled: boolean,
+    private readonly mayDeactivate = true,
+  ) {}
 
   /** The player starts a loaded track: its entry shows (again, after a "hide"). */
   playerStarted(player: LockScreenPlayer): void {
@@ -60,13 +72,6 @@ export class LockScreen {
       this.player.setActiveForLockScreen(true, this.metadata(), CONTROLS);
       this.active = true;
     }
-  }
-
-  /** The player is gone: its entry goes with it. */
-  playerReleased(player: LockScreenPlayer): void {
-    if (player !== this.player) return;
-    this.clear();
-    this.player = null;
   }
 
   /** The player paused or resumed by itself. */
@@ -95,9 +100,15 @@ export class LockScreen {
     if (this.active) this.player?.updateLockScreenMetadata(this.metadata());
   }
 
-  /** Clears the entry; the next play or "show" brings it back. */
+  /** Clears the entry (on iOS its title); the next play or "show" brings it back. */
   hide(): void {
-    if (this.enabled) this.clear();
+    if (!this.enabled) return;
+    if (this.mayDeactivate) {
+      this.clear();
+    } else if (this.title !== null) {
+      this.title = null;
+      if (this.active) this.player?.updateLockScreenMetadata(this.metadata());
+    }
   }
 
   onCommand(listener: (command: PlayerCommand) => void): Subscription {

@@ -14,6 +14,8 @@ interface StartedStream {
   startAt: number;
   /** The play's answer (1 when it plays). */
   played: Promise<number>;
+  /** True once the play has answered that it failed. */
+  failed?: boolean;
 }
 
 const started = new WeakMap<AudioPlayer, StartedStream>();
@@ -23,14 +25,18 @@ const started = new WeakMap<AudioPlayer, StartedStream>();
  * plays, when it failed, or after SHOW_PLAYER_WITHIN_MS, whichever is first.
  */
 export function startStream(player: AudioPlayer, url: string, startAt: number): Promise<void> {
-  const played = player
+  const record: StartedStream = { url, startAt, played: Promise.resolve(0) };
+  // A failed start is kept too: the player screen takes its answer over
+  // instead of fetching the stream a second time at once.
+  record.played = player
     .play(url, false, ...(startAt > 0 ? [startAt] : []))
     .catch(() => 0)
     .then((result) => {
-      if (result !== 1 && started.get(player)?.played === played) started.delete(player);
+      if (result !== 1) record.failed = true;
       return result;
     });
-  started.set(player, { url, startAt, played });
+  const played = record.played;
+  started.set(player, record);
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, SHOW_PLAYER_WITHIN_MS);
     void played.then(() => {
@@ -42,8 +48,8 @@ export function startStream(player: AudioPlayer, url: string, startAt: number): 
 
 /**
  * The stream a tap started on `player`, when it is `url` and still the
- * player's source: its start position and its play's answer. Asked once,
- * then forgotten.
+ * player's source (or its start failed): its start position and its play's
+ * answer. Asked once, then forgotten, so that a later play tries again.
  */
 export function takeStartedStream(
   player: AudioPlayer,
@@ -51,7 +57,7 @@ export function takeStartedStream(
 ): Omit<StartedStream, 'url'> | null {
   const s = started.get(player);
   started.delete(player);
-  return s && s.url === url && player.source === url
-    ? { startAt: s.startAt, played: s.played }
+  return s && s.url === url && (player.source === url || s.failed)
+    ? { startAt: s.startAt, played: s.played, failed: s.failed }
     : null;
 }

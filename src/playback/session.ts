@@ -1,0 +1,136 @@
+// The listening session, one for the app: which track is current (the stored
+// pointer "songindex" into the stored track list), the moves through the whole
+// book with the saved places they write, and the media controls' buttons.
+// Both screens call it; where their Parts give them different outcomes, the
+// screen hands it a small policy.
+import { CURRENT_MARKER, PrefKeys, sectionAt } from '../book/sections';
+import { MediaNotification } from '../media_notification/MediaNotification';
+import type { TrackJson } from '../modals/CategoryPojo';
+import type { Preferences } from '../platform';
+import { resumeGuard } from '../positions/resumeGuard';
+import { leavingEntryFor, type PlaceShown } from '../positions/sectionLists';
+import { Injector } from '../utils/dependency_injection';
+import { seekSeconds } from './skips';
+
+/** One entry of the stored track list "musiclist". */
+export type MusicEntry = TrackJson;
+
+/** The current track: its book position n, section s, index t in the section, and its entry. */
+export interface CurrentTrack {
+  n: number;
+  s: number;
+  t: number;
+  entry: MusicEntry;
+}
+
+/** Where the two screens' moves differ. */
+export interface MovePolicy {
+  /** The book position a step back counts from, given the stored pointer. */
+  previousFrom(stored: number): number;
+  /** The screen's save of a section. */
+  save(s: number): void;
+}
+
+/** A move made: the track left and the book position and entry of the new current track. */
+export interface Move {
+  left: CurrentTrack;
+  n: number;
+  entry: MusicEntry;
+}
+
+/** The functions a screen gives the media controls' buttons while it is in front. */
+export interface MediaControlHandlers {
+  play(): void;
+  pause(): void;
+  next(): void;
+  previous(): void;
+  hidden(): void;
+  seekBy(seconds: number): void;
+  seekTo(seconds: number): void;
+}
+
+/** The skips of the media controls' back and forward buttons, in seconds. */
+export interface MediaSkips {
+  back: number;
+  forward: number;
+}
+
+/** The track at book position n of `musicList`, with its section and index; null when it has none. */
+export function trackAt(musicList: readonly MusicEntry[] | null | undefined, n: number | null | undefined): CurrentTrack | null {
+  if (n == null || !musicList) return null;
+  const entry = musicList[n];
+  if (!entry) return null;
+  const s = entry.categoryIndex;
+  const t = entry.songIndex;
+  if (t == null || sectionAt(s) === null) return null;
+  return { n, s: s as number, t, entry };
+}
+
+/** The current track as the stored pointer names it. */
+export function currentTrack(
+  prefs: Preferences | null,
+  musicList: readonly MusicEntry[] | null | undefined,
+): CurrentTrack | null {
+  return trackAt(musicList, prefs?.getInt(PrefKeys.songIndex));
+}
+
+/** The book position one step from `from`, wrapping at both ends of a book of `count` tracks. */
+export function stepFrom(from: number, delta: 1 | -1, count: number): number {
+  return (((from + delta) % count) + count) % count;
+}
+
+/** The entry the current track gets as it stops being current (a move, a pause, another track opened, the app left). */
+export function leavingEntryOf(track: CurrentTrack, place: PlaceShown): string {
+  return leavingEntryFor(track.n, track.s, track.t, track.entry.DurationInSeconds ?? 0, place);
+}
+
+/**
+ * One move through the whole book: the track left gets the entry of the place
+ * reached, the new track is marked "Trenutna", both sections are stored, and
+ * the pointer and the track's name are stored. The screen then shows and
+ * starts the new track.
+ */
+export function step(
+  prefs: Preferences,
+  musicList: readonly MusicEntry[],
+  delta: 1 | -1,
+  place: PlaceShown,
+  policy: MovePolicy,
+): Move | null {
+  const left = currentTrack(prefs, musicList);
+  if (!left || musicList.length === 0) return null;
+  Injector.durationList(left.s)[left.t] = leavingEntryOf(left, place);
+  // A resume that never landed belongs to the track left.
+  resumeGuard.clear();
+
+  const n = stepFrom(delta > 0 ? left.n : policy.previousFrom(left.n), delta, musicList.length);
+  // Past the end of the book the pointer goes back to the start at once.
+  if (delta > 0 && n === 0) void prefs.setInt(PrefKeys.songIndex, 0);
+  const entry = musicList[n];
+  const next = trackAt(musicList, n);
+  if (next) {
+    Injector.durationList(next.s)[next.t] = CURRENT_MARKER;
+    // The section left is stored too, so that a kill does not lose its entry.
+    if (next.s !== left.s) policy.save(left.s);
+    policy.save(next.s);
+  }
+  void prefs.setInt(PrefKeys.songIndex, n);
+  void prefs.setString(PrefKeys.songName, entry.TrackName ?? '');
+  return { left, n, entry };
+}
+
+/**
+ * Gives the media controls' buttons to a screen, in the order "pause",
+ * "play", "next", "prev", "hidden", then the skips and the seek; the screen
+ * that takes them last receives them.
+ */
+export function takeMediaControls(h: MediaControlHandlers, skips: MediaSkips): void {
+  MediaNotification.setListener('pause', () => h.pause());
+  MediaNotification.setListener('play', () => h.play());
+  MediaNotification.setListener('next', () => h.next());
+  MediaNotification.setListener('prev', () => h.previous());
+  MediaNotification.setListener('hidden', () => h.hidden());
+  MediaNotification.setListener('seekbackward', () => h.seekBy(-skips.back));
+  MediaNotification.setListener('seekforward', () => h.seekBy(skips.forward));
+  MediaNotification.setListener('seekto', (args) => h.seekTo(seekSeconds(args)));
+}

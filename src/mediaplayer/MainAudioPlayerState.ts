@@ -4,20 +4,15 @@
 // seeking and leaving.
 import { PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
-import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import { currentTrack, leavingEntryOf, type MovePolicy, step, takeMediaControls } from '../playback/session';
+import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
 import { takeStartedStream } from '../playback/earlyStream';
 import { PlayerState } from '../playback/playerState';
-import {
-  isValidEntry,
-  leavingEntry,
-  normaliseEntry,
-  normaliseList,
-  parseSavedEntry,
-  repairList,
-} from '../positions/savedPositions';
+import { isValidEntry, parseSavedEntry, repairList } from '../positions/savedPositions';
 import {
   CURRENT_MARKER,
   DownloadStatus,
@@ -32,15 +27,12 @@ import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   deleteTrackFile,
-  DOWNLOAD_FAILED,
   DOWNLOAD_IN_PROGRESS,
-  fetchToFile,
   FILE_ALREADY_DOWNLOADED,
   findLocalFile,
-  prepareLocalFile,
   streamUrl,
 } from '../downloads/trackFiles';
-import { MediaNotification } from '../media_notification/MediaNotification';
+import { downloadTrack } from '../downloads/download';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
@@ -261,13 +253,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** Marks track t of section s as the current one and stores the section. */
   private markCurrent(s: number, t: number | null | undefined): void {
     if (!sectionAt(s) || t == null) return;
-    const list = this.sectionList(s);
-    // Marked already (the tap that started the sound stored the mark): the
-    // section is not stored again, so that it cannot carry older entries of
-    // its other tracks over what another tab has stored since.
-    if (list[t] === CURRENT_MARKER) return;
-    list[t] = CURRENT_MARKER;
-    this.saveSection(s);
+    this.sectionList(s);
+    markPlaying(this.prefs, s, t, (k) => this.saveSection(k));
   }
 
   /**
@@ -299,10 +286,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Normalises section s's list and stores it under the section's key. */
   saveSection(s: number): void {
-    if (!sectionAt(s)) return;
-    const list = normaliseList(Injector.durationList(s) ?? [], this.sectionLengthTexts(s));
-    Injector.setDurationList(s, list);
-    if (this.prefs) void this.prefs.setStringList(SECTIONS[s].storeKey, list).catch(ignore);
+    storeSection(this.prefs, s, this.sectionLengthTexts(s));
   }
 
   savelistOneDuration = async () => this.saveSection(0);
@@ -586,12 +570,10 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.playerState = PlayerState.paused;
     this.isPlaying = false;
     void this.show(this.trackName, '', false).catch(ignore);
-    if (entry && entry.songIndex != null && sectionAt(this.data.categoryIndex)) {
-      this.sectionList(this.data.categoryIndex)[entry.songIndex] = this.leavingEntryText(
-        entry,
-        this.prefs?.getInt(PrefKeys.songIndex),
-      );
-      this.saveSection(this.data.categoryIndex);
+    const cur = entry ? currentTrack(this.prefs, this.musicList) : null;
+    if (cur) {
+      this.sectionList(cur.s)[cur.t] = leavingEntryOf(cur, { ...this.placeShown(), pendingEntry: this.pendingEntry() });
+      this.saveSection(cur.s);
     }
   }
 
@@ -606,21 +588,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   private currentTrackIndex(): number | null {
     return this.currentEntry()?.songIndex ?? null;
-  }
-
-  /**
-   * The entry written for a track that is paused or left: its length text
-   * while no position is known, else the position and its length. A track
-   * left before its saved position could be sought keeps that position.
-   */
-  private leavingEntryText(entry: MusicEntry, n: number | null | undefined): string {
-    const length = entry.DurationInSeconds ?? 0;
-    if (this.savedPositionText !== CURRENT_MARKER) {
-      return normaliseEntry(this.savedPositionText, getDurationString(length));
-    }
-    const kept = resumeGuard.keptEntry(n);
-    if (kept !== null) return normaliseEntry(kept, getDurationString(length));
-    return leavingEntry(this.positionText, this.durationText || getDurationString(length), length);
   }
 
   // ---------------------------------------------------------------------
@@ -640,19 +607,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const prefs = this.prefs;
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
-    const i = prefs.getInt(PrefKeys.songIndex) ?? this.musicListIndex ?? 0;
-    const leaving = list[i];
-    if (!leaving) return;
-    const s = leaving.categoryIndex;
-    if (delta < 0 && s != null) this.data.categoryIndex = s;
-    if (sectionAt(s) && leaving.songIndex != null) {
-      this.sectionList(s as number)[leaving.songIndex] = this.leavingEntryText(leaving, i);
-    }
-    // A resume that was never applied, or never landed, belongs to the track just left.
+    const place = { ...this.placeShown(), pendingEntry: this.pendingEntry() };
+    const move = step(prefs, list, delta, place, this.movePolicy);
+    if (!move) return;
+    // A resume that was never applied belongs to the track just left.
     this.cancelResume();
-    resumeGuard.clear();
 
-    const move = ++this.moves;
+    const moveNumber = ++this.moves;
     this.beginCommand();
     this.onDevice = false;
     this.setState(() => {
@@ -662,33 +623,38 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.position = 0;
     });
 
-    const from = delta > 0 ? i : (this.musicListIndex ?? i);
-    const n = (((from + delta) % list.length) + list.length) % list.length;
+    const { n, entry } = move;
     this.musicListIndex = n;
-    if (delta > 0 && n === 0) void prefs.setInt(PrefKeys.songIndex, 0).catch(ignore);
-
-    const entry = list[n];
     this.currentCategoryIndex = entry.categoryIndex;
     this.data.categoryName = entry.categoryName ?? '';
     if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
-
-    if (sectionAt(s) && s !== this.data.categoryIndex) this.saveSection(s as number);
-    this.markCurrent(this.data.categoryIndex, entry.songIndex);
-
     this.setState(() => {
-      this.duration = 0;
-      this.position = 0;
       this.data.url = streamUrl(platform().trackStoreUrl, entry.FileName ?? '');
       this.data.fileName = entry.FileName ?? '';
       this.data.trackName = entry.TrackName ?? '';
       this.trackName = this.data.trackName;
       if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
-      void prefs.setInt(PrefKeys.songIndex, n).catch(ignore);
-      void prefs.setString(PrefKeys.songName, this.data.trackName).catch(ignore);
       this.sectionNumber = this.data.categoryIndex + 1;
     });
 
-    await this._fileExistsNextPrevious(move);
+    await this._fileExistsNextPrevious(moveNumber);
+  }
+
+  /** The player screen's moves: a step back counts from the screen's own index; its save stores no restore list. */
+  private readonly movePolicy: MovePolicy = {
+    previousFrom: (stored) => this.musicListIndex ?? stored,
+    list: (s) => this.sectionList(s),
+    save: (s) => this.saveSection(s),
+  };
+
+  /** The place this screen shows, for the entry of a track it pauses or leaves. */
+  private placeShown(): PlaceShown {
+    return { positionText: this.positionText, durationText: this.durationText };
+  }
+
+  /** The saved entry this screen was opened to resume at, while it has not been applied. */
+  private pendingEntry(): string | null {
+    return this.savedPositionText !== CURRENT_MARKER ? this.savedPositionText : null;
   }
 
   async _fileExistsNextPrevious(move = this.moves): Promise<boolean | undefined> {
@@ -856,18 +822,18 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {
-    MediaNotification.setListener('pause', () =>
-      this.setState(() => void this._pause().catch(ignore)),
+    takeMediaControls(
+      {
+        pause: () => this.setState(() => void this._pause().catch(ignore)),
+        play: () => this.setState(() => void this._play().catch(ignore)),
+        next: () => void this._next().catch(ignore),
+        previous: () => void this._previous().catch(ignore),
+        hidden: ignore,
+        seekBy: (seconds) => this.seekBy(seconds),
+        seekTo: (seconds) => this.seekToSecond(seconds),
+      },
+      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
     );
-    MediaNotification.setListener('play', () =>
-      this.setState(() => void this._play().catch(ignore)),
-    );
-    MediaNotification.setListener('next', () => void this._next().catch(ignore));
-    MediaNotification.setListener('prev', () => void this._previous().catch(ignore));
-    MediaNotification.setListener('hidden', ignore);
-    MediaNotification.setListener('seekbackward', () => this.skipBack());
-    MediaNotification.setListener('seekforward', () => this.skipForward());
-    MediaNotification.setListener('seekto', (args) => this.seekToSecond(seekSeconds(args)));
     this.isPlaying = true;
     void this.show(this.trackName, '', true).catch(ignore);
     void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);
@@ -887,44 +853,32 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const fileName = this.data.fileName;
     const stillShown = () => this.mounted && this.data.fileName === fileName;
     if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.downloading));
-    let path: string;
-    try {
-      path = await prepareLocalFile(fileName);
-      const present = await platform().files.exists(path);
+    const sizeInKB = this.musicList?.find((e) => e?.FileName === fileName)?.LenghtInKB;
+    await downloadTrack(url, fileName, sizeInKB, {
       // A screen closed meanwhile hands the download to the home screen.
-      if (!this.mounted) return;
-      if (present) {
+      goOn: () => this.mounted,
+      present: (path) => {
         if (stillShown()) this.fileIsOnDevice(path);
         void this._alreadyDownloaded();
-        return;
-      }
-    } catch (e) {
-      this.downloadFailed(e, stillShown);
-      return;
-    }
-    const sizeInKB = this.musicList?.find((e) => e?.FileName === fileName)?.LenghtInKB;
-    void fetchToFile(url, path, { sizeInKB }).then(
-      () => {
+      },
+      done: (path) => {
         if (!stillShown()) return;
         this.fileIsOnDevice(path);
         this.setState(() => (this.downloadStatus = DownloadStatus.delete));
       },
-      (e: unknown) => this.downloadFailed(e, stillShown),
-    );
+      failed: () => {
+        // Once the screen is closed, the home screen, which carries the download on, says so.
+        if (!this.mounted) return false;
+        if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
+        return true;
+      },
+    });
   }
 
   /** The track on screen has its file now: the next play takes it. */
   private fileIsOnDevice(path: string): void {
     this.localFile = path;
     this.onDevice = true;
-  }
-
-  private downloadFailed(e: unknown, stillShown: () => boolean): void {
-    platform().log(`download failed: ${String(e)}`);
-    // Once the screen is closed, the home screen, which carries the download on, says so.
-    if (!this.mounted) return;
-    if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    void showNotice(DOWNLOAD_FAILED);
   }
 
   _progressDownloaded(): Promise<void> {

@@ -9,7 +9,6 @@ import type { TrackJson } from '../modals/CategoryPojo';
 import type { Preferences } from '../platform';
 import { resumeGuard } from '../positions/resumeGuard';
 import { leavingEntryFor, type PlaceShown } from '../positions/sectionLists';
-import { Injector } from '../utils/dependency_injection';
 import { seekSeconds } from './skips';
 
 /** One entry of the stored track list "musiclist". */
@@ -27,6 +26,8 @@ export interface CurrentTrack {
 export interface MovePolicy {
   /** The book position a step back counts from, given the stored pointer. */
   previousFrom(stored: number): number;
+  /** Section s's saved-position list as the screen keeps it (made whole first, where it needs to be). */
+  list(s: number): string[];
   /** The screen's save of a section. */
   save(s: number): void;
 }
@@ -99,7 +100,7 @@ export function step(
 ): Move | null {
   const left = currentTrack(prefs, musicList);
   if (!left || musicList.length === 0) return null;
-  Injector.durationList(left.s)[left.t] = leavingEntryOf(left, place);
+  policy.list(left.s)[left.t] = leavingEntryOf(left, place);
   // A resume that never landed belongs to the track left.
   resumeGuard.clear();
 
@@ -109,7 +110,7 @@ export function step(
   const entry = musicList[n];
   const next = trackAt(musicList, n);
   if (next) {
-    Injector.durationList(next.s)[next.t] = CURRENT_MARKER;
+    policy.list(next.s)[next.t] = CURRENT_MARKER;
     // The section left is stored too, so that a kill does not lose its entry.
     if (next.s !== left.s) policy.save(left.s);
     policy.save(next.s);

@@ -156,7 +156,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'inactive' || state === 'paused') this.recordPlaybackPosition(true);
     if (state !== 'inactive' || !isAndroid()) return;
-    const name = this.prefs?.getString(PrefKeys.songName) ?? null;
+    // The track the session holds as current; its name is kept ("songName") for the store only.
+    const name = this.currentTrack()?.entry.TrackName ?? this.trackName;
     this.setState(() => {
       const playerState = Injector.getAUdio().state;
       if (playerState === 'playing') {
@@ -832,7 +833,8 @@ export class _MyHomePageState extends PlaybackScreenState {
           const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s), this.lengthSeconds(s));
           if (changed) Injector.setDurationList(s, list);
         }
-        if (this.prefs!.getString(PrefKeys.isDownload) === DownloadStatus.downloading) {
+        // The player screen's own status says whether its download runs on.
+        if (result === DownloadStatus.downloading) {
           void this._downloadFileIntent(data.url, data.fileName, data.songIndex, data.categoryIndex);
         }
         this.trackUrl = data.url;

@@ -177,7 +177,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const prefs = await openPreferences();
     if (!this.mounted) return;
     this.prefs = prefs;
-    this.checkReopened(prefs);
+    this.checkReopened();
 
     const list = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as unknown;
     if (!Array.isArray(list)) throw new Error('no stored track list');
@@ -192,8 +192,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
     this.sectionNumber = (entry.categoryIndex ?? 0) + 1;
 
+    // The row's status comes with the record handed over (also kept as "isdownload" in the store).
     this.downloadStatus = this.data.downloadStatus;
-    this.downloadStatus = prefs.getString(PrefKeys.isDownload) ?? this.downloadStatus;
     this.trackName = this.data.trackName;
 
     const k = this.data.categoryIndex;
@@ -214,14 +214,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * (playing or paused): playback goes on where it is, so the position saved
    * earlier is not sought. Any other opening forgets what was loaded before.
    */
-  private checkReopened(prefs: Preferences): void {
+  private checkReopened(): void {
     const player = Injector.getAUdio();
     const loaded = loadedTracks.get(player);
     const holdsIt =
       (this.playerStateAtOpen === 'playing' || this.playerStateAtOpen === 'paused') &&
       loaded !== undefined &&
-      loaded.fileName === this.data.fileName &&
-      prefs.getString(PrefKeys.songName) === loaded.trackName;
+      this.holdsTrack(player);
     if (!holdsIt) {
       loadedTracks.delete(player);
       return;

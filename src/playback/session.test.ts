@@ -1,0 +1,242 @@
+/**
+ * @jest-environment node
+ */
+// The listening session's rules as both screens meet them: each event played
+// once on the home screen (after the player screen has closed) and once on
+// the player screen, with the outcome each screen's own rules give. A real
+// track store on loopback serves the downloads; files go to a temp folder.
+import * as fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { SECTIONS } from '../book/sections';
+import { getDurationString } from '../book/timeTexts';
+import type { _MyHomePageState } from '../homescreen/HomeState';
+import type { _MainAudioPlayerState } from '../mediaplayer/MainAudioPlayerState';
+import { dialogs } from '../ui/dialogs';
+import { Injector } from '../utils/dependency_injection';
+import { mp3Body } from '../../test/audioBody';
+import { closePlayerScreen, newProcess, openPlayerFromRow, restart, startHome } from '../../test/harness';
+import { flush } from '../../test/platform';
+import type { TestPlatform } from '../../test/platform';
+import { until } from '../../test/wait';
+import { PlayerState } from './playerState';
+
+const body = mp3Body(200_000, 17);
+let server: http.Server;
+let storeUrl: string;
+
+beforeAll(async () => {
+  server = http.createServer((_req, res) => res.writeHead(200, { 'content-length': body.length }).end(body));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  storeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/audiotracks/`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => dialogs.reset());
+
+// Section 0, track 2 (file "3", some 28 minutes): its neighbours are tracks 1 and 3 of the section.
+const N = 2;
+const S = 0;
+const T = 2;
+
+/** One screen driving the session, as its controls do. */
+interface Side {
+  p: TestPlatform;
+  home: _MyHomePageState;
+  state(): PlayerState;
+  play(): void;
+  seek(seconds: number): void;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  /** The download control of the track (the row's on the home screen, the header's on the player screen). */
+  downloadControl(): void;
+  downloadStatus(): string;
+}
+
+async function homeSide(): Promise<Side> {
+  const p = newProcess({ trackStoreUrl: storeUrl });
+  const { home, nav } = await startHome(p);
+  const { screen, nav: screenNav } = await openPlayerFromRow(p, home, nav, N);
+  await closePlayerScreen(screen, screenNav, nav);
+  return {
+    p,
+    home,
+    state: () => home.playerState,
+    play: () => home._changePlayState(),
+    seek: (seconds) => home.seekToSecond(seconds),
+    next: () => home._next(),
+    previous: () => home._previous(),
+    downloadControl: () =>
+      home.downloadLists[S][T] === 'izbriši' ? home.deleteRequest(S, T) : home.downloadRequest(S, T),
+    downloadStatus: () => home.downloadLists[S][T],
+  };
+}
+
+async function playerSide(): Promise<Side> {
+  const p = newProcess({ trackStoreUrl: storeUrl });
+  const { home, nav } = await startHome(p);
+  const { screen } = await openPlayerFromRow(p, home, nav, N);
+  await until(() => (screen as _MainAudioPlayerState).localFile !== null, 'the file check');
+  return {
+    p,
+    home,
+    state: () => screen.playerState,
+    play: () => screen.playPause(),
+    seek: (seconds) => screen.seekToSecond(seconds),
+    next: () => screen._next(),
+    previous: () => screen._previous(),
+    downloadControl: () => screen.downloadControl(),
+    downloadStatus: () => screen.downloadStatus,
+  };
+}
+
+const sides = { home: homeSide, player: playerSide };
+
+const length = (side: Side, n: number) => side.home.musicList![n].DurationInSeconds!;
+const storedEntry = (side: Side, n: number) => {
+  const e = side.home.musicList![n];
+  return (side.p.prefStore.snapshot.getRaw(SECTIONS[e.categoryIndex!].storeKey)?.v as string[])[e.songIndex!];
+};
+const entryAt = (side: Side, n: number, seconds: number) =>
+  `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')} - ${getDurationString(length(side, n))}`;
+const lastShown = (side: Side) =>
+  side.p.channels.get('media_notification')!.calls.filter((c) => c.method === 'show').at(-1)?.args as
+    | { play: boolean }
+    | undefined;
+const fileOnDisk = (side: Side) =>
+  fs.existsSync(path.join(side.p.tempFiles.root, 'sarvelino', `${side.home.musicList![N].FileName}.mp3`));
+
+type Screen = keyof typeof sides;
+
+/** Each event with what follows it, by screen where their Parts differ. */
+const cases: [string, (side: Side, screen: Screen) => Promise<void>][] = [
+  [
+    'end of track',
+    async (side, screen) => {
+      side.p.player.emitPosition(length(side, N));
+      side.p.player.emitCompletion();
+      await flush();
+      // The home screen takes the end as a pause; the player screen stops.
+      expect(side.state()).toBe(screen === 'home' ? PlayerState.paused : PlayerState.stopped);
+      expect(lastShown(side)).toMatchObject({ play: false });
+    },
+  ],
+  [
+    'failed stream',
+    async (side) => {
+      side.p.player.emitError('MEDIA_ERR_NETWORK');
+      side.p.player.emitError('MEDIA_ERR_NETWORK');
+      await flush();
+      expect(side.state()).toBe(PlayerState.stopped);
+      expect(lastShown(side)).toMatchObject({ play: false });
+      expect(dialogs.all().map((d) => d.body)).toEqual(['Reprodukcija snimka nije uspjela']);
+    },
+  ],
+  [
+    'timer pause',
+    async (side) => {
+      side.p.player.emitDuration(1);
+      side.p.player.emitPosition(130);
+      // The sleep timer pauses the shared player itself.
+      await side.p.player.pause();
+      await flush();
+      expect(side.state()).toBe(PlayerState.paused);
+      expect(storedEntry(side, N)).toBe(entryAt(side, N, 130));
+      expect(lastShown(side)).toMatchObject({ play: false });
+    },
+  ],
+  [
+    'play after the end',
+    async (side) => {
+      side.p.player.emitPosition(length(side, N));
+      side.p.player.emitCompletion();
+      await flush();
+      side.play();
+      await until(() => side.state() === PlayerState.playing, 'the play');
+      await flush();
+      expect(side.p.player.state).toBe('playing');
+      expect(storedEntry(side, N)).toBe('Trenutna');
+      expect(lastShown(side)).toMatchObject({ play: true });
+    },
+  ],
+  [
+    'seek back then restart',
+    async (side) => {
+      side.p.player.emitDuration(1);
+      side.p.player.emitPosition(600);
+      side.seek(90);
+      side.p.player.emitPosition(90);
+      side.p.player.emitPosition(93);
+      side.home.didChangeAppLifecycleState('paused');
+      await restart(side.p);
+      expect(Injector.durationList(S)[T]).toBe(entryAt(side, N, 93));
+    },
+  ],
+  [
+    'next',
+    async (side) => {
+      side.p.player.emitDuration(1);
+      side.p.player.emitPosition(130);
+      await side.next();
+      await flush();
+      expect(side.p.prefStore.snapshot.getRaw('songindex')?.v).toBe(N + 1);
+      expect(storedEntry(side, N)).toBe(entryAt(side, N, 130));
+      expect(storedEntry(side, N + 1)).toBe('Trenutna');
+      expect(side.p.player.source).toBe(`${storeUrl}${side.home.musicList![N + 1].FileName}.mp3`);
+      expect(side.state()).toBe(PlayerState.playing);
+    },
+  ],
+  [
+    'previous',
+    async (side) => {
+      side.p.player.emitDuration(1);
+      side.p.player.emitPosition(130);
+      await side.previous();
+      await flush();
+      expect(side.p.prefStore.snapshot.getRaw('songindex')?.v).toBe(N - 1);
+      expect(storedEntry(side, N)).toBe(entryAt(side, N, 130));
+      expect(storedEntry(side, N - 1)).toBe('Trenutna');
+      expect(side.p.player.source).toBe(`${storeUrl}${side.home.musicList![N - 1].FileName}.mp3`);
+      expect(side.state()).toBe(PlayerState.playing);
+    },
+  ],
+  [
+    'download',
+    async (side) => {
+      side.downloadControl();
+      expect(side.downloadStatus()).toBe('downloading');
+      await until(() => side.downloadStatus() === 'izbriši', 'the download to end');
+      expect(fileOnDisk(side)).toBe(true);
+      expect(dialogs.all()).toEqual([]);
+    },
+  ],
+  [
+    'delete',
+    async (side) => {
+      side.downloadControl();
+      await until(() => side.downloadStatus() === 'izbriši', 'the download to end');
+      side.downloadControl();
+      await until(() => side.downloadStatus() === 'download', 'the delete');
+      expect(fileOnDisk(side)).toBe(false);
+      // Playback goes on.
+      expect(side.state()).toBe(PlayerState.playing);
+    },
+  ],
+];
+
+describe.each(Object.keys(sides) as Screen[])('on the %s screen', (screen) => {
+  it.each(cases)('%s', async (_event, run) => {
+    const side = await sides[screen]();
+    try {
+      await run(side, screen);
+    } finally {
+      side.p.tempFiles.cleanup();
+    }
+  });
+});

@@ -12,7 +12,7 @@ import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback
 import {
   currentTrack,
   type CurrentTrack,
-  leavingEntryOf,
+  recordPlace,
   type MovePolicy,
   step,
   takeMediaControls,
@@ -430,9 +430,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (cur) markPlaying(this.prefs, cur.s, cur.t, (s) => this.saveSectionHome(s));
   }
 
-  /** The entry the current track gets when it stops being current. */
-  private currentEntryText(cur: CurrentTrack): string {
-    return leavingEntryOf(cur, this.placeShown());
+  /** The current track gets the entry of the place reached, and its section is stored. */
+  private recordPlace(): void {
+    recordPlace(this.prefs, this.musicList, this.placeShown(), this.movePolicy);
   }
 
   /**
@@ -441,19 +441,12 @@ export class _MyHomePageState extends PlaybackScreenState {
    * track's section, so a restart would otherwise lose it.
    */
   setData(): void {
-    const cur = this.currentTrack();
-    if (!cur) return;
-    Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur);
-    this.saveSectionHome(cur.s);
+    this.recordPlace();
   }
 
   /** Leaving the application: records and stores the current position, then stops the player. */
   saveData(): void {
-    const cur = this.currentTrack();
-    if (cur) {
-      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur);
-      this.saveSectionHome(cur.s);
-    }
+    this.recordPlace();
     Injector.audioStop();
   }
 
@@ -709,11 +702,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   private paused(): void {
     // The place reached is stored, as a pause on the player screen does: by
     // the next start the playback mark may name another track.
-    const cur = this.currentTrack();
-    if (cur) {
-      Injector.durationList(cur.s)[cur.t] = this.currentEntryText(cur);
-      this.saveSectionHome(cur.s);
-    }
+    this.recordPlace();
     this.playerState = PlayerState.paused;
     if (isAndroid()) {
       this.isPlaying = false;

@@ -5,7 +5,7 @@
 import { PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
-import { currentTrack, leavingEntryOf, type MovePolicy, step, takeMediaControls } from '../playback/session';
+import { type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
@@ -347,7 +347,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       platform().log(`downloadedUri: ${this.downloadedUri}`);
       if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
       this.isLocal = true;
-      if (streamAtOnce) void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
+      if (streamAtOnce)
+        void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
       else this._getAUdioPlayer();
     } else {
       if (!streamAtOnce) {
@@ -471,7 +472,11 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   async _playDownloaded(): Promise<number> {
     if (!this.mounted) return 0;
     const live = this.beginCommand();
-    const result = await this.playSource(platform().files.fileUri(this.localFile ?? ''), true, live);
+    const result = await this.playSource(
+      platform().files.fileUri(this.localFile ?? ''),
+      true,
+      live,
+    );
     if (result !== 1 || !live()) return result;
     const t = this.currentTrackIndex();
     this.setState(() => {
@@ -535,7 +540,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** Whether the player has this screen's track loaded already (the same track opened again). */
   private holdsTrack(player: AudioPlayer): boolean {
     const loaded = loadedTracks.get(player);
-    return loaded !== undefined && loaded.fileName === this.data.fileName && player.source === loaded.url;
+    return (
+      loaded !== undefined && loaded.fileName === this.data.fileName && player.source === loaded.url
+    );
   }
 
   private cancelResume(): void {
@@ -569,11 +576,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.playerState = PlayerState.paused;
     this.isPlaying = false;
     void this.show(this.trackName, '', false).catch(ignore);
-    const cur = entry ? currentTrack(this.prefs, this.musicList) : null;
-    if (cur) {
-      this.sectionList(cur.s)[cur.t] = leavingEntryOf(cur, { ...this.placeShown(), pendingEntry: this.pendingEntry() });
-      this.saveSection(cur.s);
-    }
+    if (entry)
+      recordPlace(
+        this.prefs,
+        this.musicList,
+        { ...this.placeShown(), pendingEntry: this.pendingEntry() },
+        this.movePolicy,
+      );
   }
 
   /** The stored track list's entry of "songindex"; its section becomes data.categoryIndex. */

@@ -17,7 +17,13 @@ import type { _MainAudioPlayerState } from '../mediaplayer/MainAudioPlayerState'
 import { dialogs } from '../ui/dialogs';
 import { Injector } from '../utils/dependency_injection';
 import { mp3Body } from '../../test/audioBody';
-import { closePlayerScreen, newProcess, openPlayerFromRow, restart, startHome } from '../../test/harness';
+import {
+  closePlayerScreen,
+  newProcess,
+  openPlayerFromRow,
+  restart,
+  startHome,
+} from '../../test/harness';
 import { flush } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
@@ -28,7 +34,9 @@ let server: http.Server;
 let storeUrl: string;
 
 beforeAll(async () => {
-  server = http.createServer((_req, res) => res.writeHead(200, { 'content-length': body.length }).end(body));
+  server = http.createServer((_req, res) =>
+    res.writeHead(200, { 'content-length': body.length }).end(body),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   storeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/audiotracks/`;
 });
@@ -73,7 +81,9 @@ async function homeSide(): Promise<Side> {
     next: () => home._next(),
     previous: () => home._previous(),
     downloadControl: () =>
-      home.downloadLists[S][T] === 'izbriši' ? home.deleteRequest(S, T) : home.downloadRequest(S, T),
+      home.downloadLists[S][T] === 'izbriši'
+        ? home.deleteRequest(S, T)
+        : home.downloadRequest(S, T),
     downloadStatus: () => home.downloadLists[S][T],
   };
 }
@@ -101,16 +111,21 @@ const sides = { home: homeSide, player: playerSide };
 const length = (side: Side, n: number) => side.home.musicList![n].DurationInSeconds!;
 const storedEntry = (side: Side, n: number) => {
   const e = side.home.musicList![n];
-  return (side.p.prefStore.snapshot.getRaw(SECTIONS[e.categoryIndex!].storeKey)?.v as string[])[e.songIndex!];
+  return (side.p.prefStore.snapshot.getRaw(SECTIONS[e.categoryIndex!].storeKey)?.v as string[])[
+    e.songIndex!
+  ];
 };
 const entryAt = (side: Side, n: number, seconds: number) =>
   `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')} - ${getDurationString(length(side, n))}`;
 const lastShown = (side: Side) =>
-  side.p.channels.get('media_notification')!.calls.filter((c) => c.method === 'show').at(-1)?.args as
-    | { play: boolean }
-    | undefined;
+  side.p.channels
+    .get('media_notification')!
+    .calls.filter((c) => c.method === 'show')
+    .at(-1)?.args as { play: boolean } | undefined;
 const fileOnDisk = (side: Side) =>
-  fs.existsSync(path.join(side.p.tempFiles.root, 'sarvelino', `${side.home.musicList![N].FileName}.mp3`));
+  fs.existsSync(
+    path.join(side.p.tempFiles.root, 'sarvelino', `${side.home.musicList![N].FileName}.mp3`),
+  );
 
 type Screen = keyof typeof sides;
 

@@ -23,13 +23,9 @@ export interface CurrentTrack {
 }
 
 /** Where the two screens' moves differ. */
-export interface MovePolicy {
+export interface MovePolicy extends ListPolicy {
   /** The book position a step back counts from, given the stored pointer. */
   previousFrom(stored: number): number;
-  /** Section s's saved-position list as the screen keeps it (made whole first, where it needs to be). */
-  list(s: number): string[];
-  /** The screen's save of a section. */
-  save(s: number): void;
 }
 
 /** A move made: the track left and the book position and entry of the new current track. */
@@ -57,7 +53,10 @@ export interface MediaSkips {
 }
 
 /** The track at book position n of `musicList`, with its section and index; null when it has none. */
-export function trackAt(musicList: readonly MusicEntry[] | null | undefined, n: number | null | undefined): CurrentTrack | null {
+export function trackAt(
+  musicList: readonly MusicEntry[] | null | undefined,
+  n: number | null | undefined,
+): CurrentTrack | null {
   if (n == null || !musicList) return null;
   const entry = musicList[n];
   if (!entry) return null;
@@ -83,6 +82,33 @@ export function stepFrom(from: number, delta: 1 | -1, count: number): number {
 /** The entry the current track gets as it stops being current (a move, a pause, another track opened, the app left). */
 export function leavingEntryOf(track: CurrentTrack, place: PlaceShown): string {
   return leavingEntryFor(track.n, track.s, track.t, track.entry.DurationInSeconds ?? 0, place);
+}
+
+/** How a screen keeps and stores the saved-position lists. */
+export interface ListPolicy {
+  /** Section s's saved-position list as the screen keeps it (made whole first, where it needs to be). */
+  list(s: number): string[];
+  /** The screen's save of a section. */
+  save(s: number): void;
+}
+
+/**
+ * The current track stops playing or being current (a pause, another track
+ * opened, the app left): its entry gets the place reached, and its section is
+ * stored, so that a kill does not lose it. Answers the track, or null while
+ * there is none.
+ */
+export function recordPlace(
+  prefs: Preferences | null,
+  musicList: readonly MusicEntry[] | null | undefined,
+  place: PlaceShown,
+  policy: ListPolicy,
+): CurrentTrack | null {
+  const cur = currentTrack(prefs, musicList);
+  if (!cur) return null;
+  policy.list(cur.s)[cur.t] = leavingEntryOf(cur, place);
+  policy.save(cur.s);
+  return cur;
 }
 
 /**

@@ -35,7 +35,12 @@ export function leavingEntryFor(
   const length = getDurationString(lengthSeconds);
   const kept = place.pendingEntry ?? resumeGuard.keptEntry(n);
   if (kept != null && kept !== CURRENT_MARKER) return normaliseEntry(kept, length);
-  return leavingEntry(place.positionText, place.durationText, lengthSeconds, Injector.durationList(s)?.[t]);
+  return leavingEntry(
+    place.positionText,
+    place.durationText,
+    lengthSeconds,
+    Injector.durationList(s)?.[t],
+  );
 }
 
 /**
@@ -56,7 +61,10 @@ export function storeSection(
   if (!prefs) return;
   void prefs.setStringList(SECTIONS[s].storeKey, list);
   if (restore) {
-    void prefs.setStringList(SECTIONS[s].restoreKey, restore.length === lengthTexts.length ? [...restore] : [...lengthTexts]);
+    void prefs.setStringList(
+      SECTIONS[s].restoreKey,
+      restore.length === lengthTexts.length ? [...restore] : [...lengthTexts],
+    );
   }
 }
 

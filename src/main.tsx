@@ -9,9 +9,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from './common/DialogHost';
-import { renderNow } from './common/renderNow';
-import { splashCover } from './common/splashCover';
+import { DialogHost } from './ui/DialogHost';
+import { renderNow } from './ui/renderNow';
+import { splashCover } from './ui/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
 import { HomeShell } from './homescreen/HomeShell';
 import { installPlatform, platform } from './platform';

@@ -1,13 +1,14 @@
 // Starting the app's states on the test platform, as the views would.
-import { dialogs } from '../src/common/dialogs';
-import { sleepTimer, type Clock } from '../src/common/sleepTimer';
-import type { AppNavigator, ScreenName } from '../src/common/navigation';
+import { dialogs } from '../src/ui/dialogs';
+import { sleepTimer, type Clock } from '../src/playback/sleepTimer';
+import type { AppNavigator, ScreenName } from '../src/ui/navigation';
 import { _MyHomePageState } from '../src/homescreen/HomeState';
 import { HomeScreen } from '../src/homescreen/HomeScreen';
 import { MediaNotification } from '../src/media_notification/MediaNotification';
 import { _MainAudioPlayerState } from '../src/mediaplayer/MainAudioPlayerState';
 import type { Data } from '../src/modals/Data';
 import { installPlatform } from '../src/platform';
+import { resumeGuard } from '../src/positions/resumeGuard';
 import { Injector } from '../src/utils/dependency_injection';
 import { createTestPlatform, flush } from './platform';
 import type { PersistedSnapshot, TestPlatform } from './platform';
@@ -40,6 +41,7 @@ export function newProcess(
   const p = createTestPlatform(opts);
   installPlatform(p);
   Injector.reset();
+  resumeGuard.clear();
   MediaNotification.reset();
   HomeScreen.playingTrackDuration = 0;
   dialogs.reset();

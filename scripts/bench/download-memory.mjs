@@ -38,7 +38,7 @@ const SAMPLE_MS = 20;
 
 /** The app modules the download starts from, compiled to CommonJS in a temp folder. */
 const MODULES = [
-  'src/common/trackFiles.ts',
+  'src/downloads/trackFiles.ts',
   'src/platform/index.ts',
   'src/platform/httpResponse.ts',
   'src/platform/paths.ts',
@@ -87,7 +87,7 @@ function compileApp() {
   }
   const load = createRequire(path.join(out, 'index.js'));
   return {
-    trackFiles: load('./src/common/trackFiles.js'),
+    trackFiles: load('./src/downloads/trackFiles.js'),
     platformIndex: load('./src/platform/index.js'),
     httpResponse: load('./src/platform/httpResponse.js'),
     paths: load('./src/platform/paths.js'),
@@ -190,7 +190,7 @@ function garbageFloor(megabytes) {
 
 /** The web build's modules a download starts from, compiled to ES modules that a page imports as they are. */
 const WEB_MODULES = [
-  'src/common/trackFiles.ts',
+  'src/downloads/trackFiles.ts',
   'src/platform/index.ts',
   'src/platform/files.web.ts',
   'src/platform/http.web.ts',
@@ -200,7 +200,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><script type="module">
 import { installPlatform } from '/src/platform/index.js';
 import { createWebFileSystem } from '/src/platform/files.web.js';
 import { createWebHttp } from '/src/platform/http.web.js';
-import { fetchToFile, prepareLocalFile } from '/src/common/trackFiles.js';
+import { fetchToFile, prepareLocalFile } from '/src/downloads/trackFiles.js';
 const files = createWebFileSystem();
 installPlatform({ os: 'android', files, http: createWebHttp(), log: () => undefined });
 window.download = async (url, name) => {

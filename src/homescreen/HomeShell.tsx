@@ -4,9 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 
-import { returnFocusToOpener } from '../common/focus';
-import { completePush, pushArgument, registerPush } from '../common/navigation';
-import type { AppNavigator, ScreenName } from '../common/navigation';
+import { returnFocusToOpener } from '../ui/focus';
+import { completePush, pushArgument, registerPush } from '../ui/navigation';
+import type { AppNavigator, ScreenName } from '../ui/navigation';
 import type { Data } from '../modals/Data';
 import { MyHomePage } from './MyHomePage';
 import { loadedPlayerScreen, loadPlayerScreen } from './playerScreen';

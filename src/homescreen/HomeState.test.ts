@@ -1,11 +1,11 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { dialogs } from '../common/dialogs';
-import { PlayerState } from '../common/playerState';
-import { SECTIONS } from '../common/sections';
-import { splashCover } from '../common/splashCover';
-import { getDurationString } from '../common/timeTexts';
+import { dialogs } from '../ui/dialogs';
+import { PlayerState } from '../playback/playerState';
+import { SECTIONS } from '../book/sections';
+import { splashCover } from '../ui/splashCover';
+import { getDurationString } from '../book/timeTexts';
 import type { Data } from '../modals/Data';
 import { Injector } from '../utils/dependency_injection';
 import { FakeNavigator, newProcess, restart, startHome } from '../../test/harness';

@@ -6,15 +6,15 @@ import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 
-import { rememberOpener } from '../common/focus';
-import { PauseIcon, PlayIcon } from '../common/icons';
-import { NORMAL_RATE, rateText } from '../common/playbackRate';
-import { PlayerState } from '../common/playerState';
-import { ACCESSIBILITY_SEEK_STEP } from '../common/skips';
-import { sleepLeftText } from '../common/sleepTimer';
-import { Slider } from '../common/Slider';
-import { useRoomFor } from '../common/useRoomFor';
-import { useSleepTimer } from '../common/useSleepTimer';
+import { rememberOpener } from '../ui/focus';
+import { PauseIcon, PlayIcon } from '../ui/icons';
+import { NORMAL_RATE, rateText } from '../playback/playbackRate';
+import { PlayerState } from '../playback/playerState';
+import { ACCESSIBILITY_SEEK_STEP } from '../playback/skips';
+import { sleepLeftText } from '../playback/sleepTimer';
+import { Slider } from '../ui/Slider';
+import { useRoomFor } from '../ui/useRoomFor';
+import { useSleepTimer } from '../playback/useSleepTimer';
 import { Colors } from './colors';
 import type { _MyHomePageState } from './HomeState';
 

@@ -7,8 +7,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FakeNavigator, newProcess } from '../../test/harness';
 import { flush, REPO_ASSETS } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
-import { PlayerState } from '../common/playerState';
-import { SECTIONS } from '../common/sections';
+import { PlayerState } from '../playback/playerState';
+import { SECTIONS } from '../book/sections';
 import { Injector } from '../utils/dependency_injection';
 import { _MyHomePageState } from './HomeState';
 import { MyHomePage, ROWS_BUILT_AHEAD } from './MyHomePage';

@@ -7,11 +7,11 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { moveFocusTo } from '../common/focus';
-import type { AppNavigator } from '../common/navigation';
-import { SECTIONS } from '../common/sections';
-import type { Section } from '../common/sections';
-import { useScreenState } from '../common/useScreenState';
+import { moveFocusTo } from '../ui/focus';
+import type { AppNavigator } from '../ui/navigation';
+import { SECTIONS } from '../book/sections';
+import type { Section } from '../book/sections';
+import { useScreenState } from '../ui/useScreenState';
 import { platform } from '../platform';
 import { Injector } from '../utils/dependency_injection';
 import { Colors } from './colors';

@@ -4,8 +4,8 @@ import { memo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 
-import { rememberOpener } from '../common/focus';
-import type { Section } from '../common/sections';
+import { rememberOpener } from '../ui/focus';
+import type { Section } from '../book/sections';
 import { Colors } from './colors';
 
 export const SECTION_HEADER_HEIGHT = 120;

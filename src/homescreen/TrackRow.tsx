@@ -6,10 +6,10 @@ import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, HostInstance, PressableStateCallbackType } from 'react-native';
 
-import { rememberOpener } from '../common/focus';
-import { CURRENT_MARKER, DownloadStatus } from '../common/sections';
-import { StaticImage } from '../common/StaticImage';
-import { useTouchTap } from '../common/touchTap';
+import { rememberOpener } from '../ui/focus';
+import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
+import { StaticImage } from '../ui/StaticImage';
+import { useTouchTap } from '../ui/touchTap';
 import { Colors } from './colors';
 import { SECTION_HEADER_HEIGHT } from './SectionHeader';
 import type { _MyHomePageState } from './HomeState';

@@ -8,12 +8,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { dialogs } from '../common/dialogs';
+import { dialogs } from '../ui/dialogs';
 import {
   DOWNLOAD_FAILED,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
-} from '../common/trackFiles';
+} from '../downloads/trackFiles';
 import { _MyHomePageState } from './HomeState';
 import { newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';

@@ -2,8 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SECTIONS } from '../common/sections';
-import { getDurationString } from '../common/timeTexts';
+import { SECTIONS } from '../book/sections';
+import { getDurationString } from '../book/timeTexts';
 import { Injector } from '../utils/dependency_injection';
 import { newProcess, restart, startHome } from '../../test/harness';
 import { REPO_ASSETS } from '../../test/platform';

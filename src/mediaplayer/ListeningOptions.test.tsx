@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { sleepTimer } from '../common/sleepTimer';
+import { sleepTimer } from '../playback/sleepTimer';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush, ManualClock } from '../../test/platform';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { dialogs } from '../common/dialogs';
+import { dialogs } from '../ui/dialogs';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';

@@ -14,16 +14,16 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ChoiceSheet } from '../common/ChoiceSheet';
-import { MoonIcon, PauseIcon, PlayIcon, SkipIcon } from '../common/icons';
-import { NORMAL_RATE, PLAYBACK_RATES, rateText } from '../common/playbackRate';
-import { ACCESSIBILITY_SEEK_STEP, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../common/skips';
-import { SLEEP_CHOICES, sleepLeftText, type SleepChoice } from '../common/sleepTimer';
-import { useSleepTimer } from '../common/useSleepTimer';
-import type { AppNavigator } from '../common/navigation';
-import { PlayerState } from '../common/playerState';
-import { DownloadStatus } from '../common/sections';
-import { useScreenState } from '../common/useScreenState';
+import { ChoiceSheet } from '../ui/ChoiceSheet';
+import { MoonIcon, PauseIcon, PlayIcon, SkipIcon } from '../ui/icons';
+import { NORMAL_RATE, PLAYBACK_RATES, rateText } from '../playback/playbackRate';
+import { ACCESSIBILITY_SEEK_STEP, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
+import { SLEEP_CHOICES, sleepLeftText, type SleepChoice } from '../playback/sleepTimer';
+import { useSleepTimer } from '../playback/useSleepTimer';
+import type { AppNavigator } from '../ui/navigation';
+import { PlayerState } from '../playback/playerState';
+import { DownloadStatus } from '../book/sections';
+import { useScreenState } from '../ui/useScreenState';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';

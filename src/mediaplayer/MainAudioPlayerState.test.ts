@@ -3,11 +3,11 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { dialogs } from '../common/dialogs';
-import { PlayerState } from '../common/playerState';
-import { SECTIONS } from '../common/sections';
-import { getDurationString } from '../common/timeTexts';
-import { DOWNLOAD_FAILED } from '../common/trackFiles';
+import { dialogs } from '../ui/dialogs';
+import { PlayerState } from '../playback/playerState';
+import { SECTIONS } from '../book/sections';
+import { getDurationString } from '../book/timeTexts';
+import { DOWNLOAD_FAILED } from '../downloads/trackFiles';
 import type { _MyHomePageState } from '../homescreen/HomeState';
 import type { Data } from '../modals/Data';
 import { Injector } from '../utils/dependency_injection';

@@ -2,14 +2,14 @@
 // this screen, moves through the whole book, the current-track marker in the
 // saved-position lists, the media notification, downloads and deletion,
 // seeking and leaving.
-import { PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../common/dialogs';
-import { chooseRate } from '../common/playbackRate';
-import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../common/skips';
-import { sleepTimer, type SleepChoice } from '../common/sleepTimer';
-import { openPreferences } from '../common/preferences';
-import type { AppNavigator } from '../common/navigation';
-import { takeStartedStream } from '../common/earlyStream';
-import { PlayerState } from '../common/playerState';
+import { PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../ui/dialogs';
+import { chooseRate } from '../playback/playbackRate';
+import { seekSeconds, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
+import { openPreferences } from '../store/preferences';
+import type { AppNavigator } from '../ui/navigation';
+import { takeStartedStream } from '../playback/earlyStream';
+import { PlayerState } from '../playback/playerState';
 import {
   isValidEntry,
   leavingEntry,
@@ -17,7 +17,7 @@ import {
   normaliseList,
   parseSavedEntry,
   repairList,
-} from '../common/savedPositions';
+} from '../positions/savedPositions';
 import {
   CURRENT_MARKER,
   DownloadStatus,
@@ -25,10 +25,10 @@ import {
   SECTION_COUNT,
   sectionAt,
   SECTIONS,
-} from '../common/sections';
-import { PlaybackScreenState } from '../common/playbackScreenState';
-import { resumeGuard } from '../common/resumeGuard';
-import { getDurationString } from '../common/timeTexts';
+} from '../book/sections';
+import { PlaybackScreenState } from '../playback/playbackScreenState';
+import { resumeGuard } from '../positions/resumeGuard';
+import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   deleteTrackFile,
@@ -39,7 +39,7 @@ import {
   findLocalFile,
   prepareLocalFile,
   streamUrl,
-} from '../common/trackFiles';
+} from '../downloads/trackFiles';
 import { MediaNotification } from '../media_notification/MediaNotification';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';

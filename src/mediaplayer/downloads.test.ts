@@ -8,9 +8,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { dialogs } from '../common/dialogs';
-import { PlayerState } from '../common/playerState';
-import { DOWNLOAD_FAILED, FILE_ALREADY_DOWNLOADED } from '../common/trackFiles';
+import { dialogs } from '../ui/dialogs';
+import { PlayerState } from '../playback/playerState';
+import { DOWNLOAD_FAILED, FILE_ALREADY_DOWNLOADED } from '../downloads/trackFiles';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';

@@ -1,7 +1,7 @@
-import { PlayerState } from '../common/playerState';
-import { SECTIONS } from '../common/sections';
-import { sleepTimer } from '../common/sleepTimer';
-import { getDurationString } from '../common/timeTexts';
+import { PlayerState } from '../playback/playerState';
+import { SECTIONS } from '../book/sections';
+import { sleepTimer } from '../playback/sleepTimer';
+import { getDurationString } from '../book/timeTexts';
 import type { _MyHomePageState } from '../homescreen/HomeState';
 import {
   closePlayerScreen,

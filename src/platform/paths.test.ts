@@ -3,7 +3,7 @@
  */
 // No path with a ".." in it reaches any file system of the app, and no
 // catalogue name can point a track outside the download folder.
-import { downloadFolder, localFilePath } from '../common/trackFiles';
+import { downloadFolder, localFilePath } from '../downloads/trackFiles';
 import { TempFileSystem } from '../../test/platform';
 import { createNativeFileSystem } from './files.native';
 import { createWebFileSystem } from './files.web';

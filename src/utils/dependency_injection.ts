@@ -1,6 +1,5 @@
 // Process-wide state: the one audio player both screens share, the play state
 // the player screen leaves behind, and the six saved-position lists.
-import { resumeGuard } from '../common/resumeGuard';
 import { platform } from '../platform';
 import type { AudioPlayer } from '../platform';
 
@@ -66,7 +65,6 @@ export class Injector {
     Injector.audioCache = null;
     Injector.state = 0;
     for (const f of LIST_FIELDS) Injector[f] = [];
-    resumeGuard.clear();
   }
 }
 

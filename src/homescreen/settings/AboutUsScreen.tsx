@@ -3,7 +3,7 @@ import { useContext, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { AppNavigator } from '../../common/navigation';
+import type { AppNavigator } from '../../ui/navigation';
 import { platform } from '../../platform';
 import { Colors } from '../colors';
 

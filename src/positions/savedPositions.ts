@@ -2,8 +2,8 @@
 //   a length text   "12min 5s"            (no position kept)
 //   a position entry "03:27 - 12min 5s"   (the user stopped there)
 //   the marker      "Trenutna"            (the current track)
-import { CURRENT_MARKER } from './sections';
-import { getDurationString } from './timeTexts';
+import { CURRENT_MARKER } from '../book/sections';
+import { getDurationString } from '../book/timeTexts';
 
 export const SEPARATOR = ' - ';
 

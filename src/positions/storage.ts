@@ -1,7 +1,7 @@
 // Where the playback mark is kept on the device (and in tests): the
 // preference store, AsyncStorage, which writes each value through at once.
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform';
+import { platform } from '../platform';
+import type { Preferences } from '../platform';
 import { decodeMark, encodeMark, PLAYBACK_MARK_KEY, type PlaybackMark } from './schema';
 
 export async function readPlaybackMark(prefs: Preferences): Promise<PlaybackMark | null> {

@@ -15,8 +15,8 @@ import type { Fault } from '../../test/faultyStore';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
-import { dialogs } from './dialogs';
-import { PlayerState } from './playerState';
+import { dialogs } from '../ui/dialogs';
+import { PlayerState } from '../playback/playerState';
 import { DOWNLOAD_FAILED, DOWNLOAD_LIMITS } from './trackFiles';
 
 // Section 3, track 2 is the file "28", of 682 KiB in the catalogue.

@@ -3,7 +3,7 @@
 // screens, and it is kept in the store so that it survives a restart.
 // Positions stay in seconds of the track whatever the speed.
 import type { AudioPlayer, Preferences } from '../platform';
-import { PrefKeys } from './sections';
+import { PrefKeys } from '../book/sections';
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 

@@ -2,9 +2,9 @@
 // showing the media notification.
 import { MediaNotification } from '../media_notification/MediaNotification';
 import { Injector } from '../utils/dependency_injection';
-import { resumeGuard } from './resumeGuard';
-import { ScreenState } from './screenState';
-import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from './timeTexts';
+import { resumeGuard } from '../positions/resumeGuard';
+import { ScreenState } from '../ui/screenState';
+import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
 
 export class PlaybackScreenState extends ScreenState {
   /** Length of the current track, in seconds; null while unknown. */

@@ -2,7 +2,7 @@
 // played, recorded about once a second so that an app ended without warning
 // (killed, crashed, its tab closed) keeps its place. Its stored form is one
 // JSON text, {"songindex": n, "seconds": s}, under "playback_position".
-import { PrefKeys } from '../sections';
+import { PrefKeys } from '../book/sections';
 
 export interface PlaybackMark {
   /** Book position of the track ("songindex"). */

@@ -7,8 +7,8 @@
 // IndexedDB fail.
 import { openDB, type IDBPDatabase } from 'idb';
 
-import { platform } from '../../platform';
-import type { Preferences } from '../../platform';
+import { platform } from '../platform';
+import type { Preferences } from '../platform';
 import { decodeMark, encodeMark, PLAYBACK_MARK_KEY, type PlaybackMark } from './schema';
 
 const DB_NAME = 'sarvelino';

@@ -30,6 +30,10 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
 
+// The project's own Node (.tools/, see scripts/use-node.sh) is no part of the
+// app: Expo's file map leaves out a project folder matched by its relative path.
+config.resolver.blockList = [config.resolver.blockList ?? []].flat().concat(/^\.tools$/);
+
 if (catalogue) {
   const own = path.join(__dirname, 'assets', 'tracks.json');
   const resolve = config.resolver.resolveRequest;

@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+# The packages are installed again when the lockfile or the Node major changes.
+lock_hash="$(sha256sum package-lock.json | cut -d' ' -f1) node$(node -p process.versions.modules)"
 if [ ! -f node_modules/.lock-hash ] || [ "$(cat node_modules/.lock-hash)" != "$lock_hash" ]; then
   total=$(grep -c '^    "node_modules/' package-lock.json || true)
   echo "Installing the npm packages from package-lock.json (npm ci, about $total packages; a first install takes a few minutes)…"

@@ -24,7 +24,7 @@ import { PNG } from 'pngjs';
 const root = join(__dirname, '..');
 /** What a copy of the project leaves out: installed packages, outputs, and native folders of its own. */
 const LEFT_OUT =
-  /^(node_modules|\.git|\.tmp|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
+  /^(node_modules|\.git|\.tmp|\.tools|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
 
 function copyOfProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'prebuild-'));

@@ -3,5 +3,6 @@
 # tests in Chromium against the web build. Installs what it needs first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/use-node.sh
 bash scripts/ensure-deps.sh --browser
 exec npm test

@@ -4,6 +4,7 @@
 import { useRef } from 'react';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import { PauseIcon, PlayIcon } from '../ui/icons';
@@ -30,11 +31,11 @@ export function sliderSeconds(
 interface Props {
   state: _MyHomePageState;
   /** The play/pause button, where the home screen's skip link takes the focus. */
-  playPauseRef?: Ref<View>;
+  playPauseRef?: Ref<HostInstance>;
 }
 
 export function MiniPlayerBar({ state, playPauseRef }: Props) {
-  const bar = useRef<View>(null);
+  const bar = useRef<HostInstance>(null);
   const playing = state.playerState === PlayerState.playing;
   const title = state.trackName ?? '';
   // The title and the times keep to one line each while the bar has its full

@@ -4,7 +4,7 @@
 import { memo, startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
+import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../ui/focus';
@@ -45,7 +45,7 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
   const state = useScreenState(() => withNavigator(new _MyHomePageState(), navigator));
   useEffect(() => void withNavigator(state, navigator), [state, navigator]);
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const playPause = useRef<View>(null);
+  const playPause = useRef<HostInstance>(null);
 
   // The home screen keeps the status bar black whenever it is drawn.
   useEffect(() => {
@@ -90,7 +90,7 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
  * The first stop of the keyboard: a link past the 99 rows to the mini-player's
  * play/pause button. It shows only while it has the focus.
  */
-function SkipToPlayer({ target }: { target: RefObject<View | null> }) {
+function SkipToPlayer({ target }: { target: RefObject<HostInstance | null> }) {
   const [focused, setFocused] = useState(false);
   return (
     <Pressable

@@ -2,6 +2,7 @@
 // fixed count line and the two yellow bars.
 import { memo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import type { Section } from '../book/sections';
@@ -18,7 +19,7 @@ interface Props {
 }
 
 export const SectionHeader = memo(function SectionHeader({ section, onOpenAbout }: Props) {
-  const settings = useRef<View>(null);
+  const settings = useRef<HostInstance>(null);
   return (
     <View style={styles.block} testID={`section-header-${section.index}`}>
       <View style={styles.titleLine}>

@@ -4,7 +4,7 @@
 // re-renders only the rows whose texts changed.
 import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GestureResponderEvent, PressableStateCallbackType } from 'react-native';
+import type { GestureResponderEvent, HostInstance, PressableStateCallbackType } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
@@ -33,7 +33,7 @@ export const TrackRow = memo(function TrackRow(props: Props) {
   const { state, s, i, columnIndex, categoryIndex, songIndex, name, entry, download } = props;
   const current = entry === CURRENT_MARKER;
   const status = current ? CURRENT_MARKER : entry;
-  const self = useRef<View>(null);
+  const self = useRef<HostInstance>(null);
   const open = () => {
     rememberOpener(self, SECTION_HEADER_HEIGHT);
     state._openMediaPlayer(categoryIndex, songIndex, columnIndex);

@@ -5,6 +5,7 @@
 // fade, so that it answers the keyboard (Escape) from the first moment.
 import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { platform } from '../platform';
 
@@ -34,7 +35,7 @@ export function ChoiceSheet<T>({
   onClose: () => void;
   testID: string;
 }) {
-  const chosenRef = useRef<View>(null);
+  const chosenRef = useRef<HostInstance>(null);
   // The screen behind redraws while it plays, each time with a new onClose:
   // the effect below runs once per opening, so a redraw never moves the
   // focus back to the chosen entry while the listener walks the list.

@@ -20,14 +20,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ScrollViewProps,
-  StyleProp,
-  ViewStyle,
-} from 'react-native';
+import type { HostInstance, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
 import { headerInterpolation, headerOffsetForScroll } from './render';
 
@@ -143,8 +136,8 @@ export function StickyHeader({
   testID,
 }: StickyHeaderProps) {
   const scroll = useContext(StickyScrollContext);
-  const elementRef = useRef<View>(null);
-  const headerRef = useRef<View>(null);
+  const elementRef = useRef<HostInstance>(null);
+  const headerRef = useRef<HostInstance>(null);
   const latest = useRef({ y: NaN, height: NaN, headerHeight: NaN });
   const [measured, setMeasured] = useState<Measured | null>(null);
 

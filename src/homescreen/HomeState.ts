@@ -655,11 +655,8 @@ export class _MyHomePageState extends PlaybackScreenState {
     }
   }
 
-  async _pause(): Promise<number> {
-    const live = this.beginCommand();
-    const result = await this.pausePlayer();
-    if (result === 1 && live()) this.setState(() => this.paused());
-    return result;
+  _pause(): Promise<number> {
+    return this.pauseCommand(() => this.paused());
   }
 
   private paused(): void {

@@ -552,12 +552,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.resumeHours = 0;
   }
 
-  async _pause(): Promise<number> {
-    if (!this.mounted) return 0;
-    const live = this.beginCommand();
-    const result = await this.pausePlayer();
-    if (result === 1 && live()) this.setState(() => this.paused());
-    return result;
+  _pause(): Promise<number> {
+    return this.pauseCommand(() => this.paused());
   }
 
   /**

@@ -32,6 +32,19 @@ export class PlaybackScreenState extends ScreenState {
   }
 
   /**
+   * The listener's pause: the shared player pauses, and once it has answered
+   * 1 (and no newer command of this screen has been given) the screen shows
+   * the pause its own way (`paused`). Answers the player's result.
+   */
+  protected async pauseCommand(paused: () => void): Promise<number> {
+    if (!this.mounted) return 0;
+    const live = this.beginCommand();
+    const result = await this.pausePlayer();
+    if (result === 1 && live()) this.setState(paused);
+    return result;
+  }
+
+  /**
    * Whether a pause the player reports is its own (the sleep timer, lost
    * audio focus): none of this screen's pauses is under way.
    */

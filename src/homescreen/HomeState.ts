@@ -2,7 +2,7 @@
 // track list's data, saved positions, the current-track pointer, playback from
 // the home screen, the hand-over to the player screen, downloads, deletion and
 // the exit confirmation.
-import { dialogs, PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../ui/dialogs';
+import { dialogs, showNotice } from '../ui/dialogs';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
@@ -77,8 +77,6 @@ export class _MyHomePageState extends PlaybackScreenState {
   prefs: Preferences | null = null;
   isLoading = true;
   isDownloading = false;
-  playerState: PlayerState = PlayerState.playing;
-  trackName: string | null = null;
   trackUrl: string | null = null;
   showPlayerBar = false;
   seenBefore: boolean | null = null;
@@ -632,10 +630,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.setState(() => {
       this.storeCurrentMarker();
       this.playerState = PlayerState.playing;
-      if (isAndroid()) {
-        this.isPlaying = true;
-        void this.show(this.trackName, '', true).catch(() => undefined);
-      }
+      this.tellPlaying(true);
     });
     return result;
   }
@@ -664,10 +659,12 @@ export class _MyHomePageState extends PlaybackScreenState {
     // the next start the playback mark may name another track.
     this.recordPlace();
     this.playerState = PlayerState.paused;
-    if (isAndroid()) {
-      this.isPlaying = false;
-      void this.show(this.trackName, '', false).catch(() => undefined);
-    }
+    this.tellPlaying(false);
+  }
+
+  /** The home screen's plays and pauses reach the media notification on Android only. */
+  protected override tellsMediaControls(): boolean {
+    return isAndroid();
   }
 
   /**
@@ -689,15 +686,7 @@ export class _MyHomePageState extends PlaybackScreenState {
    */
   private playbackFailed(): void {
     if (!this.mounted || this.playerScreenInFront || !this.showPlayerBar) return;
-    this.setState(() => {
-      this.playerState = PlayerState.stopped;
-      // The media controls offer play again too, as the bar does.
-      if (isAndroid()) {
-        this.isPlaying = false;
-        void this.show(this.trackName, '', false).catch(() => undefined);
-      }
-    });
-    void showNoticeOnce(PLAYBACK_FAILED);
+    this.playbackFailedShown(false);
   }
 
   /** Moves by `delta` seconds within the current track (the media controls' skips). */

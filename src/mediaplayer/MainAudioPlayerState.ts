@@ -2,7 +2,7 @@
 // this screen, moves through the whole book, the current-track marker in the
 // saved-position lists, the media notification, downloads and deletion,
 // seeking and leaving.
-import { PLAYBACK_FAILED, showNotice, showNoticeOnce } from '../ui/dialogs';
+import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
 import { type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
@@ -66,7 +66,6 @@ const ignore = () => undefined;
 
 export class _MainAudioPlayerState extends PlaybackScreenState {
   data: Data;
-  playerState: PlayerState = PlayerState.playing;
   durationSubscription: Subscription | null = null;
   positionSubscription: Subscription | null = null;
   playerCompleteSubscription: Subscription | null = null;
@@ -80,7 +79,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   musicList: MusicEntry[] | null = null;
   downloadedUri: string | null = null;
   sectionNumber: number | null = null;
-  trackName: string | null = null;
   /** Path of the current track's local file. */
   localFile: string | null = null;
   isLocal = false;
@@ -401,13 +399,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.playerErrorSubscription = player.onPlayerError((m) => {
       platform().log(`audioPlayer error : ${m}`);
       if (!this.mounted) return;
-      this.setState(() => {
-        this.stoppedByPlayer();
-        this.duration = 0;
-        this.position = 0;
-      });
       // The failure is said, not only shown as reset times; play tries again.
-      void showNoticeOnce(PLAYBACK_FAILED);
+      this.playbackFailedShown(true);
     });
     this.playerStateSubscription = player.onPlayerStateChanged((s) => {
       if (!this.mounted) return;
@@ -418,13 +411,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   _onComplete(): void {
     if (this.mounted) this.setState(() => this.stoppedByPlayer());
-  }
-
-  /** The end of the track or a failure stopped the sound: the control and the notification offer play. */
-  private stoppedByPlayer(): void {
-    this.playerState = PlayerState.stopped;
-    this.isPlaying = false;
-    void this.show(this.trackName, '', false).catch(ignore);
   }
 
   /** Starts the current track: its local file on Android when it is there, else the stream. */
@@ -461,8 +447,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const t = this.currentTrackIndex();
     this.setState(() => {
       this.playerState = PlayerState.playing;
-      this.isPlaying = true;
-      void this.show(this.trackName, '', true).catch(ignore);
+      this.tellPlaying(true);
       this.markCurrent(this.data.categoryIndex, t);
     });
     return result;
@@ -529,12 +514,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * again, as after a player error.
    */
   private earlyStreamFailed(): void {
-    this.setState(() => {
-      this.stoppedByPlayer();
-      this.duration = 0;
-      this.position = 0;
-    });
-    void showNoticeOnce(PLAYBACK_FAILED);
+    this.playbackFailedShown(true);
   }
 
   /** Whether the player has this screen's track loaded already (the same track opened again). */
@@ -570,8 +550,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private paused(): void {
     const entry = this.currentEntry();
     this.playerState = PlayerState.paused;
-    this.isPlaying = false;
-    void this.show(this.trackName, '', false).catch(ignore);
+    this.tellPlaying(false);
     if (entry)
       recordPlace(
         this.prefs,
@@ -838,8 +817,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       },
       { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
     );
-    this.isPlaying = true;
-    void this.show(this.trackName, '', true).catch(ignore);
+    this.tellPlaying(true);
     void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);
   }
 

@@ -1,12 +1,18 @@
 // What both playing screens share: the times they show, their texts, and
 // showing the media notification.
 import { MediaNotification } from '../media_notification/MediaNotification';
+import { PLAYBACK_FAILED, showNoticeOnce } from '../ui/dialogs';
+import { PlayerState } from './playerState';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
 import { ScreenState } from '../ui/screenState';
 import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
 
 export class PlaybackScreenState extends ScreenState {
+  /** The screen's own view of playback; each screen starts as playing. */
+  playerState: PlayerState = PlayerState.playing;
+  /** The name of the current track, as the screen shows it. */
+  trackName: string | null = null;
   /** Length of the current track, in seconds; null while unknown. */
   duration: number | null = null;
   /** Playback position, in seconds; null while unknown. */
@@ -123,6 +129,43 @@ export class PlaybackScreenState extends ScreenState {
 
   twoDigitString(minutes: number, seconds: number): string {
     return twoDigitString(minutes, seconds);
+  }
+
+  /** Whether the screen's plays and pauses reach the media controls (the home screen's on Android only). */
+  protected tellsMediaControls(): boolean {
+    return true;
+  }
+
+  /** The media controls say the track plays, or is paused, and the flag sent is kept. */
+  protected tellPlaying(playing: boolean): void {
+    if (!this.tellsMediaControls()) return;
+    this.isPlaying = playing;
+    void this.show(this.trackName, '', playing).catch(() => undefined);
+  }
+
+  /**
+   * The sound stopped by itself (the end of the track, a failure): the play
+   * control and the media controls offer play again.
+   */
+  protected stoppedByPlayer(): void {
+    this.playerState = PlayerState.stopped;
+    this.tellPlaying(false);
+  }
+
+  /**
+   * The track could not be played: the screen shows it stopped (with its
+   * times reset when `resetTimes`), and the listener is told once why; play
+   * tries again.
+   */
+  protected playbackFailedShown(resetTimes: boolean): void {
+    this.setState(() => {
+      this.stoppedByPlayer();
+      if (resetTimes) {
+        this.duration = 0;
+        this.position = 0;
+      }
+    });
+    void showNoticeOnce(PLAYBACK_FAILED);
   }
 
   /** The album shown with the track in the media controls (its section); null when not known. */

@@ -673,10 +673,8 @@ export class _MyHomePageState extends PlaybackScreenState {
    * screen's own pause, and the second reached is recorded at once.
    */
   private pausedByPlayer(): void {
-    if (!this.mounted || this.playerScreenInFront || !this.pauseIsThePlayers()) return;
-    if (this.playerState !== PlayerState.playing) return;
-    this.setState(() => this.paused());
-    this.recordPlaybackPosition(true);
+    if (this.playerScreenInFront) return;
+    if (this.takePlayersPause(() => this.paused())) this.recordPlaybackPosition(true);
   }
 
   /**

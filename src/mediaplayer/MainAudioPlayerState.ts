@@ -541,9 +541,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * the screen takes it as its own pause.
    */
   private pausedByPlayer(): void {
-    if (!this.pauseIsThePlayers() || this.playerState !== PlayerState.playing) return;
-    this.beginCommand();
-    this.setState(() => this.paused());
+    this.takePlayersPause(() => this.paused());
   }
 
   /** After a pause: the play control, the notification, and the position reached stored. */

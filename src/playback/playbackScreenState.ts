@@ -51,6 +51,19 @@ export class PlaybackScreenState extends ScreenState {
   }
 
   /**
+   * The player paused by itself (the sleep timer, lost audio focus, a
+   * lock-screen button) while this screen shows it playing: the screen takes
+   * it as its own pause (`paused`), and a play of this screen still on its way
+   * no longer counts. Answers whether it did.
+   */
+  protected takePlayersPause(paused: () => void): boolean {
+    if (!this.mounted || !this.pauseIsThePlayers() || this.playerState !== PlayerState.playing) return false;
+    this.beginCommand();
+    this.setState(paused);
+    return true;
+  }
+
+  /**
    * Whether a pause the player reports is its own (the sleep timer, lost
    * audio focus): none of this screen's pauses is under way.
    */

@@ -149,7 +149,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   deactivate(): void {}
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' || state === 'paused') this.recordPlaybackPosition(true);
+    // Only a tab that plays names the place: a paused tab closed after the playing one must not replace its mark.
+    if ((state === 'inactive' || state === 'paused') && Injector.getAUdio().state === 'playing') this.recordPlaybackPosition(true);
     if (state !== 'inactive' || !isAndroid()) return;
     const name = this.prefs?.getString(PrefKeys.songName) ?? null;
     this.setState(() => {

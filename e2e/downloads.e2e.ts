@@ -121,11 +121,11 @@ test('a browser killed during a download leaves no file after its restart, the r
   store,
 }) => {
   void store;
-  // A store that sends the first two megabytes of the track and then holds the rest back.
+  // A store that sends the first two megabytes of the track ("4", 3434 KiB) and then holds the rest back.
   const MB = 1024 * 1024;
   const sample = fs.readFileSync(path.join(__dirname, '..', 'scripts', 'audio', 'sample.mp3'));
   const slow = http.createServer((_, res) => {
-    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(8 * MB) });
+    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(3434 * 1024) });
     for (let sent = 0; sent < 2 * MB; sent += sample.length) res.write(sample);
   });
   await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));

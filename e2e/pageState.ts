@@ -15,6 +15,54 @@ export async function pref<T = unknown>(page: Page, key: string): Promise<T | nu
   return raw === null ? null : (JSON.parse(raw).v as T);
 }
 
+/**
+ * Every stored preference, raw, by its localStorage name ("sarvelino." + key):
+ * those in localStorage and those the app keeps in its database of places.
+ */
+export async function storedPrefs(page: Page): Promise<Record<string, string>> {
+  const entries: Record<string, string> = await page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('sarvelino.'))
+        .map((k) => [k, localStorage.getItem(k)!]),
+    ),
+  );
+  for (const key of await placesKeys(page)) {
+    const text = await placesEntry(page, key);
+    if (text?.startsWith('{"t":')) entries['sarvelino.' + key] = text;
+  }
+  return entries;
+}
+
+async function placesKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('sarvelino');
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction!.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('playback')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('playback').objectStore('playback').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
 /** The text the app keeps under `key` in its database of places, or null. */
 export async function placesEntry(page: Page, key: string): Promise<string | null> {
   return page.evaluate(

@@ -1,66 +1,31 @@
 // Where the app keeps its places in the browser, against what ends it: a
 // SIGKILL of the whole browser soon after the listener left a track, two tabs
 // closed one after the other, and a browser with no IndexedDB at all.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import type { Page } from '@playwright/test';
-
-import { launchKillable } from '../scripts/killable-chromium.mjs';
-import { chromiumPath, E2E_PORT } from './env';
 import { expect, test } from './fixtures';
 import { playbackMark, playing, pref } from './pageState';
+import { acrossAKill, openApp, openTwoTabs, playedTo, playRow } from './playing';
 
 const POSITION_ENTRY = /^(\d\d):(\d\d) - \d+min \d+s$/;
-
-async function openApp(page: Page, url = '/') {
-  await page.goto(url);
-  await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
-}
-
-async function playRow(page: Page, n: number) {
-  await page.getByTestId(`track-row-${n}`).click();
-  await expect(page.getByTestId('player-title')).toBeVisible();
-  await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThan(0.3);
-}
-
-/** Moves the playing audio to `seconds`, as if it had played there, and waits until it plays on from there. */
-async function playedTo(page: Page, seconds: number) {
-  await page.evaluate((s) => {
-    for (const a of globalThis.__sarvelinoAudio ?? []) if (!a.paused) a.currentTime = s;
-  }, seconds);
-  await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThan(seconds + 0.5);
-}
 
 test.describe('places kept in the browser', () => {
   test('a browser killed a second after the listener moved to the next track keeps the place of the track left', async ({
     store,
   }) => {
     void store;
-    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
-    const url = `http://127.0.0.1:${E2E_PORT}/`;
-    let browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-    try {
-      let page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await openApp(page, url);
-      await playRow(page, 2);
-      await playedTo(page, 25.2);
-      await page.getByTestId('player-next').click();
-      await expect(page.getByTestId('player-title')).toHaveText(/Historija/);
-      await expect.poll(async () => (await playing(page)).audio?.src ?? '').toMatch(/\/4\.mp3$/);
-      await expect.poll(async () => (await pref<string[]>(page, 'duration_one'))?.[2]).toMatch(/^00:2[56] - /);
-      await page.waitForTimeout(1000);
-      await browser.kill();
-
-      browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await openApp(page, url);
-      await expect(page.getByTestId('track-status-2')).toHaveText(/^00:2[56] - 27min 53s$/);
-    } finally {
-      await browser.kill();
-      fs.rmSync(profileDir, { recursive: true, force: true });
-    }
+    await acrossAKill(
+      async (page) => {
+        await playRow(page, 2);
+        await playedTo(page, 25.2);
+        await page.getByTestId('player-next').click();
+        await expect(page.getByTestId('player-title')).toHaveText(/Historija/);
+        await expect.poll(async () => (await playing(page)).audio?.src ?? '').toMatch(/\/4\.mp3$/);
+        await expect.poll(async () => (await pref<string[]>(page, 'duration_one'))?.[2]).toMatch(/^00:2[56] - /);
+        await page.waitForTimeout(1000);
+      },
+      async (page) => {
+        await expect(page.getByTestId('track-status-2')).toHaveText(/^00:2[56] - 27min 53s$/);
+      },
+    );
   });
 
   test('two tabs: the playing one closed first, then a paused one, and the place played is kept', async ({
@@ -68,9 +33,7 @@ test.describe('places kept in the browser', () => {
     store,
   }) => {
     void store;
-    const [a, b] = [await context.newPage(), await context.newPage()];
-    await openApp(a);
-    await openApp(b);
+    const [a, b] = await openTwoTabs(context);
     await playRow(b, 1);
     await playedTo(b, 40.2);
     // The first tab starts another track: the second pauses, at its own place.
@@ -127,4 +90,40 @@ test.describe('places kept in the browser', () => {
       expect(JSON.parse((await again.evaluate(() => localStorage.getItem('sarvelino.duration_one')))!).v[1]).toBe(kept);
     });
   }
+});
+
+test.describe('the database of places', () => {
+  test("an older build's lists in localStorage are moved in once, and kept there no more", async ({ app }) => {
+    const list = (await pref<string[]>(app, 'duration_one'))!;
+    list[0] = '05:00 - 22min 44s';
+    // As an older build left it: the lists in localStorage, no database.
+    await app.evaluate(
+      (l) =>
+        new Promise<void>((resolve, reject) => {
+          localStorage.setItem('sarvelino.duration_one', JSON.stringify({ t: 'list', v: l }));
+          const del = indexedDB.deleteDatabase('sarvelino');
+          del.onsuccess = () => resolve();
+          del.onerror = () => reject(del.error);
+        }),
+      list,
+    );
+    await app.reload();
+    await expect(app.getByTestId('track-status-0')).toHaveText('05:00 - 22min 44s', { timeout: 15_000 });
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('sarvelino.duration_one'))).toBeNull();
+    expect((await pref<string[]>(app, 'duration_one'))![0]).toBe('05:00 - 22min 44s');
+  });
+
+  test('cleared while a track plays, it is opened again and takes the mark and the lists from then on', async ({
+    app,
+  }) => {
+    await playRow(app, 1);
+    await expect.poll(async () => (await playbackMark(app))?.songindex).toBe(1);
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(app.url()).origin, storageTypes: 'indexeddb' });
+    await playedTo(app, 50.2);
+    await expect.poll(async () => (await playbackMark(app))?.seconds ?? 0).toBeGreaterThanOrEqual(50);
+    await app.getByTestId('player-playpause').click();
+    await expect.poll(async () => (await pref<string[]>(app, 'duration_one'))?.[1]).toMatch(/^00:5\d - /);
+    expect(await app.evaluate(() => localStorage.getItem('sarvelino.duration_one'))).toBeNull();
+  });
 });

@@ -64,12 +64,23 @@ const playingTime = (page) =>
     return a ? a.currentTime : null;
   });
 
+/** After a new start: the place the row shows, and the loss against the second `reached`. */
+async function lossShown(context, url, reached) {
+  const page = await openApp(context, url);
+  const status = page.getByTestId(`track-status-${ROW}`);
+  await status.waitFor({ timeout: LIMIT_MS });
+  const text = (await status.textContent()) ?? '';
+  const m = /^(\d\d):(\d\d) - /.exec(text);
+  const restored = m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+  return { playedSeconds: reached, restoredSeconds: restored, lostSeconds: reached - restored, shown: text };
+}
+
 /** One play of `seconds`, a kill, a new start: the figures of that play. */
 async function onePlay({ url, executablePath, seconds }) {
   const profileDir = mkdtempSync(join(tmpdir(), 'sarvelino-bench-profile-'));
   let browser = await launchKillable({ executablePath, profileDir });
   try {
-    let page = await openApp(browser.context, url);
+    const page = await openApp(browser.context, url);
     await page.getByTestId(`track-row-${ROW}`).click();
     await until(async () => ((await playingTime(page)) ?? 0) > 0, 'the track to play');
     await until(
@@ -81,13 +92,7 @@ async function onePlay({ url, executablePath, seconds }) {
     await browser.kill();
 
     browser = await launchKillable({ executablePath, profileDir });
-    page = await openApp(browser.context, url);
-    const status = page.getByTestId(`track-status-${ROW}`);
-    await status.waitFor({ timeout: LIMIT_MS });
-    const text = (await status.textContent()) ?? '';
-    const m = /^(\d\d):(\d\d) - /.exec(text);
-    const restored = m ? Number(m[1]) * 60 + Number(m[2]) : 0;
-    return { playedSeconds: reached, restoredSeconds: restored, lostSeconds: reached - restored, shown: text };
+    return await lossShown(browser.context, url, reached);
   } finally {
     await browser.kill();
     rmSync(profileDir, { recursive: true, force: true });
@@ -99,7 +104,7 @@ async function oneLeave({ url, executablePath, seconds, after }) {
   const profileDir = mkdtempSync(join(tmpdir(), 'sarvelino-bench-profile-'));
   let browser = await launchKillable({ executablePath, profileDir });
   try {
-    let page = await openApp(browser.context, url);
+    const page = await openApp(browser.context, url);
     await page.getByTestId(`track-row-${ROW}`).click();
     await until(async () => ((await playingTime(page)) ?? 0) > 0, 'the track to play');
     await page.evaluate((s) => {
@@ -112,13 +117,7 @@ async function oneLeave({ url, executablePath, seconds, after }) {
     await browser.kill();
 
     browser = await launchKillable({ executablePath, profileDir });
-    page = await openApp(browser.context, url);
-    const status = page.getByTestId(`track-status-${ROW}`);
-    await status.waitFor({ timeout: LIMIT_MS });
-    const text = (await status.textContent()) ?? '';
-    const m = /^(\d\d):(\d\d) - /.exec(text);
-    const restored = m ? Number(m[1]) * 60 + Number(m[2]) : 0;
-    return { playedSeconds: reached, restoredSeconds: restored, lostSeconds: reached - restored, shown: text };
+    return await lossShown(browser.context, url, reached);
   } finally {
     await browser.kill();
     rmSync(profileDir, { recursive: true, force: true });

@@ -63,7 +63,7 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
       finished = true;
       try {
         close();
-        if (size !== undefined && typeof temp.size === 'number' && temp.size !== size) {
+        if (size !== undefined && temp.size !== size) {
           throw new Error(`${path}: ${temp.size} of ${size} bytes written`);
         }
         await temp.move(new File(uriOf(path)), { overwrite: true });

@@ -36,11 +36,12 @@ import { getDurationString, positionTextOf } from '../book/timeTexts';
 import {
   clearStaleTemporaryFiles,
   deleteTrackFile,
-  DOWNLOAD_FAILED,
   DOWNLOAD_IN_PROGRESS,
   fetchToFile,
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
+  noticeDownloadFailed,
+  offerToCancelDownload,
   prepareLocalFile,
   streamUrl,
   downloadFolder,
@@ -148,7 +149,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   deactivate(): void {}
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' || state === 'paused') this.recordPlaybackPosition(true);
+    // Only a tab that plays names the place: a paused tab closed after the playing one must not replace its mark.
+    if ((state === 'inactive' || state === 'paused') && Injector.getAUdio().state === 'playing') this.recordPlaybackPosition(true);
     if (state !== 'inactive' || !isAndroid()) return;
     const name = this.prefs?.getString(PrefKeys.songName) ?? null;
     this.setState(() => {
@@ -901,11 +903,12 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** The row's download control. */
   downloadRequest(s: number, t: number): void {
     if (!isAndroid()) return;
+    const fileName = this.trackLists[s][t]?.fileName ?? '';
     if (this.isDownloading) {
-      void this._progressDownloaded();
+      if (this.downloadLists[s][t] === DownloadStatus.downloading) void offerToCancelDownload(fileName);
+      else void this._progressDownloaded();
       return;
     }
-    const fileName = this.trackLists[s][t]?.fileName ?? '';
     void this._downloadFile(streamUrl(this.baseUrl, fileName), fileName, t, s);
   }
 
@@ -969,7 +972,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   private downloadFailed(e: unknown, finish: (status: string) => void): void {
     platform().log(`download failed: ${String(e)}`);
     finish(DownloadStatus.download);
-    void showNotice(DOWNLOAD_FAILED);
+    noticeDownloadFailed(e);
   }
 
   _progressDownloaded(): Promise<void> {

@@ -32,10 +32,11 @@ import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   deleteTrackFile,
-  DOWNLOAD_FAILED,
   DOWNLOAD_IN_PROGRESS,
   fetchToFile,
   FILE_ALREADY_DOWNLOADED,
+  noticeDownloadFailed,
+  offerToCancelDownload,
   findLocalFile,
   prepareLocalFile,
   streamUrl,
@@ -724,7 +725,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (this.downloadStatus === DownloadStatus.download) {
       void this._downloadFile(this.data.url, this.data.fileName);
     } else if (this.downloadStatus === DownloadStatus.downloading) {
-      void this._progressDownloaded();
+      void offerToCancelDownload(this.data.fileName);
     } else {
       void this._delete(this.data.fileName).catch((e: unknown) =>
         platform().log(`delete failed: ${String(e)}`),
@@ -909,7 +910,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     // Once the screen is closed, the home screen, which carries the download on, says so.
     if (!this.mounted) return;
     if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    void showNotice(DOWNLOAD_FAILED);
+    noticeDownloadFailed(e);
   }
 
   _progressDownloaded(): Promise<void> {

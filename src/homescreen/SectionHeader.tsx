@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   block: {
     // 120 high; large text that needs more makes it taller rather than cut its title.
     minHeight: SECTION_HEADER_HEIGHT,
+    paddingTop: 12,
     justifyContent: 'flex-end',
     paddingLeft: 20,
     paddingRight: 8,

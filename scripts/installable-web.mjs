@@ -21,6 +21,14 @@ const ICONS = [
   { file: 'web-icon-192.png', sizes: '192x192' },
   { file: 'web-icon-512.png', sizes: '512x512' },
 ];
+/** The home-screen icon of a phone's browser, linked from index.html. */
+const TOUCH_ICON = 'apple-touch-icon.png';
+
+/**
+ * Pictures that the navigation library ships in the bundle and the app never
+ * shows (its header's back, clear, close and search icons): not precached.
+ */
+export const UNUSED_LIBRARY_ASSETS = 'assets/node_modules/@react-navigation/**';
 
 /** The manifest, from the app's own settings in app.json. */
 export function webManifest() {
@@ -91,7 +99,8 @@ export function precacheTypeGuard() {
 
 /** Writes the manifest, its icons and sw.js into the exported folder `out`. */
 export async function makeInstallable(out) {
-  for (const { file } of ICONS) copyFileSync(path.join(root, 'assets', file), path.join(out, file));
+  for (const file of [...ICONS.map((i) => i.file), TOUCH_ICON])
+    copyFileSync(path.join(root, 'assets', file), path.join(out, file));
   writeFileSync(
     path.join(out, 'manifest.webmanifest'),
     `${JSON.stringify(webManifest(), null, 2)}\n`,
@@ -102,7 +111,7 @@ export async function makeInstallable(out) {
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.mp3', 'sw.js', 'metadata.json'],
+    globIgnores: ['**/*.mp3', 'sw.js', 'metadata.json', UNUSED_LIBRARY_ASSETS],
     swDest: path.join(out, 'sw.js'),
     mode: 'production',
     sourcemap: false,

@@ -46,6 +46,8 @@ beforeAll(() => {
   put(`_expo/static/js/web/index-${HASH}.js`, 'console.log(1)');
   put(`assets/assets/logo.${HASH}.png`, 'png');
   put(`assets/assets/logo.${HASH}@2x.png`, 'png');
+  // A picture of the navigation library that the app never shows.
+  put(`assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}.png`, 'png');
   put('assets/sample.mp3', Buffer.from([0xff, 0xf3, 0x28, 0xc4]));
   put('metadata.json', '{}');
   // Twice, as a second build step over the same folder would.
@@ -54,7 +56,7 @@ beforeAll(() => {
   );
 }, 120_000);
 
-test('the service worker precaches the shell and the assets, no audio, and sends no track request to the page', () => {
+test('the service worker precaches the shell and the assets, no audio and no unused library picture, and sends no track request to the page', () => {
   const sw = readFileSync(join(out, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
   expect(precached).toEqual(
@@ -62,6 +64,7 @@ test('the service worker precaches the shell and the assets, no audio, and sends
       `_expo/static/js/web/index-${HASH}.js`,
       `assets/assets/logo.${HASH}.png`,
       `assets/assets/logo.${HASH}@2x.png`,
+      'apple-touch-icon.png',
       'index.html',
       'manifest.webmanifest',
       'web-icon-192.png',

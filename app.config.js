@@ -2,8 +2,28 @@
 // and the native builds through expo-constants): app.json as it stands, once
 // the track store's base URL has passed the same check the web build and the
 // app's start make. A missing or wrong value stops the command with the
-// message that names the setting.
+// message that names the setting. While the About page's texts are still the
+// placeholders, every command (the web build, prebuild) prints a warning, once.
+const { readFileSync } = require('node:fs');
+
+const { ABOUT_FILE, aboutWarning } = require('./src/config/aboutTexts.js');
 const { checkTrackStoreUrl } = require('./src/config/trackStoreUrl.js');
+
+/** Marks the warning as printed for this command and the processes it starts. */
+const WARNED = 'SARVELINO_ABOUT_WARNED';
+
+function warnOfPlaceholderAbout() {
+  if (process.env[WARNED]) return;
+  process.env[WARNED] = '1';
+  let about = null;
+  try {
+    about = JSON.parse(readFileSync(require.resolve(`./${ABOUT_FILE}`), 'utf8'));
+  } catch {
+    // A missing or broken file is reported as placeholders too.
+  }
+  const warning = aboutWarning(about);
+  if (warning) console.warn(warning);
+}
 
 module.exports = ({ config }) => {
   const setting = checkTrackStoreUrl(process.env.EXPO_PUBLIC_TRACK_STORE_URL);
@@ -13,5 +33,6 @@ module.exports = ({ config }) => {
     error.name = 'ConfigError';
     throw error;
   }
+  warnOfPlaceholderAbout();
   return config;
 };

@@ -1,69 +1,9 @@
 // The app for everyone: axe-core's checks on every screen, the keyboard path
 // through the home screen and back, 200 % browser zoom, and a track that
 // cannot be played.
-import { createRequire } from 'node:module';
-
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
+import { expectNoFindings, focusedTestId, openPlayer, PLAYER_CONTROLS } from './a11yKit';
 import { playing } from './pageState';
-
-const axeSource: string = createRequire(__filename)('axe-core').source;
-
-/**
- * The contrast that axe reports and that the app keeps on purpose: the grey of
- * secondary texts (0xFF747474) on the page background (0xFF171717) and on the
- * mini-player's black, the colours the app's look is made of.
- */
-const KEPT_CONTRAST = new Set(['#747474 on #171717', '#747474 on #000000']);
-
-interface Finding {
-  rule: string;
-  where: string;
-  what: string;
-}
-
-/** axe-core's WCAG 2 A and AA rules and its best practices, run on the page as it is. */
-async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] },
-    });
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => {
-        const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
-        return {
-          rule: v.id,
-          where: n.target.join(' '),
-          what:
-            v.id === 'color-contrast'
-              ? `${data.fgColor} on ${data.bgColor}`
-              : (n.failureSummary ?? ''),
-        };
-      }),
-    );
-  });
-}
-
-async function expectNoFindings(page: Page, screen: string) {
-  const findings = (await axeFindings(page)).filter(
-    (f) => !(f.rule === 'color-contrast' && KEPT_CONTRAST.has(f.what)),
-  );
-  expect(findings, screen).toEqual([]);
-}
-
-/** Opens the player on a row and waits for its sound. */
-async function openPlayer(page: Page, n: number) {
-  await page.getByTestId(`track-row-${n}`).click();
-  await expect(page.getByTestId('player-title')).toBeVisible();
-  await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThan(0.3);
-}
-
-const focusedTestId = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 test.describe('accessibility', () => {
   test('axe finds nothing on the home screen, the player, About and a dialog beyond the kept grey', async ({
@@ -198,10 +138,13 @@ test.describe('at 200 % zoom', () => {
     await expect(app.locator('[data-testid^="track-row-"]')).toHaveCount(99);
     const rows = await app.evaluate(() => {
       const el = (id: string) => document.querySelector(`[data-testid="${id}"]`)!;
-      /** What is drawn of an element: the union of its innermost boxes (the control's label and icon). */
+      /**
+       * What is drawn of an element: the union of its innermost boxes (the
+       * control's label and icon); its tap area draws nothing.
+       */
       const drawn = (e: Element) => {
         const boxes = [e, ...Array.from(e.querySelectorAll('*'))]
-          .filter((x) => x.childElementCount === 0)
+          .filter((x) => x.childElementCount === 0 && !x.hasAttribute('data-tap-area'))
           .map((x) => x.getBoundingClientRect())
           .filter((r) => r.width > 0 && r.height > 0);
         return {
@@ -256,18 +199,7 @@ test.describe('at 200 % zoom', () => {
   }) => {
     await openPlayer(app, 5);
     // Every control of the player can be brought into view whole.
-    for (const id of [
-      'player-back',
-      'player-download',
-      'player-seekbar',
-      'player-skip-back',
-      'player-prev',
-      'player-playpause',
-      'player-next',
-      'player-skip-forward',
-      'player-rate',
-      'player-sleep',
-    ]) {
+    for (const id of PLAYER_CONTROLS) {
       const control = app.getByTestId(id);
       await control.scrollIntoViewIfNeeded();
       const b = (await control.boundingBox())!;

@@ -7,6 +7,8 @@ import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { launchKillable } from '../scripts/killable-chromium.mjs';
+import { mp3Body } from '../test/audioBody';
+import { FaultyStore } from '../test/faultyStore';
 import { chromiumPath, E2E_PORT } from './env';
 import { expect, test } from './fixtures';
 import { playing } from './pageState';
@@ -119,11 +121,11 @@ test('a browser killed during a download leaves no file after its restart, the r
   store,
 }) => {
   void store;
-  // A store that sends the first two megabytes of the track and then holds the rest back.
+  // A store that sends the first two megabytes of the track ("4", 3434 KiB) and then holds the rest back.
   const MB = 1024 * 1024;
   const sample = fs.readFileSync(path.join(__dirname, '..', 'scripts', 'audio', 'sample.mp3'));
   const slow = http.createServer((_, res) => {
-    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(8 * MB) });
+    res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': String(3434 * 1024) });
     for (let sent = 0; sent < 2 * MB; sent += sample.length) res.write(sample);
   });
   await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
@@ -183,4 +185,66 @@ test('two tabs downloading one track both end with it on the device, and neither
     await expect(page.getByTestId('dialog-body')).toHaveCount(0);
   }
   expect(await downloadedFiles(a)).toEqual(['4.mp3']);
+});
+
+test('a download into storage that fills up is not kept: the row is back at "Download", and it says so', async ({
+  app,
+}) => {
+  // Room for about a megabyte and a half more than the origin holds now; the track is 2.4 MB.
+  const used = await app.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(app.url()).origin,
+    quotaSize: used + 1.5 * 1024 * 1024,
+  });
+  await app.getByTestId('track-control-1').click();
+  await expect(app.getByTestId('dialog-body')).toHaveText('Preuzimanje snimka nije uspjelo', { timeout: 30_000 });
+  await app.getByTestId('dialog-action-Okay').click();
+  await expect(app.getByTestId('track-control-1')).toContainText('Download');
+  expect(await downloadedFiles(app)).toEqual([]);
+  await app.reload();
+  await expect(app.getByTestId('track-control-1')).toContainText('Download', { timeout: 15_000 });
+});
+
+test.describe('a store that sends a byte now and then', () => {
+  let faulty: FaultyStore;
+  test.beforeAll(async () => {
+    faulty = await new FaultyStore().start();
+    // "4" is 3434 KiB in the catalogue: 64 KiB, then a byte every 20 s.
+    faulty.set('4', 'drip', mp3Body(3434 * 1024));
+  });
+  test.afterAll(() => faulty.stop());
+
+  test('keeps the download busy only until the listener stops it from its row, or until its pace falls below the floor', async ({
+    app,
+  }) => {
+    await app.route('**/audiotracks/4.mp3', (route) => route.continue({ url: `${faulty.baseUrl}4.mp3` }));
+    const control = app.getByTestId('track-control-3');
+    await control.click();
+    await expect(app.getByLabel('Preuzimanje u toku')).toBeVisible();
+    // Another row is refused while it runs.
+    await app.getByTestId('track-control-4').click();
+    await expect(app.getByTestId('dialog-body')).toHaveText('Download drugog snimka je u procesu');
+    await app.getByTestId('dialog-action-Okay').click();
+
+    // Its own row offers to stop it.
+    await app.getByLabel('Preuzimanje u toku').click();
+    await expect(app.getByTestId('dialog-title')).toHaveText('Prekinuti preuzimanje?');
+    await app.getByTestId('dialog-action-Da').click();
+    await expect(control).toContainText('Download');
+    await expect(app.getByTestId('dialog-body')).toHaveCount(0);
+    await expect.poll(() => downloadedFiles(app)).toEqual([]);
+
+    // Left to run, it fails once a window of half a minute brings too little.
+    await control.click();
+    await expect(app.getByLabel('Preuzimanje u toku')).toBeVisible();
+    await expect(app.getByTestId('dialog-body')).toHaveText('Preuzimanje snimka nije uspjelo', { timeout: 90_000 });
+    await app.getByTestId('dialog-action-Okay').click();
+    await expect(control).toContainText('Download');
+    await expect.poll(() => downloadedFiles(app)).toEqual([]);
+    // Nothing is busy any more.
+    await app.unroute('**/audiotracks/4.mp3');
+    await control.click();
+    await expect(control).toContainText('Izbriši', { timeout: 20_000 });
+  });
 });

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { book, type CatalogueTrack } from './catalogue';
 import { expect, test } from './fixtures';
-import { pref } from './pageState';
+import { pref, storedPrefs } from './pageState';
 
 const tracks = book;
 
@@ -71,14 +71,7 @@ async function openAfterBlankPage(page: Page) {
   await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
 }
 
-const storedEntries = (page: Page) =>
-  page.evaluate(() =>
-    Object.fromEntries(
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('sarvelino.'))
-        .map((k) => [k, localStorage.getItem(k)]),
-    ),
-  );
+const storedEntries = storedPrefs;
 
 test.describe('home playback', () => {
   test('a row opens the player, which plays; back, the mini-player shows it, pauses and resumes', async ({

@@ -1,21 +1,85 @@
 // Reading the app's state from the page: its stored preferences, and its audio.
 import type { Page } from '@playwright/test';
 
-/** A stored preference, decoded ("sarvelino." + key, JSON with its type). */
+/**
+ * A stored preference, decoded ("sarvelino." + key, JSON with its type): from
+ * the app's database of places (IndexedDB) where it keeps the key, else from
+ * localStorage.
+ */
 export async function pref<T = unknown>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem('sarvelino.' + k);
-    return raw === null ? null : (JSON.parse(raw).v as never);
-  }, key);
+  const kept = await placesEntry(page, key);
+  const raw =
+    typeof kept === 'string' && kept.startsWith('{"t":')
+      ? kept
+      : await page.evaluate((k) => localStorage.getItem('sarvelino.' + k), key);
+  return raw === null ? null : (JSON.parse(raw).v as T);
 }
 
-/** The playback mark as the app keeps it in IndexedDB, or null while there is none. */
-export async function playbackMark(page: Page): Promise<{ songindex: number; seconds: number } | null> {
+/**
+ * Every stored preference, raw, by its localStorage name ("sarvelino." + key):
+ * those in localStorage and those the app keeps in its database of places.
+ */
+export async function storedPrefs(page: Page): Promise<Record<string, string>> {
+  const entries: Record<string, string> = await page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('sarvelino.'))
+        .map((k) => [k, localStorage.getItem(k)!]),
+    ),
+  );
+  for (const key of await placesKeys(page)) {
+    const text = await placesEntry(page, key);
+    if (text?.startsWith('{"t":')) entries['sarvelino.' + key] = text;
+  }
+  return entries;
+}
+
+async function placesKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
-      new Promise<{ songindex: number; seconds: number } | null>((resolve, reject) => {
+      new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('sarvelino');
-        open.onerror = () => reject(open.error);
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction!.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('playback')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('playback').objectStore('playback').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+/** The text the app keeps under `key` in its database of places, or null. */
+export async function placesEntry(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        if (typeof indexedDB === 'undefined' || !indexedDB) {
+          resolve(null);
+          return;
+        }
+        const open = indexedDB.open('sarvelino');
+        // No database yet: none is made here, so that the app makes its own.
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction!.abort();
+        };
+        open.onerror = () => (absent ? resolve(null) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('playback')) {
@@ -23,15 +87,22 @@ export async function playbackMark(page: Page): Promise<{ songindex: number; sec
             resolve(null);
             return;
           }
-          const get = db.transaction('playback').objectStore('playback').get('playback_position');
+          const get = db.transaction('playback').objectStore('playback').get(k);
           get.onerror = () => reject(get.error);
           get.onsuccess = () => {
             db.close();
-            resolve(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+            resolve(typeof get.result === 'string' ? get.result : null);
           };
         };
       }),
+    key,
   );
+}
+
+/** The playback mark as the app keeps it in IndexedDB, or null while there is none. */
+export async function playbackMark(page: Page): Promise<{ songindex: number; seconds: number } | null> {
+  const text = await placesEntry(page, 'playback_position');
+  return text === null ? null : (JSON.parse(text) as { songindex: number; seconds: number });
 }
 
 /** Every audio element the app made, as the page sees them. */

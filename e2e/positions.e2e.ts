@@ -1,16 +1,11 @@
 // The listening position across everything a listener does to the app in the
 // browser: another track opened from its row, a reload, the browser killed
 // while a track plays, and the app open in two tabs.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { launchKillable } from '../scripts/killable-chromium.mjs';
-import { chromiumPath, E2E_PORT } from './env';
 import { expect, test } from './fixtures';
 import { playing, pref } from './pageState';
+import { acrossAKill, openTwoTabs, playedTo, playRow } from './playing';
 
 const POSITION_ENTRY = /^(\d\d):(\d\d) - \d+min \d+s$/;
 
@@ -18,28 +13,6 @@ const POSITION_ENTRY = /^(\d\d):(\d\d) - \d+min \d+s$/;
 async function rowSecond(page: Page, n: number): Promise<number | null> {
   const m = POSITION_ENTRY.exec((await page.getByTestId(`track-status-${n}`).textContent()) ?? '');
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
-}
-
-async function openApp(page: Page, url = '/') {
-  await page.goto(url);
-  await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
-}
-
-/** Opens the track at book position n from its row and waits until it plays. */
-async function playRow(page: Page, n: number) {
-  await page.getByTestId(`track-row-${n}`).click();
-  await expect(page.getByTestId('player-title')).toBeVisible();
-  await expect.poll(async () => (await playing(page)).audio?.currentTime ?? 0).toBeGreaterThan(0.3);
-}
-
-/** Moves the playing audio to `seconds`, as if it had played there, and waits until the screen shows it. */
-async function playedTo(page: Page, seconds: number) {
-  await page.evaluate((s) => {
-    for (const a of globalThis.__sarvelinoAudio ?? []) if (!a.paused) a.currentTime = s;
-  }, seconds);
-  await expect
-    .poll(async () => (await playing(page)).audio?.currentTime ?? 0)
-    .toBeGreaterThan(seconds + 0.5);
 }
 
 test.describe('the listening position', () => {
@@ -107,31 +80,22 @@ test.describe('the listening position', () => {
 
   test('a browser killed while a track plays keeps its place to the second', async ({ store }) => {
     void store;
-    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
-    const url = `http://127.0.0.1:${E2E_PORT}/`;
-    let browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-    try {
-      let page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await openApp(page, url);
-      await playRow(page, 1);
-      // Real playing time: the mark is written as the track plays.
-      await expect
-        .poll(async () => (await playing(page)).audio?.currentTime ?? 0, { timeout: 90_000 })
-        .toBeGreaterThan(20);
-      const reached = (await playing(page)).audio!.currentTime;
-      await browser.kill();
-
-      browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await openApp(page, url);
-      await expect(page.getByTestId('track-status-1')).toHaveText(POSITION_ENTRY);
-      const restored = (await rowSecond(page, 1))!;
-      expect(reached - restored).toBeGreaterThanOrEqual(0);
-      expect(reached - restored).toBeLessThan(3);
-    } finally {
-      await browser.kill();
-      fs.rmSync(profileDir, { recursive: true, force: true });
-    }
+    await acrossAKill(
+      async (page) => {
+        await playRow(page, 1);
+        // Real playing time: the mark is written as the track plays.
+        await expect
+          .poll(async () => (await playing(page)).audio?.currentTime ?? 0, { timeout: 90_000 })
+          .toBeGreaterThan(20);
+        return (await playing(page)).audio!.currentTime;
+      },
+      async (page, reached) => {
+        await expect(page.getByTestId('track-status-1')).toHaveText(POSITION_ENTRY);
+        const restored = (await rowSecond(page, 1))!;
+        expect(reached - restored).toBeGreaterThanOrEqual(0);
+        expect(reached - restored).toBeLessThan(3);
+      },
+    );
   });
 
   test('two tabs: starting one pauses the other, and neither overwrites the places the other stored', async ({
@@ -139,9 +103,7 @@ test.describe('the listening position', () => {
     store,
   }) => {
     void store;
-    const [a, b] = [await context.newPage(), await context.newPage()];
-    await openApp(a);
-    await openApp(b);
+    const [a, b] = await openTwoTabs(context);
 
     await playRow(a, 0);
     await playedTo(a, 100.2);

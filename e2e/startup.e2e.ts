@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { storedPrefs } from './pageState';
 
 test.describe('start-up', () => {
   test('the splash shows, the home screen replaces it, and back does not return to it', async ({ page, store }) => {
@@ -17,7 +18,7 @@ test.describe('start-up', () => {
   });
 
   test('first run seeds the store; a reload is a later run over it', async ({ app }) => {
-    const stored = await app.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sarvelino')));
+    const stored = Object.keys(await storedPrefs(app));
     expect(stored.length).toBeGreaterThan(10);
     const musicBefore = await app.evaluate(() =>
       Object.entries(localStorage).find(([k]) => k.endsWith('musiclist'))?.[1],

@@ -8,6 +8,7 @@ import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { pref } from './pageState';
 
 interface CatalogueTrack {
   TrackName: string;
@@ -320,11 +321,7 @@ test.describe('saved texts across a reload', () => {
     await app.getByTestId('dialog-action-Okay').click();
     await app.getByTestId('player-back').click();
     await expect(app.getByTestId(`track-status-${track.columnIndex}`)).toHaveText('Trenutna');
-    expect(
-      await app.evaluate(() =>
-        JSON.parse(localStorage.getItem('sarvelino.duration_three') ?? 'null'),
-      ),
-    ).toMatchObject({ v: expect.arrayContaining(['Trenutna']) });
+    expect(await pref<string[]>(app, 'duration_three')).toContain('Trenutna');
 
     await reload(app);
     await expect(app.getByTestId(`track-status-${track.columnIndex}`)).toHaveText(

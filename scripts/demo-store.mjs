@@ -17,10 +17,10 @@
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { isIP } from 'node:net';
-import { tmpdir } from 'node:os';
+import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compression from 'compression';
@@ -124,6 +124,38 @@ function trackNameFromPath(pathname, tracks) {
   return match && tracks.has(match[1]) ? match[1] : null;
 }
 
+/**
+ * The default cache folder: in the user's own cache folder ($XDG_CACHE_HOME,
+ * else ~/.cache), not in the system's shared temp folder, where anyone could
+ * have put files under the predictable name first.
+ */
+export function defaultCacheDir(key) {
+  const base = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  return join(base, 'sarvelino-demo-store', key);
+}
+
+/** Creates the cache folder for this user alone; refuses one that another user owns. */
+async function privateFolder(dir) {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const info = await stat(dir);
+  if (typeof process.getuid === 'function' && info.uid !== process.getuid()) {
+    throw new Error(`the cache folder ${dir} belongs to another user`);
+  }
+  if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
+}
+
+/**
+ * Whether a request is the browser opening a page (which the single-page app
+ * answers with its index.html) rather than fetching a file: a script, an
+ * image or a worker's precache must never get a page for a file it lacks.
+ */
+export function isNavigation(req, pathname) {
+  const mode = req.headers['sec-fetch-mode'];
+  if (mode !== undefined) return mode === 'navigate';
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.') && String(req.headers.accept ?? '').includes('text/html');
+}
+
 function sendPlain(res, status, text) {
   res.statusCode = status;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
@@ -175,12 +207,8 @@ export async function startDemoStore({
 
   const cache =
     cacheDir ??
-    join(
-      tmpdir(),
-      'sarvelino-demo-store',
-      createHash('sha256').update(sample).update(catalogueText).digest('hex').slice(0, 16),
-    );
-  await mkdir(cache, { recursive: true });
+    defaultCacheDir(createHash('sha256').update(sample).update(catalogueText).digest('hex').slice(0, 16));
+  await privateFolder(cache);
 
   // One build per track, shared by requests that arrive while it runs.
   const building = new Map();
@@ -196,8 +224,6 @@ export async function startDemoStore({
     const frames = framesFor(tracks.get(name), frameSeconds);
     const size = frames * frameBytes;
     const target = join(cache, `${name}.mp3`);
-    const existing = await stat(target).catch(() => null);
-    if (existing && existing.size === size) return;
     const body = Buffer.allocUnsafe(size);
     for (let f = 0; f < frames; f++) {
       sample.copy(
@@ -207,6 +233,9 @@ export async function startDemoStore({
         ((f % sampleFrames) + 1) * frameBytes,
       );
     }
+    // A file found there is served only when it is the track byte for byte.
+    const existing = await stat(target).catch(() => null);
+    if (existing && existing.size === size && (await readFile(target)).equals(body)) return;
     // Written under a private name and renamed into place, so that no reader,
     // in this process or another one sharing the folder, sees half a file.
     const temp = join(cache, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`);
@@ -267,7 +296,9 @@ export async function startDemoStore({
     compress(req, res, () => serveWebApp(req, res));
   });
 
-  // Unknown paths belong to the single-page app: they get its index.html.
+  // Unknown pages belong to the single-page app: they get its index.html.
+  // An unknown file is a 404, so that a service worker never keeps the page
+  // as a script that a deploy has not put in place yet.
   const serveWebApp = (req, res) =>
     serveWeb(req, res, (error) => {
       if (error) {
@@ -276,6 +307,10 @@ export async function startDemoStore({
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendPlain(res, 405, 'Method not allowed');
+        return;
+      }
+      if (!isNavigation(req, new URL(req.url ?? '/', 'http://store').pathname)) {
+        sendPlain(res, 404, 'Not found');
         return;
       }
       req.url = '/index.html';

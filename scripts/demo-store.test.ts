@@ -4,7 +4,7 @@
 // The store is an ES module run by Node itself, so each test store runs in a
 // child Node process that calls startDemoStore and reports what it returned.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +35,7 @@ function expectedTrack(fileName: string): Buffer {
 
 type Store = { url: string; audioBase: string; stop: () => Promise<void> };
 
-function startStore(options: Record<string, unknown>): Promise<Store> {
+function startStore(options: Record<string, unknown>, env: Record<string, string> = {}): Promise<Store> {
   const driver = `
     const { startDemoStore } = await import(${JSON.stringify(STORE_MODULE)});
     try {
@@ -49,6 +49,7 @@ function startStore(options: Record<string, unknown>): Promise<Store> {
     }`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', driver], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
@@ -180,15 +181,31 @@ describe('building tracks on first request', () => {
     }
   });
 
-  test('a cached file of the wrong size is built again', async () => {
+  test('a cached file of the wrong size or content is built again', async () => {
     const cacheDir = tempDir();
     writeFileSync(join(cacheDir, '3.mp3'), sample);
+    writeFileSync(join(cacheDir, '4.mp3'), Buffer.alloc(expectedTrack('4').length, 0x41));
     const store = await startStore({ cacheDir });
+    try {
+      expect((await get(`${store.audioBase}3.mp3`)).body.equals(expectedTrack('3'))).toBe(true);
+      expect((await get(`${store.audioBase}4.mp3`)).body.equals(expectedTrack('4'))).toBe(true);
+    } finally {
+      await store.stop();
+    }
+  });
+
+  test("by default the cache is a folder of the user's own cache, for that user alone", async () => {
+    const home = tempDir();
+    const store = await startStore({}, { XDG_CACHE_HOME: home });
     try {
       expect((await get(`${store.audioBase}3.mp3`)).body.equals(expectedTrack('3'))).toBe(true);
     } finally {
       await store.stop();
     }
+    const [key] = readdirSync(join(home, 'sarvelino-demo-store'));
+    const folder = join(home, 'sarvelino-demo-store', key);
+    expect(readdirSync(folder)).toEqual(['3.mp3']);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
 });
 
@@ -204,13 +221,21 @@ describe('web app', () => {
   });
   afterAll(() => store.stop());
 
+  const page = '<!doctype html><title>Sarvelino</title>';
+  const navigate = { 'Sec-Fetch-Mode': 'navigate', Accept: 'text/html' };
   test.each([
-    ['/', '<!doctype html><title>Sarvelino</title>'],
-    ['/app.js', 'console.log("app")'],
-    ['/player/3', '<!doctype html><title>Sarvelino</title>'],
-  ])('GET %s is served from the web folder', async (path, body) => {
-    const reply = await get(`${store.url}${path}`);
-    expect(reply.status).toBe(200);
+    ['/', {}, 200, page],
+    ['/app.js', {}, 200, 'console.log("app")'],
+    ['/player/3', navigate, 200, page],
+    ['/player/3', { Accept: 'text/html,*/*' }, 200, page],
+    // A file that is not there yet (a deploy half done) is no page.
+    ['/_expo/static/js/web/index-0123456789abcdef0123.js', {}, 404, 'Not found'],
+    ['/_expo/static/js/web/index-0123456789abcdef0123.js', { 'Sec-Fetch-Mode': 'cors' }, 404, 'Not found'],
+    ['/assets/logo.png', { Accept: 'text/html,*/*' }, 404, 'Not found'],
+    ['/player/3', { 'Sec-Fetch-Mode': 'no-cors', Accept: 'text/html' }, 404, 'Not found'],
+  ])('GET %s %j answers %d', async (path, headers, status, body) => {
+    const reply = await get(`${store.url}${path}`, headers as Record<string, string>);
+    expect(reply.status).toBe(status);
     expect(reply.body.toString()).toBe(body);
   });
 

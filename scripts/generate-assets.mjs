@@ -209,13 +209,9 @@ export function buildCatalogue(seed = 20240917) {
   return catalogue;
 }
 
-export const ABOUT = {
-  shortName: 'Izdavač',
-  fullName: 'Puni naziv izdavača i opis djelatnosti',
-  authorLine: 'Autor: ime i titula autora',
-  cityLine: 'Grad, Država',
-  email: 'kontakt@example.org',
-};
+// The About page's texts: placeholders naming each text's role, until the
+// publisher's own are put into assets/about.json (the builds warn till then).
+export const ABOUT = createRequire(import.meta.url)('../src/config/aboutTexts.js').PLACEHOLDER_ABOUT;
 
 // ---------------------------------------------------------------------------
 // Shapes: signed distance functions in design units, negative inside
@@ -938,6 +934,8 @@ const IMAGES = {
   'strings.png': strings,
   'Settings.png': gear,
   'dowanload.png': () => downloadIcon(18, GREY),
+  // The download's busy sign where motion is reduced: the spinner's first frame, standing still.
+  'doen-still.png': () => spinnerFrames(1)[0],
   'delete.png': trash,
   'smallnext.png': smallNext,
   'back.png': backArrow,
@@ -951,6 +949,8 @@ const IMAGES = {
   // The installed web app's icons, named in its manifest.
   'web-icon-192.png': () => appIcon(192),
   'web-icon-512.png': () => appIcon(512),
+  // The icon a phone's browser puts on the home screen (it reads no manifest icon).
+  'apple-touch-icon.png': () => appIcon(180),
   'adaptive-icon.png': adaptiveForeground,
   'splash-icon.png': () => logo(5),
   'favicon.png': favicon,

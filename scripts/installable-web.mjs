@@ -21,6 +21,14 @@ const ICONS = [
   { file: 'web-icon-192.png', sizes: '192x192' },
   { file: 'web-icon-512.png', sizes: '512x512' },
 ];
+/** The home-screen icon of a phone's browser, linked from index.html. */
+const TOUCH_ICON = 'apple-touch-icon.png';
+
+/**
+ * Pictures that the navigation library ships in the bundle and the app never
+ * shows (its header's back, clear, close and search icons): not precached.
+ */
+export const UNUSED_LIBRARY_ASSETS = 'assets/node_modules/@react-navigation/**';
 
 /** The manifest, from the app's own settings in app.json. */
 export function webManifest() {
@@ -60,9 +68,39 @@ export function withInstallTags(html) {
     .replace('</body>', `${REGISTER}\n</body>`);
 }
 
+/**
+ * Runs in the service worker before Workbox does: an answer of the app's own
+ * origin whose type is not its file's kind (a page where a script was asked
+ * for, as a host answers a file it lacks with the app's index.html) fails the
+ * fetch. The precache then fails, the new worker is not installed, and the
+ * version installed before stays in use until the whole new version is there.
+ * It is written into sw.js as source text, so it uses only the worker's globals.
+ */
+export function precacheTypeGuard() {
+  const kinds = [
+    [/\.m?js$/i, /javascript|ecmascript/i],
+    [/\.css$/i, /^text\/css/i],
+    [/(^|\/)$|\.html?$/i, /^text\/html/i],
+    [/\.(json|webmanifest)$/i, /json/i],
+    [/\.(png|gif|jpe?g|webp|ico|svg)$/i, /^image\//i],
+  ];
+  const fetchAnswer = self.fetch.bind(self);
+  self.fetch = async (input, init) => {
+    const response = await fetchAnswer(input, init);
+    const url = new URL(typeof input === 'string' ? input : input.url, self.location.href);
+    if (url.origin !== self.location.origin || !response.ok) return response;
+    const type = response.headers.get('content-type') ?? '';
+    const kind = kinds.find(([name]) => name.test(url.pathname));
+    const fits = kind ? kind[1].test(type) : !/^text\/html/i.test(type);
+    if (!fits) throw new TypeError(`${url.pathname} came as ${type || 'no type'}, not as its kind of file`);
+    return response;
+  };
+}
+
 /** Writes the manifest, its icons and sw.js into the exported folder `out`. */
 export async function makeInstallable(out) {
-  for (const { file } of ICONS) copyFileSync(path.join(root, 'assets', file), path.join(out, file));
+  for (const file of [...ICONS.map((i) => i.file), TOUCH_ICON])
+    copyFileSync(path.join(root, 'assets', file), path.join(out, file));
   writeFileSync(
     path.join(out, 'manifest.webmanifest'),
     `${JSON.stringify(webManifest(), null, 2)}\n`,
@@ -73,7 +111,7 @@ export async function makeInstallable(out) {
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.mp3', 'sw.js', 'metadata.json'],
+    globIgnores: ['**/*.mp3', 'sw.js', 'metadata.json', UNUSED_LIBRARY_ASSETS],
     swDest: path.join(out, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -89,6 +127,8 @@ export async function makeInstallable(out) {
     dontCacheBustURLsMatching: HASHED_NAME,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
   });
+  const sw = path.join(out, 'sw.js');
+  writeFileSync(sw, `(${precacheTypeGuard.toString()})();\n${readFileSync(sw, 'utf8')}`);
   for (const w of warnings) console.warn(`service worker: ${w}`);
   console.log(
     `Service worker: ${count} files precached (${Math.round(size / 1024)} KiB), audio never`,

@@ -46,6 +46,8 @@ beforeAll(() => {
   put(`_expo/static/js/web/index-${HASH}.js`, 'console.log(1)');
   put(`assets/assets/logo.${HASH}.png`, 'png');
   put(`assets/assets/logo.${HASH}@2x.png`, 'png');
+  // A picture of the navigation library that the app never shows.
+  put(`assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}.png`, 'png');
   put('assets/sample.mp3', Buffer.from([0xff, 0xf3, 0x28, 0xc4]));
   put('metadata.json', '{}');
   // Twice, as a second build step over the same folder would.
@@ -54,7 +56,7 @@ beforeAll(() => {
   );
 }, 120_000);
 
-test('the service worker precaches the shell and the assets, no audio, and sends no track request to the page', () => {
+test('the service worker precaches the shell and the assets, no audio and no unused library picture, and sends no track request to the page', () => {
   const sw = readFileSync(join(out, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
   expect(precached).toEqual(
@@ -62,6 +64,7 @@ test('the service worker precaches the shell and the assets, no audio, and sends
       `_expo/static/js/web/index-${HASH}.js`,
       `assets/assets/logo.${HASH}.png`,
       `assets/assets/logo.${HASH}@2x.png`,
+      'apple-touch-icon.png',
       'index.html',
       'manifest.webmanifest',
       'web-icon-192.png',
@@ -113,4 +116,44 @@ test('the demo store keeps files named by their content for good and asks again 
     '/manifest.webmanifest': 'no-cache',
     '/web-icon-192.png': 'no-cache',
   });
+});
+
+test("the worker's fetches fail for an answer that is not its file's kind, so a half-done deploy installs nothing", () => {
+  const outcomes = run(`
+    const answers = {
+      '/_expo/static/js/web/index-${HASH}.js': 'application/javascript; charset=UTF-8',
+      '/_expo/static/js/web/missing-${HASH}.js': 'text/html; charset=UTF-8',
+      '/assets/assets/logo.${HASH}.png': 'image/png',
+      '/assets/assets/gone.${HASH}.png': 'text/html',
+      '/index.html?__WB_REVISION__=1': 'text/html; charset=UTF-8',
+      '/manifest.webmanifest': 'application/manifest+json',
+      '/metadata': 'text/html',
+      'http://elsewhere.test/x.js': 'text/html',
+    };
+    globalThis.self = {
+      location: { href: 'http://app.test/sw.js', origin: 'http://app.test' },
+      fetch: async (input) => {
+        const url = new URL(input, 'http://app.test/');
+        const key = url.origin === 'http://app.test' ? url.pathname + url.search : url.href;
+        return new Response('x', { headers: { 'content-type': answers[key] } });
+      },
+    };
+    web.precacheTypeGuard();
+    const seen = {};
+    for (const u of Object.keys(answers)) {
+      seen[u] = await self.fetch(u).then(() => 'kept', (e) => e.constructor.name);
+    }
+    console.log(JSON.stringify(seen));`);
+  expect(outcomes).toEqual({
+    [`/_expo/static/js/web/index-${HASH}.js`]: 'kept',
+    [`/_expo/static/js/web/missing-${HASH}.js`]: 'TypeError',
+    [`/assets/assets/logo.${HASH}.png`]: 'kept',
+    [`/assets/assets/gone.${HASH}.png`]: 'TypeError',
+    '/index.html?__WB_REVISION__=1': 'kept',
+    '/manifest.webmanifest': 'kept',
+    '/metadata': 'TypeError',
+    'http://elsewhere.test/x.js': 'kept',
+  });
+  // The guard is in the worker, before Workbox's own code.
+  expect(readFileSync(join(out, 'sw.js'), 'utf8')).toMatch(/^\(function precacheTypeGuard\(\)/);
 });

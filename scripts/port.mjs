@@ -24,6 +24,11 @@ export function runPort(value = process.env.PORT) {
   return port;
 }
 
+/** The folder the run on `port` builds the web app into (each port its own). */
+export function runFolder(port) {
+  return `dist-${port}`;
+}
+
 /** The line to print when `port` cannot be listened on, for a listen error's code. */
 export function portMessage(port, code) {
   return code === 'EADDRINUSE'

@@ -1,39 +1,43 @@
 #!/usr/bin/env node
 // Screenshots of the web build for looking at its layout: the home list, the
 // home list with the mini-player, the player, About and the exit question, at
-// 390×844 and at 200 % browser zoom (195×422 CSS pixels drawn at twice the
-// density, which is what a 390 px wide window at 200 % lays out).
+// 390×844, at 200 % browser zoom (195×422 CSS pixels drawn at twice the
+// density, which is what a 390 px wide window at 200 % lays out), at 200 %
+// text (the browser's font size at 32 px) and on a 1280×800 desktop window.
 //   node scripts/screens.mjs [--web dist] [--out screens] [--port 8790]
 // The build must be made for the store on that port:
 //   node scripts/build-web.mjs --out dist --store http://127.0.0.1:8790/audiotracks/
-import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { startDemoStore } from './demo-store.mjs';
+import { readOptions } from './options.mjs';
 
-function arg(name, fallback) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-}
+const require = createRequire(import.meta.url);
+const { chromiumPath } = require('./chromium.js');
+const { addStyleAtStart, LARGE_TEXT } = require('./largeText.js');
 
-/** Debian's Chromium, or CHROMIUM_PATH. */
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-const webDir = arg('--web', 'dist');
-const out = arg('--out', 'screens');
-const port = Number(arg('--port', 8790));
+const options = readOptions('node scripts/screens.mjs [--web dist] [--out screens] [--port 8790]', {
+  web: { type: 'string', default: 'dist' },
+  out: { type: 'string', default: 'screens' },
+  port: { type: 'string', default: '8790', integer: [1, 65535] },
+});
+const { web: webDir, out, port } = options;
 
 const sizes = [
   { name: '100', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
   { name: '200', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
+  { name: 'text200', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, css: LARGE_TEXT },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+  {
+    name: 'desktop-text200',
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    css: LARGE_TEXT,
+  },
 ];
 
 async function shoot(browser, origin, size) {
@@ -41,6 +45,7 @@ async function shoot(browser, origin, size) {
     viewport: size.viewport,
     deviceScaleFactor: size.deviceScaleFactor,
   });
+  if (size.css) await context.addInitScript(addStyleAtStart, size.css);
   const page = await context.newPage();
   const file = (what) => path.join(out, `${what}-${size.name}.png`);
   const settle = () => page.waitForTimeout(1200);

@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Builds the web app and serves it, with the demo track store, on loopback.
 // PORT chooses the port (8765 by default); it is checked before the build.
+// Each port builds into a folder of its own (dist-8765/, dist-8766/, …): the
+// build inlines the store's address, so two runs from one checkout side by
+// side must not share one.
 import { buildWeb } from './build-web.mjs';
 import { startDemoStore } from './demo-store.mjs';
-import { checkPort, HOST, portMessage, runPort } from './port.mjs';
+import { checkPort, HOST, portMessage, runFolder, runPort } from './port.mjs';
 
 let port;
 try {
@@ -13,11 +16,12 @@ try {
   process.exit(1);
 }
 
-await buildWeb({ out: 'dist', store: `http://${HOST}:${port}/audiotracks/` });
+const out = runFolder(port);
+await buildWeb({ out, store: `http://${HOST}:${port}/audiotracks/` });
 
 let store;
 try {
-  store = await startDemoStore({ port, host: HOST, webDir: 'dist' });
+  store = await startDemoStore({ port, host: HOST, webDir: out });
 } catch (error) {
   // Taken while the build ran.
   console.error(error.code ? portMessage(port, error.code) : error.message);

@@ -25,6 +25,10 @@ export type Fault =
   | 'gzip'
   /** The headers and a first chunk, then nothing. */
   | 'stall'
+  /** Content-Length of half the body, and that half: a whole answer, of half the track. */
+  | 'half, declared'
+  /** The headers and 64 KiB, then one byte every `dripMs`. */
+  | 'drip'
   /** Never answers at all. */
   | 'no answer'
   /** Ignores Range: always the whole body with 200 and no Accept-Ranges. */
@@ -42,6 +46,9 @@ export class FaultyStore {
   private readonly ways = new Map<string, { fault: Fault; body: Buffer }>();
   private readonly server = http.createServer((req, res) => this.answer(req, res));
   baseUrl = '';
+  /** How often a dripping answer sends its next byte. */
+  dripMs = 20_000;
+  private readonly drips = new Set<ReturnType<typeof setInterval>>();
 
   async start(): Promise<this> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
@@ -50,6 +57,7 @@ export class FaultyStore {
   }
 
   async stop(): Promise<void> {
+    this.stopDrips();
     this.server.closeAllConnections();
     await new Promise((resolve) => this.server.close(resolve));
   }
@@ -59,7 +67,13 @@ export class FaultyStore {
     this.ways.set(`/audiotracks/${fileName}.mp3`, { fault, body });
   }
 
+  private stopDrips(): void {
+    for (const d of this.drips) clearInterval(d);
+    this.drips.clear();
+  }
+
   reset(): void {
+    this.stopDrips();
     this.ways.clear();
     this.requests.length = 0;
   }
@@ -127,6 +141,24 @@ export class FaultyStore {
         res.writeHead(200, { ...audio, 'content-length': body.length });
         res.write(half.subarray(0, 4096));
         return;
+      case 'half, declared':
+        res.writeHead(200, { ...audio, 'content-length': half.length });
+        res.end(half);
+        return;
+      case 'drip': {
+        res.writeHead(200, { ...audio, 'content-length': body.length });
+        let sent = 64 * 1024;
+        res.write(body.subarray(0, sent));
+        const drip = setInterval(() => {
+          if (sent < body.length) res.write(body.subarray(sent, ++sent));
+        }, this.dripMs);
+        this.drips.add(drip);
+        res.on('close', () => {
+          clearInterval(drip);
+          this.drips.delete(drip);
+        });
+        return;
+      }
       case 'no answer':
         return;
       case 'no range':

@@ -318,8 +318,13 @@ export class TempFileSystem implements FileSystem {
         if (this.failWrites) throw this.failWrites;
         fs.writeSync(fd, chunk);
       },
-      commit: async () => {
+      commit: async (size?: number) => {
         close();
+        const written = fs.statSync(temp).size;
+        if (size !== undefined && written !== size) {
+          fs.rmSync(temp, { force: true });
+          throw new Error(`${p}: ${written} of ${size} bytes written`);
+        }
         fs.renameSync(temp, p);
       },
       abort: async () => {

@@ -14,6 +14,14 @@
 //
 //   node scripts/bench/position-loss.mjs --url http://127.0.0.1:8791/ [--lengths 20,75,150]
 //
+// With --after (seconds, e.g. 1,5,15) it measures the place of a track left
+// instead: the track plays to each heard length (moved there, as if it had
+// played), the player's next is pressed, and the kill comes that many seconds
+// later. The loss is then that of the track left, whose place lives only in
+// the saved-position list. --runs repeats each pair.
+//
+//   node scripts/bench/position-loss.mjs --url … --after 1,5,15 --lengths 25,150 --runs 3
+//
 // The url is a demo store serving a web build made for it (run.mjs passes its
 // own). Each play length is one real play of that many seconds.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -56,12 +64,23 @@ const playingTime = (page) =>
     return a ? a.currentTime : null;
   });
 
+/** After a new start: the place the row shows, and the loss against the second `reached`. */
+async function lossShown(context, url, reached) {
+  const page = await openApp(context, url);
+  const status = page.getByTestId(`track-status-${ROW}`);
+  await status.waitFor({ timeout: LIMIT_MS });
+  const text = (await status.textContent()) ?? '';
+  const m = /^(\d\d):(\d\d) - /.exec(text);
+  const restored = m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+  return { playedSeconds: reached, restoredSeconds: restored, lostSeconds: reached - restored, shown: text };
+}
+
 /** One play of `seconds`, a kill, a new start: the figures of that play. */
 async function onePlay({ url, executablePath, seconds }) {
   const profileDir = mkdtempSync(join(tmpdir(), 'sarvelino-bench-profile-'));
   let browser = await launchKillable({ executablePath, profileDir });
   try {
-    let page = await openApp(browser.context, url);
+    const page = await openApp(browser.context, url);
     await page.getByTestId(`track-row-${ROW}`).click();
     await until(async () => ((await playingTime(page)) ?? 0) > 0, 'the track to play');
     await until(
@@ -73,16 +92,64 @@ async function onePlay({ url, executablePath, seconds }) {
     await browser.kill();
 
     browser = await launchKillable({ executablePath, profileDir });
-    page = await openApp(browser.context, url);
-    const status = page.getByTestId(`track-status-${ROW}`);
-    await status.waitFor({ timeout: LIMIT_MS });
-    const text = (await status.textContent()) ?? '';
-    const m = /^(\d\d):(\d\d) - /.exec(text);
-    const restored = m ? Number(m[1]) * 60 + Number(m[2]) : 0;
-    return { playedSeconds: reached, restoredSeconds: restored, lostSeconds: reached - restored, shown: text };
+    return await lossShown(browser.context, url, reached);
   } finally {
     await browser.kill();
     rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** Heard `seconds` of the track, next, a kill `after` seconds later: the loss of the track left. */
+async function oneLeave({ url, executablePath, seconds, after }) {
+  const profileDir = mkdtempSync(join(tmpdir(), 'sarvelino-bench-profile-'));
+  let browser = await launchKillable({ executablePath, profileDir });
+  try {
+    const page = await openApp(browser.context, url);
+    await page.getByTestId(`track-row-${ROW}`).click();
+    await until(async () => ((await playingTime(page)) ?? 0) > 0, 'the track to play');
+    await page.evaluate((s) => {
+      for (const a of globalThis.__sarvelinoAudio ?? []) if (!a.paused) a.currentTime = s;
+    }, seconds + KILL_PHASE_SECONDS);
+    await until(async () => ((await playingTime(page)) ?? 0) >= seconds + KILL_PHASE_SECONDS + 0.3, 'the jump');
+    const reached = await playingTime(page);
+    await page.getByTestId('player-next').click();
+    await new Promise((r) => setTimeout(r, after * 1000));
+    await browser.kill();
+
+    browser = await launchKillable({ executablePath, profileDir });
+    return await lossShown(browser.context, url, reached);
+  } finally {
+    await browser.kill();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** The loss of a track left, for each heard length and kill delay, `runs` times each. */
+export async function measureLeaveLoss({ url, executablePath = chromiumPath(), lengths, after, runs = 3 }) {
+  const results = [];
+  for (const seconds of lengths) {
+    for (const delay of after) {
+      for (let run = 0; run < runs; run++) {
+        try {
+          results.push({ seconds, after: delay, ...(await oneLeave({ url, executablePath, seconds, after: delay })) });
+        } catch (e) {
+          results.push({ seconds, after: delay, error: String(e?.message ?? e).split('\n')[0] });
+        }
+      }
+    }
+  }
+  return results;
+}
+
+export function printLeaveLoss(results) {
+  console.log('\nplace of the track left lost after a SIGKILL of Chromium (persistent profile):');
+  for (const r of results) {
+    const what = `heard ${r.seconds} s, killed ${r.after} s after next`;
+    console.log(
+      r.error
+        ? `  ${what}: not measured (${r.error})`
+        : `  ${what}: ${r.lostSeconds.toFixed(2)} s lost (row shows "${r.shown}")`,
+    );
   }
 }
 
@@ -115,12 +182,22 @@ export function printPositionLoss(results) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { values } = parseArgs({
-    options: { url: { type: 'string' }, lengths: { type: 'string' } },
+    options: {
+      url: { type: 'string' },
+      lengths: { type: 'string' },
+      after: { type: 'string' },
+      runs: { type: 'string' },
+    },
   });
   if (!values.url) {
     console.error('usage: node scripts/bench/position-loss.mjs --url <app url> [--lengths 20,75,150]');
     process.exit(2);
   }
   const lengths = values.lengths ? values.lengths.split(',').map(Number) : PLAY_LENGTHS;
-  printPositionLoss(await measurePositionLoss({ url: values.url, lengths }));
+  if (values.after) {
+    const after = values.after.split(',').map(Number);
+    printLeaveLoss(await measureLeaveLoss({ url: values.url, lengths, after, runs: Number(values.runs ?? 3) }));
+  } else {
+    printPositionLoss(await measurePositionLoss({ url: values.url, lengths }));
+  }
 }

@@ -1,10 +1,10 @@
 // One download of a track into the download folder, for both screens. The
 // screen says what each outcome shows (its control, its busy flag, its
 // notices); the flow is this one: the file's place (the folder made first),
-// a file already there, the fetch, and a failure logged and said.
-import { showNotice } from '../ui/dialogs';
+// a file already there, the fetch, and a failure logged and said (unless the
+// listener stopped the download).
 import { platform } from '../platform';
-import { DOWNLOAD_FAILED, fetchToFile, prepareLocalFile } from './trackFiles';
+import { fetchToFile, noticeDownloadFailed, prepareLocalFile } from './trackFiles';
 
 export interface DownloadOutcomes {
   /** Asked once the file has been looked for: false ends the download here (the screen is gone). */
@@ -13,7 +13,7 @@ export interface DownloadOutcomes {
   present(path: string): void;
   /** The whole body is in the track's file. */
   done(path: string): void;
-  /** Nothing was kept. Answers whether the failure is said to the listener. */
+  /** Nothing was kept. Answers whether the failure is said to the listener (a download the listener stopped is not). */
   failed(): boolean;
 }
 
@@ -49,5 +49,5 @@ export async function downloadTrack(
 
 function failed(e: unknown, outcomes: DownloadOutcomes): void {
   platform().log(`download failed: ${String(e)}`);
-  if (outcomes.failed()) void showNotice(DOWNLOAD_FAILED);
+  if (outcomes.failed()) noticeDownloadFailed(e);
 }

@@ -17,7 +17,7 @@ import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
-import { DOWNLOAD_FAILED, DOWNLOAD_LIMITS } from './trackFiles';
+import { CANCEL_TITLE, DOWNLOAD_FAILED, DOWNLOAD_LIMITS } from './trackFiles';
 
 // Section 3, track 2 is the file "28", of 682 KiB in the catalogue.
 const S = 3;
@@ -27,14 +27,14 @@ const body = mp3Body(682 * 1024);
 
 let store: FaultyStore;
 let p: TestPlatform;
-const stallMs = DOWNLOAD_LIMITS.stallMs;
+const limits = { ...DOWNLOAD_LIMITS };
 
 beforeAll(async () => {
   store = await new FaultyStore().start();
 });
 afterAll(() => store.stop());
 afterEach(() => {
-  DOWNLOAD_LIMITS.stallMs = stallMs;
+  Object.assign(DOWNLOAD_LIMITS, limits);
   store.reset();
   dialogs.reset();
   p.tempFiles.cleanup();
@@ -94,7 +94,9 @@ const cases: [Fault, 'kept' | 'failed'][] = [
   ['short', 'failed'],
   ['html with 200', 'failed'],
   ['html as octet-stream', 'failed'],
+  ['half, declared', 'failed'],
   ['stall', 'failed'],
+  ['drip', 'failed'],
   ['no answer', 'failed'],
 ];
 
@@ -103,6 +105,11 @@ describe.each(screens)('a download from %s', (_, open) => {
     p = newProcess({ trackStoreUrl: store.baseUrl });
     // Only the stalling ways wait out the limit; a short one keeps the test short.
     if (fault === 'stall' || fault === 'no answer') DOWNLOAD_LIMITS.stallMs = 1000;
+    if (fault === 'drip') {
+      // A byte far more often than the stall limit, far less than the floor asks.
+      DOWNLOAD_LIMITS.windowMs = 1000;
+      store.dripMs = 50;
+    }
     store.set(FILE, fault, body);
     const screen = await open();
 
@@ -123,5 +130,55 @@ describe.each(screens)('a download from %s', (_, open) => {
       // The request is let go of, the connection with it.
       await until(() => store.requests[0].closed, 'the connection to close');
     }
+  });
+});
+
+describe.each(screens)('a running download from %s', (_, open) => {
+  it('is stopped from its control: no file, the control and the busy flag free, no failure notice', async () => {
+    p = newProcess({ trackStoreUrl: store.baseUrl });
+    store.set(FILE, 'drip', body);
+    const screen = await open();
+    screen.start();
+    await until(() => store.requests.length === 1, 'the request');
+
+    screen.start();
+    await until(() => dialogs.current()?.title === CANCEL_TITLE, 'the question whether to stop');
+    dialogs.press('Ne');
+    expect(screen.status()).toBe('downloading');
+    screen.start();
+    await until(() => dialogs.current()?.title === CANCEL_TITLE, 'the question again');
+    dialogs.press('Da');
+    await until(() => screen.ended(), 'the end of the download');
+
+    expect(screen.status()).toBe('download');
+    expect(fs.readdirSync(folder())).toEqual([]);
+    expect(dialogs.current()).toBeNull();
+    await until(() => store.requests[0].closed, 'the connection to close');
+    // The next download is not refused as busy.
+    store.set(FILE, 'whole', body);
+    screen.start();
+    await until(() => screen.status() === 'izbriši', 'the second download');
+    expect(fs.readFileSync(path.join(folder(), `${FILE}.mp3`)).equals(body)).toBe(true);
+  });
+
+  it('of a track another tab fetched while this one waited for the file is not fetched again', async () => {
+    p = newProcess({ trackStoreUrl: store.baseUrl });
+    store.set(FILE, 'whole', body);
+    const theirs = mp3Body(682 * 1024, 7);
+    // The other tab held the file's lock, and it has finished when this one gets it.
+    const open_ = p.tempFiles.openAtomicWriter.bind(p.tempFiles);
+    p.tempFiles.openAtomicWriter = async (q: string) => {
+      fs.writeFileSync(q, theirs);
+      return open_(q);
+    };
+    const screen = await open();
+    screen.start();
+    await until(() => screen.ended(), 'the end of the download');
+
+    expect(screen.status()).toBe('izbriši');
+    expect(store.requests).toEqual([]);
+    expect(fs.readdirSync(folder())).toEqual([`${FILE}.mp3`]);
+    expect(fs.readFileSync(path.join(folder(), `${FILE}.mp3`)).equals(theirs)).toBe(true);
+    expect(dialogs.current()).toBeNull();
   });
 });

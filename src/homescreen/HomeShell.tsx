@@ -3,12 +3,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { returnFocusToOpener } from '../ui/focus';
 import { TapGuard } from '../ui/TapGuard';
 import { completePush, pushArgument, registerPush } from '../ui/navigation';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import type { Data } from '../modals/Data';
+import { APP_COLUMN_MAX_WIDTH } from '../ui/appColumn';
 import { MyHomePage } from './MyHomePage';
 import { loadedPlayerScreen, loadPlayerScreen } from './playerScreen';
 import { AboutUsScreen } from './settings/AboutUsScreen';
@@ -95,6 +97,17 @@ function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, '
 
 export function HomeShell() {
   useEffect(() => void loadPlayerScreen().catch(() => undefined), []);
+  // On a wide window the screens are a phone-wide column in its middle.
+  return (
+    <View style={styles.window}>
+      <View style={styles.column} testID="app-column">
+        <ShellStack />
+      </View>
+    </View>
+  );
+}
+
+function ShellStack() {
   return (
     <Stack.Navigator
       initialRouteName="MyHomePage"
@@ -108,3 +121,8 @@ export function HomeShell() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#171717', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX_WIDTH },
+});

@@ -47,6 +47,7 @@ import {
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
+  offerToCancelDownload,
   streamUrl,
   downloadFolder,
 } from '../downloads/trackFiles';
@@ -153,7 +154,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   deactivate(): void {}
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' || state === 'paused') this.recordPlaybackPosition(true);
+    // Only a tab that plays names the place: a paused tab closed after the playing one must not replace its mark.
+    if ((state === 'inactive' || state === 'paused') && Injector.getAUdio().state === 'playing') this.recordPlaybackPosition(true);
     if (state !== 'inactive' || !isAndroid()) return;
     // The track the session holds as current; its name is kept ("songName") for the store only.
     const name = this.currentTrack()?.entry.TrackName ?? this.trackName;
@@ -846,11 +848,12 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** The row's download control. */
   downloadRequest(s: number, t: number): void {
     if (!isAndroid()) return;
+    const fileName = this.trackLists[s][t]?.fileName ?? '';
     if (this.isDownloading) {
-      void this._progressDownloaded();
+      if (this.downloadLists[s][t] === DownloadStatus.downloading) void offerToCancelDownload(fileName);
+      else void this._progressDownloaded();
       return;
     }
-    const fileName = this.trackLists[s][t]?.fileName ?? '';
     void this._downloadFile(streamUrl(this.baseUrl, fileName), fileName, t, s);
   }
 

@@ -4,7 +4,7 @@
 import { useRef } from 'react';
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { HostInstance } from 'react-native';
+import type { HostInstance, Insets } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import { PauseIcon, PlayIcon } from '../ui/icons';
@@ -15,6 +15,9 @@ import { sleepLeftText } from '../playback/sleepTimer';
 import { Slider } from '../ui/Slider';
 import { useRoomFor } from '../ui/useRoomFor';
 import { useSleepTimer } from '../playback/useSleepTimer';
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
 import type { _MyHomePageState } from './HomeState';
 
@@ -76,11 +79,12 @@ export function MiniPlayerBar({ state, playPauseRef }: Props) {
           <Pressable
             ref={playPauseRef}
             onPress={() => (playing ? void state._pause() : state._changePlayState())}
-            hitSlop={10}
+            hitSlop={upward(tapSlop(28))}
             accessibilityRole="button"
             accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
             testID="mini-playpause"
           >
+            <TapArea up={BUTTON_AREA_UP} />
             {playing ? (
               <PauseIcon size={28} color={Colors.white} />
             ) : (
@@ -89,13 +93,17 @@ export function MiniPlayerBar({ state, playPauseRef }: Props) {
           </Pressable>
           <Pressable
             onPress={() => void state._next()}
-            hitSlop={8}
+            hitSlop={upward(tapSlop(30))}
             style={styles.next}
             accessibilityRole="button"
             accessibilityLabel="Sljedeći snimak"
             testID="mini-next"
           >
-            <Image source={require('../../assets/smallnext.png')} style={styles.nextIcon} />
+            <TapArea up={BUTTON_AREA_UP} />
+            {/* Clipped to its circle inside the button, so the button's taps are not clipped with it. */}
+            <View style={styles.nextCircle}>
+              <Image source={require('../../assets/smallnext.png')} style={styles.nextIcon} />
+            </View>
           </Pressable>
         </View>
       </View>
@@ -145,6 +153,18 @@ function SeekSlider({ state, position }: { state: _MyHomePageState; position: nu
   );
 }
 
+/**
+ * The buttons lie close above the slider: their tap areas reach further up
+ * (into the bar's top) than down, and the row lies over the slider's area.
+ */
+const BUTTON_AREA_UP = 7;
+/** A device's hit slop, moved up the same way. */
+const upward = (slop: Insets): Insets => ({
+  ...slop,
+  top: (slop.top ?? 0) + BUTTON_AREA_UP,
+  bottom: Math.max(0, (slop.bottom ?? 0) - BUTTON_AREA_UP),
+});
+
 /** Width the bar needs for its texts and buttons side by side: padding, text block, buttons. */
 const TEXTS_WIDTH = 200;
 const BUTTONS_MIN_WIDTH = 100;
@@ -160,10 +180,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 10,
     paddingHorizontal: 16,
+    zIndex: 1,
   },
   texts: { width: TEXTS_WIDTH, maxWidth: '100%' },
-  title: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
-  times: { fontSize: 11, marginTop: 3 },
+  title: { color: Colors.white, fontSize: textSize(16), fontWeight: 'bold' },
+  times: { fontSize: textSize(11), marginTop: 3 },
   position: { color: Colors.yellow },
   grey: { color: Colors.grey },
   buttons: {
@@ -174,7 +195,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },
-  next: {
+  next: { width: 30, height: 30 },
+  nextCircle: {
     width: 30,
     height: 30,
     borderRadius: 15,
@@ -183,5 +205,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   nextIcon: { width: 30, height: 30 },
-  streaming: { color: Colors.grey, fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
+  streaming: { color: Colors.grey, fontSize: textSize(13), paddingHorizontal: 16, paddingVertical: 8 },
 });

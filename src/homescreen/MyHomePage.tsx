@@ -14,6 +14,7 @@ import type { Section } from '../book/sections';
 import { useScreenState } from '../ui/useScreenState';
 import { platform } from '../platform';
 import { Injector } from '../utils/dependency_injection';
+import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
 import { _MyHomePageState } from './HomeState';
 import { MiniPlayerBar } from './MiniPlayerBar';
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 4,
   },
-  skipText: { color: Colors.black, fontSize: 14, fontWeight: 'bold' },
+  skipText: { color: Colors.black, fontSize: textSize(14), fontWeight: 'bold' },
   // For screen readers and the keyboard only.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   section: { backgroundColor: Colors.background },

@@ -6,6 +6,9 @@ import type { HostInstance } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import type { Section } from '../book/sections';
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
 
 export const SECTION_HEADER_HEIGHT = 120;
@@ -33,12 +36,13 @@ export const SectionHeader = memo(function SectionHeader({ section, onOpenAbout 
             rememberOpener(settings);
             onOpenAbout();
           }}
-          hitSlop={8}
+          hitSlop={tapSlop(40)}
           style={styles.settings}
           accessibilityRole="button"
           accessibilityLabel="O nama"
           testID={`settings-${section.index}`}
         >
+          <TapArea />
           <Image source={require('../../assets/Settings.png')} style={styles.settingsIcon} />
         </Pressable>
       </View>
@@ -53,7 +57,9 @@ export const SectionHeader = memo(function SectionHeader({ section, onOpenAbout 
 
 const styles = StyleSheet.create({
   block: {
-    height: SECTION_HEADER_HEIGHT,
+    // 120 high; large text that needs more makes it taller rather than cut its title.
+    minHeight: SECTION_HEADER_HEIGHT,
+    paddingTop: 12,
     justifyContent: 'flex-end',
     paddingLeft: 20,
     paddingRight: 8,
@@ -61,11 +67,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.background,
   },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: Colors.white, fontSize: 18, fontWeight: 'bold' },
-  number: { color: Colors.grey, fontSize: 18, fontWeight: 'bold' },
+  title: { flex: 1, color: Colors.white, fontSize: textSize(18), fontWeight: 'bold' },
+  number: { color: Colors.grey, fontSize: textSize(18), fontWeight: 'bold' },
   settings: { padding: 8 },
   settingsIcon: { width: 24, height: 24 },
-  count: { marginLeft: TITLE_INDENT, color: Colors.grey, fontSize: 12, fontWeight: 'bold' },
+  count: { marginLeft: TITLE_INDENT, color: Colors.grey, fontSize: textSize(12), fontWeight: 'bold' },
   bars: { flexDirection: 'row', marginLeft: TITLE_INDENT, marginTop: 8 },
   bar: { height: 3, borderRadius: 1.5, backgroundColor: Colors.yellow, marginRight: 6 },
   barLong: { width: 80 },

@@ -10,6 +10,10 @@ import { rememberOpener } from '../ui/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
 import { StaticImage } from '../ui/StaticImage';
 import { useTouchTap } from '../ui/touchTap';
+import { useReducedMotion } from '../ui/reducedMotion';
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
 import { SECTION_HEADER_HEIGHT } from './SectionHeader';
 import type { _MyHomePageState } from './HomeState';
@@ -117,45 +121,76 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
           Platform.OS === 'web' ? undefined : (e) => (width.current = e.nativeEvent.layout.width)
         }
         style={styles.control}
-        hitSlop={6}
+        hitSlop={CONTROL_SLOP}
         accessibilityRole="button"
         accessibilityLabel={`Download ${name}`}
         testID={testID}
       >
+        <TapArea up={CONTROL_AREA_UP} />
         <Text style={[styles.label, styles.downloadLabel]}>Download</Text>
         <StaticImage source={require('../../assets/dowanload.png')} width={18} height={18} />
       </Pressable>
     );
   }
   if (download === DownloadStatus.downloading) {
-    return (
-      <Pressable
-        onPress={onDownload}
-        style={[styles.control, styles.busy, { minWidth: busyWidth }]}
-        hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel="Preuzimanje u toku"
-        accessibilityState={{ busy: true }}
-        testID={testID}
-      >
-        <StaticImage source={require('../../assets/doen.gif')} width={25} height={25} />
-      </Pressable>
-    );
+    return <BusyControl minWidth={busyWidth} onPress={onDownload} testID={testID} />;
   }
   return (
     <Pressable
       onPress={onDelete}
       style={styles.control}
-      hitSlop={6}
+      hitSlop={CONTROL_SLOP}
       accessibilityRole="button"
       accessibilityLabel={`Izbriši ${name}`}
       testID={testID}
     >
+      <TapArea up={CONTROL_AREA_UP} />
       <Text style={[styles.label, styles.deleteLabel]}>Izbriši</Text>
       <StaticImage source={require('../../assets/delete.png')} width={18} height={18} />
     </Pressable>
   );
 }
+
+/** The spinner of a running download; where motion is reduced, its still picture. */
+function BusyControl({
+  minWidth,
+  onPress,
+  testID,
+}: {
+  minWidth: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  const still = useReducedMotion();
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.control, styles.busy, { minWidth }]}
+      hitSlop={BUSY_SLOP}
+      accessibilityRole="button"
+      accessibilityLabel="Preuzimanje u toku"
+      aria-busy
+      testID={testID}
+    >
+      <TapArea up={CONTROL_AREA_UP} />
+      <StaticImage
+        source={still ? require('../../assets/doen-still.png') : require('../../assets/doen.gif')}
+        width={25}
+        height={25}
+      />
+    </Pressable>
+  );
+}
+
+/**
+ * The controls are drawn 25 high, 6 above the bottom of their row; the row
+ * below lies over anything that reaches into it. So their taps reach further
+ * up than down: 18 above and 6 below make 49 in all.
+ */
+const CONTROL_AREA_UP = 6;
+const CONTROL_SLOP = { top: 18, bottom: 6, left: 0, right: 0 };
+/** The spinner alone is 25 × 25: wider as well. */
+const BUSY_SLOP = { ...tapSlop(25, 25), top: 18, bottom: 6 };
 
 /** The width of the element a press landed on, in the browser. */
 function widthOf(e: GestureResponderEvent): number {
@@ -167,8 +202,9 @@ const styles = StyleSheet.create({
   row: { backgroundColor: Colors.background },
   open: { paddingLeft: 50, paddingRight: 16, paddingVertical: 12 },
   pressed: { backgroundColor: '#202020' },
-  // 200 wide, or narrower where the row is (large text, zoom): then it wraps.
-  name: { width: 200, maxWidth: '100%', color: Colors.white, fontSize: 16 },
+  // 200 wide at the normal text size; the box grows with larger text (in the
+  // browser) and is never wider than the row (zoom): there the name wraps.
+  name: { width: textSize(200), maxWidth: '100%', color: Colors.white, fontSize: textSize(16) },
   statusLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -178,7 +214,7 @@ const styles = StyleSheet.create({
     columnGap: 12,
     marginTop: 4,
   },
-  status: { maxWidth: 200, fontSize: 11 },
+  status: { maxWidth: textSize(200), fontSize: textSize(11) },
   current: { color: Colors.yellow },
   entry: { color: Colors.grey },
   // Level with the status line; it overhangs the line above and below (25 high
@@ -191,7 +227,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   busy: { justifyContent: 'flex-end' },
-  label: { fontSize: 12, marginRight: 6 },
+  label: { fontSize: textSize(12), marginRight: 6 },
   downloadLabel: { color: Colors.grey },
   deleteLabel: { color: Colors.yellow },
 });

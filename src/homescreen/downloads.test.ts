@@ -59,8 +59,8 @@ afterEach(() => {
   p.tempFiles.cleanup();
 });
 
-/** Some hundred kilobytes that differ from byte to byte, so a lost or doubled chunk shows. */
-const audio = mp3Body(300_000);
+/** Bytes that differ from byte to byte, so a lost or doubled chunk shows; as long as the catalogue says ("7": 4439 KiB). */
+const audio = mp3Body(4439 * 1024);
 const half = audio.subarray(0, audio.length / 2);
 
 const serves =

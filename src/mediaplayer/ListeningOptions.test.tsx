@@ -35,7 +35,8 @@ describe('the player’s skips, speed and sleep timer', () => {
     const { p } = await openPlayer();
     fireEvent.press(screen.getByLabelText('Brzina 1×'));
     expect(screen.getByTestId('rate-choices')).toBeTruthy();
-    expect(screen.getByLabelText('1×')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByLabelText('1×')).toBeChecked();
+    expect(screen.getByLabelText('1,5×')).not.toBeChecked();
     fireEvent.press(screen.getByLabelText('1,5×'));
     expect(p.player.playbackRate).toBe(1.5);
     expect(screen.queryByTestId('rate-choices')).toBeNull();

@@ -2,16 +2,9 @@
 // seek ring around the artwork, the track's name, section and times, the
 // previous / play-pause / next buttons with the skips beside them, the speed
 // and the sleep timer under them, and the waves at the bottom.
-import React, { useContext, useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { HostInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChoiceSheet } from '../ui/ChoiceSheet';
@@ -24,8 +17,15 @@ import type { AppNavigator } from '../ui/navigation';
 import { PlayerState } from '../playback/playerState';
 import { DownloadStatus } from '../book/sections';
 import { useScreenState } from '../ui/useScreenState';
+import { dialogs } from '../ui/dialogs';
+import { moveFocusTo } from '../ui/focus';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
+import { useColumn } from '../ui/appColumn';
+import { useReducedMotion } from '../ui/reducedMotion';
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+import { textSize } from '../ui/textSize';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
 import { CircleClipper } from './radialseekBar/CircleClipper';
 import { RadialSeekBar } from './radialseekBar/RadialSeekBar';
@@ -40,6 +40,7 @@ const images = {
   back: require('../../assets/back.png'),
   download: require('../../assets/downloadheader.png'),
   downloading: require('../../assets/doen.gif'),
+  downloadingStill: require('../../assets/doen-still.png'),
   delete: require('../../assets/delete.png'),
   disc: require('../../assets/dics.png'),
   prev: require('../../assets/prev.png'),
@@ -67,6 +68,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
   const insets = useContext(SafeAreaInsetsContext);
   const wavesOn = useWavesOnceSounding(state);
+  const title = useRef<HostInstance>(null);
 
   useEffect(() => {
     const sub = platform().back.addHandler(() => {
@@ -76,11 +78,18 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
     return () => sub.cancel();
   }, [state]);
 
+  // The screen opens with the focus on its title, so the keyboard goes on
+  // from there and a screen reader says which track has opened.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveFocusTo(title.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEscapeGoesBack(state);
+
   const playing = state.playerState === PlayerState.playing;
-  const window = useWindowDimensions();
-  // Large system text takes room as zoom does: measured in letters, the screen is smaller.
-  const textScale = Math.max(1, window.fontScale);
-  const roomy = isRoomy(window.width / textScale, window.height / textScale);
+  const column = useColumn();
+  // Large text takes room as zoom does: measured in letters, the screen is smaller.
+  const roomy = isRoomy(column.width / column.textScale, column.height / column.textScale);
   const streaming = state.position == null;
 
   return (
@@ -94,12 +103,18 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           accessibilityRole="button"
           accessibilityLabel="Nazad"
           onPress={() => state.leave()}
-          hitSlop={8}
           style={styles.back}
         >
           <Image source={images.back} style={styles.backImage} />
         </Pressable>
-        <Text testID="player-title" style={styles.title} role="heading" aria-level={1}>
+        <Text
+          ref={title}
+          testID="player-title"
+          style={styles.title}
+          role="heading"
+          aria-level={1}
+          {...TITLE_FOCUSABLE}
+        >
           {state.trackName ?? ''}
         </Text>
         <DownloadControl state={state} />
@@ -130,8 +145,10 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
               accessibilityRole="button"
               accessibilityLabel="Prethodni snimak"
               onPress={() => void state._previous()}
+              hitSlop={tapSlop(40)}
               style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
             >
+              <TapArea />
               <Image source={images.prev} style={styles.smallImage} />
             </Pressable>
             <Pressable
@@ -148,8 +165,10 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
               accessibilityRole="button"
               accessibilityLabel="Sljedeći snimak"
               onPress={() => void state._next()}
+              hitSlop={tapSlop(40)}
               style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
             >
+              <TapArea />
               <Image source={images.next} style={styles.smallImage} />
             </Pressable>
             {roomy ? <SkipButton state={state} forward beside /> : null}
@@ -229,8 +248,10 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
         accessibilityRole="button"
         accessibilityLabel={`Brzina ${rateText(rate)}`}
         onPress={() => state.openRateChoice()}
+        hitSlop={OPTION_SLOP}
         style={({ pressed }) => [styles.option, pressed && styles.pressed]}
       >
+        <TapArea />
         <Text style={[styles.optionText, rate !== NORMAL_RATE && styles.optionActive]}>
           {rateText(rate)}
         </Text>
@@ -242,8 +263,10 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
           leftText === null ? 'Tajmer za spavanje' : `Otkaži tajmer za spavanje, još ${leftText}`
         }
         onPress={() => state.sleepControl()}
+        hitSlop={OPTION_SLOP}
         style={({ pressed }) => [styles.option, pressed && styles.pressed]}
       >
+        <TapArea />
         <MoonIcon size={14} color={leftText === null ? '#FFFFFF' : ACCENT} />
         <Text
           testID="player-sleep-left"
@@ -278,6 +301,30 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
   );
 }
 
+/** The speed and the timer are drawn 32 high and at least 72 wide. */
+const OPTION_SLOP = tapSlop(72, 32);
+
+/** In the browser the title takes the focus when the screen opens, without being a tab stop. */
+const TITLE_FOCUSABLE = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object;
+
+/**
+ * In the browser Escape leaves the player as the browser's back does; while
+ * a list or a dialog is open over it, Escape is theirs (they close).
+ */
+function useEscapeGoesBack(state: _MainAudioPlayerState) {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (state.choosing !== null || dialogs.current() !== null) return;
+      state.leave();
+    };
+    // The lists and dialogs close on the key's release: the press sees them still open.
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state]);
+}
+
 /** Longest wait for the sound before the waves are drawn anyway. */
 const WAVES_AT_THE_LATEST_MS = 700;
 
@@ -308,18 +355,22 @@ export function _switchIcon(text: string) {
 function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
   const status = state.downloadStatus;
   const busy = status === DownloadStatus.downloading;
+  const still = useReducedMotion();
   const label = status === DownloadStatus.download || busy ? 'Download' : 'Izbriši';
   return (
     <Pressable
       testID="player-download"
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={() => state.downloadControl()}
       style={styles.action}
     >
       {busy ? (
-        <Image source={images.downloading} style={styles.spinner} />
+        <Image
+          source={still ? images.downloadingStill : images.downloading}
+          style={styles.spinner}
+        />
       ) : (
         <Image
           source={status === DownloadStatus.download ? images.download : images.delete}
@@ -398,7 +449,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 24, height: 24 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 15, paddingHorizontal: 4 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: textSize(15), paddingHorizontal: 4 },
   action: {
     paddingTop: 10,
     paddingRight: 15,
@@ -408,14 +459,14 @@ const styles = StyleSheet.create({
   },
   actionImage: { width: 22, height: 22 },
   spinner: { width: 25, height: 25, marginTop: 5, marginRight: 10 },
-  caption: { color: '#FFFFFF', fontSize: 8, marginTop: 5 },
+  caption: { color: '#FFFFFF', fontSize: textSize(8), marginTop: 5 },
   scroll: { flex: 1 },
   body: { flexGrow: 1, justifyContent: 'space-between' },
   seekBlock: { alignItems: 'center', marginTop: 10 },
   lines: { alignItems: 'stretch' },
   trackName: {
     color: ACCENT,
-    fontSize: 16,
+    fontSize: textSize(16),
     fontWeight: 'bold',
     textAlign: 'center',
     marginLeft: 10,
@@ -424,7 +475,7 @@ const styles = StyleSheet.create({
   },
   section: {
     color: SECONDARY,
-    fontSize: 13,
+    fontSize: textSize(13),
     textAlign: 'center',
     marginLeft: 10,
     marginTop: 10,
@@ -437,8 +488,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginRight: 10,
   },
-  position: { color: ACCENT, fontSize: 13 },
-  secondary: { color: SECONDARY, fontSize: 13 },
+  position: { color: ACCENT, fontSize: textSize(13) },
+  secondary: { color: SECONDARY, fontSize: textSize(13) },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10 },
   smallButton: {
     width: 40,
@@ -480,7 +531,8 @@ const styles = StyleSheet.create({
   optionsFloating: { position: 'absolute', top: '100%', left: 0, right: 0, marginTop: 24 },
   option: {
     minWidth: 72,
-    height: 32,
+    // 32 high; larger text makes the chip taller.
+    minHeight: 32,
     paddingHorizontal: 12,
     marginHorizontal: 8,
     marginVertical: 4,
@@ -491,7 +543,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  optionText: { color: '#FFFFFF', fontSize: 13 },
+  optionText: { color: '#FFFFFF', fontSize: textSize(13) },
   optionIconText: { marginLeft: 6, fontVariant: ['tabular-nums'] },
   optionActive: { color: ACCENT },
   waves: { width: '100%', height: 165 },

@@ -19,7 +19,7 @@ import { mp3Body } from '../../test/audioBody';
 import { until } from '../../test/wait';
 
 const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8'));
-const tracks: { FileName: string; DurationInSeconds: number; TrackName: string }[][] = SECTIONS.map(
+const tracks: { FileName: string; DurationInSeconds: number; TrackName: string; LenghtInKB: number }[][] = SECTIONS.map(
   (s) => catalogue[s.title],
 );
 const book = tracks.flat();
@@ -606,7 +606,8 @@ describe('download and deletion', () => {
   const waitFor = (check: () => boolean) => until(check, 'the download to settle');
 
   it('a download shown as running when the screen opens is fetched, and the control turns to delete', async () => {
-    const body = mp3Body(2000);
+    // As long as the catalogue says: a download of another size is not kept.
+    const body = mp3Body(tracks[1][1].LenghtInKB * 1024);
     answer = (res) => res.end(body);
     const { p, home, homeNav, prefs } = await setUp({ trackStoreUrl: store });
     home.downloadLists[1][1] = 'downloading';
@@ -624,7 +625,7 @@ describe('download and deletion', () => {
   });
 
   it('moving to a track that is not on the device while a download runs fetches the new track', async () => {
-    answer = (res) => res.end(mp3Body(2000));
+    answer = (res) => res.end(mp3Body(tracks[4][1].LenghtInKB * 1024));
     const { p, home, homeNav } = await setUp({ trackStoreUrl: store });
     const { screen } = await openFromRow(home, homeNav, 4, 0);
     screen.downloadStatus = 'downloading';

@@ -29,6 +29,7 @@ import {
   deleteTrackFile,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
+  offerToCancelDownload,
   findLocalFile,
   streamUrl,
 } from '../downloads/trackFiles';
@@ -686,7 +687,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (this.downloadStatus === DownloadStatus.download) {
       void this._downloadFile(this.data.url, this.data.fileName);
     } else if (this.downloadStatus === DownloadStatus.downloading) {
-      void this._progressDownloaded();
+      void offerToCancelDownload(this.data.fileName);
     } else {
       void this._delete(this.data.fileName).catch((e: unknown) =>
         platform().log(`delete failed: ${String(e)}`),

@@ -52,7 +52,8 @@ afterEach(() => {
   p.tempFiles.cleanup();
 });
 
-const audio = mp3Body(200_000, 17);
+// As long as the catalogue says ("3": 3268 KiB).
+const audio = mp3Body(3268 * 1024, 17);
 const half = audio.subarray(0, audio.length / 2);
 const serves: Answer = (res) => res.writeHead(200, { 'content-length': audio.length }).end(audio);
 

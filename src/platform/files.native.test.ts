@@ -31,6 +31,9 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return stat(this.uri)?.isFile() ?? false;
     }
+    get size() {
+      return stat(this.uri)?.size ?? 0;
+    }
     create() {
       nodeFs.writeFileSync(toPath(this.uri), '', { flag: 'wx' });
     }
@@ -135,6 +138,14 @@ describe('files on the device', () => {
     await dropped.write(bytes('part'));
     await dropped.abort();
     expect(fs.readdirSync(root)).toEqual(['1.mp3']);
+  });
+
+  it('keeps nothing of a file that holds fewer bytes than it was given', async () => {
+    const target = `${root}/short.mp3`;
+    const writer = await files.openAtomicWriter(target);
+    await writer.write(bytes('abc'));
+    await expect(writer.commit(4)).rejects.toThrow(/3 of 4 bytes/);
+    expect(fs.readdirSync(root)).toEqual([]);
   });
 
   it('leaves no temporary file when the rename fails', async () => {

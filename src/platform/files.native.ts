@@ -58,11 +58,14 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
       if (finished) throw new Error(`Writer for ${path} is already finished`);
       handle.writeBytes(chunk);
     },
-    async commit() {
+    async commit(size) {
       if (finished) throw new Error(`Writer for ${path} is already finished`);
       finished = true;
       try {
         close();
+        if (size !== undefined && temp.size !== size) {
+          throw new Error(`${path}: ${temp.size} of ${size} bytes written`);
+        }
         await temp.move(new File(uriOf(path)), { overwrite: true });
       } catch (e) {
         discard();

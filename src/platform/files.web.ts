@@ -214,11 +214,15 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
       if (finished) throw new Error(`Writer for ${path} is already finished`);
       await out.write(chunk);
     },
-    async commit() {
+    async commit(size) {
       once();
       try {
         await out.close();
         const temp: MovableFileHandle = await parent.getFileHandle(tempName);
+        const written = size === undefined ? size : (await temp.getFile()).size;
+        if (written !== size) {
+          throw new DOMException(`${path}: ${written} of ${size} bytes written`, 'QuotaExceededError');
+        }
         await moveIntoPlace(parent, temp, tempName, name);
       } catch (e) {
         await out.abort().catch(() => undefined);

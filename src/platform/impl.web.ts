@@ -8,6 +8,9 @@ import { createWebChannels } from './channel.web';
 import { createWebFileSystem } from './files.web';
 import { createWebHttp } from './http.web';
 import { createLifecycle } from './lifecycle';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createWebLists } from './listStorage.web';
 import { createPreferenceStore } from './preferences';
 import { createWebStatusBar } from './statusbar.web';
 import { onStorageChangedElsewhere, storedNow } from './tabs.web';
@@ -16,7 +19,10 @@ import type { Platform } from './types';
 export function createPlatform(): Platform {
   return {
     os: 'android',
-    preferences: createPreferenceStore(undefined, { onStorageChangedElsewhere, storedNow }),
+    preferences: createPreferenceStore(
+      AsyncStorage,
+      createWebLists(AsyncStorage, { onStorageChangedElsewhere, storedNow }),
+    ),
     audio: createWebAudioService(),
     files: createWebFileSystem(),
     http: createWebHttp(),

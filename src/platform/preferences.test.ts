@@ -2,7 +2,7 @@
 // stored, the order of writes, and writes the storage refuses.
 import { freshStorageMock as freshStorage } from '../../test/platform';
 import type { AsyncStorageMock as Mock } from '../../test/platform';
-import { createPreferenceStore, KEY_PREFIX } from './preferences';
+import { createPreferenceStore, listsInStorage, KEY_PREFIX } from './preferences';
 import type { KeyValueStorage, SharedStorage } from './preferences';
 import type { ListChange } from './types';
 
@@ -135,8 +135,8 @@ describe('one storage shared by two tabs', () => {
       },
       storedNow: (key) => storage.__INTERNAL_MOCK_STORAGE__[key] ?? null,
     });
-    const a = await createPreferenceStore(storage, shared(0)).getInstance();
-    const b = await createPreferenceStore(storage, shared(1)).getInstance();
+    const a = await createPreferenceStore(storage, listsInStorage(storage, shared(0))).getInstance();
+    const b = await createPreferenceStore(storage, listsInStorage(storage, shared(1))).getInstance();
     return {
       a,
       b,
@@ -145,7 +145,12 @@ describe('one storage shared by two tabs', () => {
         writer = tab;
         await write();
       },
-      deliver: () => queued.splice(0).forEach((d) => d()),
+      /** Delivers the queued events; each tab reads what they name once its own writes are done. */
+      deliver: async () => {
+        queued.splice(0).forEach((d) => d());
+        await a.setBool('delivered', true);
+        await b.setBool('delivered', true);
+      },
     };
   }
 
@@ -162,7 +167,7 @@ describe('one storage shared by two tabs', () => {
     expect(toB).toEqual([{ key: 'l', before: ['a', 'b', 'C'], after: ['A', 'b', 'C'] }]);
 
     // The late events change nothing more in the second tab and bring the whole list to the first.
-    deliver();
+    await deliver();
     expect(b.getStringList('l')).toEqual(['A', 'b', 'C']);
     expect(a.getStringList('l')).toEqual(['A', 'b', 'C']);
     expect(toB).toHaveLength(1);
@@ -173,7 +178,20 @@ describe('one storage shared by two tabs', () => {
     const { a, b, as, deliver } = await twoTabs();
     await as(0, () => a.setInt('songindex', 3));
     await as(1, () => b.setInt('songindex', 7));
-    deliver();
+    await deliver();
     expect([a.getInt('songindex'), b.getInt('songindex')]).toEqual([3, 7]);
+  });
+
+  it('a write after one the storage refused still stores every place this tab changed since the last stored one', async () => {
+    const { a, as, storage } = await twoTabs();
+    await as(0, () => a.setStringList('l', ['Trenutna', 'b', 'c']));
+    // The storage is full: the pause's entry stays in memory only.
+    const setItem = storage.setItem;
+    storage.setItem = jest.fn().mockRejectedValueOnce(new Error('QuotaExceededError')).mockImplementation(setItem);
+    await expect(as(0, () => a.setStringList('l', ['00:25 - 3min 0s', 'b', 'c']))).rejects.toThrow('Quota');
+    // Next: the track left keeps its place, and the next one is current.
+    await as(0, () => a.setStringList('l', ['00:25 - 3min 0s', 'Trenutna', 'c']));
+    expect(JSON.parse(stored(storage, 'l')!).v).toEqual(['00:25 - 3min 0s', 'Trenutna', 'c']);
+    expect(a.getStringList('l')).toEqual(['00:25 - 3min 0s', 'Trenutna', 'c']);
   });
 });

@@ -7,9 +7,10 @@
 // its type, so an int stays an int and a text that looks like a number stays
 // a text.
 //
-// Where the store is shared by several tabs (the web), list writes are merged
-// with what the other tabs stored since (see listMerge.ts), and every tab's
-// memory follows the others' writes.
+// Where the store is shared by several tabs (the web), the lists are kept in
+// a storage of their own (IndexedDB, see listStorage.web.ts), each write is
+// merged with what the other tabs stored since (see listMerge.ts), and every
+// tab's memory follows the others' writes.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ListenerList } from './listeners';
@@ -22,6 +23,40 @@ export interface SharedStorage {
   onStorageChangedElsewhere(listener: (key: string) => void): Subscription;
   /** The text stored under a raw key right now. */
   storedNow(key: string): string | null;
+}
+
+/**
+ * Where the lists of a store that several tabs share are kept, by store key
+ * (without the prefix), as the same texts the key-value storage would hold.
+ */
+export interface SharedLists {
+  /** The lists held here, read at start-up; they take the place of the same keys in the key-value storage. */
+  readAll(): Promise<Map<string, string>>;
+  /** The text stored under `key` now. */
+  read(key: string): Promise<string | null>;
+  /** Stores `next(stored)` in place of the text `stored`, in one step that no other tab's write comes between. */
+  update(key: string, next: (stored: string | null) => string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Calls `listener` with the key of every list another tab stores. */
+  onChangedElsewhere(listener: (key: string) => void): Subscription;
+}
+
+/**
+ * The lists kept in the key-value storage itself (localStorage), as the
+ * other values are: read and written in one go, with no wait between, which
+ * is as close to one step as localStorage comes.
+ */
+export function listsInStorage(storage: KeyValueStorage, shared: SharedStorage): SharedLists {
+  return {
+    readAll: async () => new Map(),
+    read: async (key) => shared.storedNow(KEY_PREFIX + key),
+    update: (key, next) => storage.setItem(KEY_PREFIX + key, next(shared.storedNow(KEY_PREFIX + key))),
+    remove: (key) => storage.removeItem(KEY_PREFIX + key),
+    onChangedElsewhere: (listener) =>
+      shared.onStorageChangedElsewhere((raw) => {
+        if (raw.startsWith(KEY_PREFIX)) listener(raw.slice(KEY_PREFIX.length));
+      }),
+  };
 }
 
 export const KEY_PREFIX = 'sarvelino.';
@@ -74,12 +109,24 @@ class StoredPreferences implements Preferences {
 
   private readonly listChanges = new ListenerList<ListChange>();
 
+  /**
+   * Each list as it is really stored, as far as this tab knows: what it read,
+   * what its writes stored, what other tabs stored. A write that failed
+   * leaves it as it was, so the next write's merge counts every place this
+   * tab has changed since, not only those changed since the failed write.
+   */
+  private readonly storedLists = new Map<string, string[]>();
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly values: Map<string, Stored>,
-    private readonly shared: SharedStorage | null = null,
+    private readonly shared: SharedLists | null = null,
   ) {
-    shared?.onStorageChangedElsewhere((raw) => this.changedElsewhere(raw));
+    for (const [key, s] of values) if (s.t === 'list') this.storedLists.set(key, s.v);
+    // Read through the queue, after this tab's own writes started before the news came.
+    shared?.onChangedElsewhere((key) => {
+      void this.enqueue(async () => this.changedElsewhere(key, await shared.read(key))).catch(() => undefined);
+    });
   }
 
   onListChangedElsewhere(listener: (change: ListChange) => void): Subscription {
@@ -92,12 +139,11 @@ class StoredPreferences implements Preferences {
    * announced. Other values stay this tab's own: each tab has its own current
    * track, which "songindex" names.
    */
-  private changedElsewhere(raw: string): void {
-    if (!raw.startsWith(KEY_PREFIX) || !this.shared) return;
-    const key = raw.slice(KEY_PREFIX.length);
+  private changedElsewhere(key: string, raw: string | null): void {
     const before = this.values.get(key);
-    const after = decodeStored(this.shared.storedNow(raw));
+    const after = decodeStored(raw);
     if (after?.t !== 'list' || (before && before.t !== 'list')) return;
+    this.storedLists.set(key, after.v);
     if (before && before.v.length === after.v.length && before.v.every((e, i) => e === after.v[i])) return;
     this.values.set(key, after);
     this.listChanges.emit({ key, before: before?.v ?? null, after: after.v });
@@ -145,16 +191,19 @@ class StoredPreferences implements Preferences {
   setStringList(key: string, value: string[]): Promise<void> {
     const shared = this.shared;
     if (!shared) return this.put(key, { t: 'list', v: [...value] });
-    const before = this.values.get(key);
-    const base = before?.t === 'list' ? before.v : null;
     const mine: Stored & { t: 'list' } = { t: 'list', v: [...value] };
     this.values.set(key, mine);
-    // The stored value is read and written in one go, with no wait between:
-    // a lock across tabs would put the write off past a page that is closing.
     return this.enqueue(async () => {
-      const fresh = decodeStored(shared.storedNow(KEY_PREFIX + key));
-      const merged = mergeList(base, mine.v, fresh?.t === 'list' ? fresh.v : null);
-      await this.storage.setItem(KEY_PREFIX + key, JSON.stringify({ t: 'list', v: merged }));
+      // Merged against what is really stored (by this tab or another), not
+      // against this tab's memory, which holds the entries of failed writes too.
+      const base = this.storedLists.get(key) ?? null;
+      let merged = mine.v;
+      await shared.update(key, (stored) => {
+        const fresh = decodeStored(stored);
+        merged = mergeList(base, mine.v, fresh?.t === 'list' ? fresh.v : null);
+        return JSON.stringify({ t: 'list', v: merged });
+      });
+      this.storedLists.set(key, merged);
       // Entries another tab stored meanwhile come into memory, unless a
       // newer write of this tab is already on its way.
       if (this.values.get(key) === mine && merged.some((e, i) => e !== mine.v[i])) {
@@ -165,8 +214,14 @@ class StoredPreferences implements Preferences {
   }
 
   remove(key: string): Promise<void> {
+    const wasList = this.values.get(key)?.t === 'list';
     this.values.delete(key);
-    return this.enqueue(() => this.storage.removeItem(KEY_PREFIX + key));
+    this.storedLists.delete(key);
+    const shared = this.shared;
+    return this.enqueue(async () => {
+      await this.storage.removeItem(KEY_PREFIX + key);
+      if (wasList) await shared?.remove(key);
+    });
   }
 
   private put(key: string, stored: Stored): Promise<void> {
@@ -183,7 +238,7 @@ class StoredPreferences implements Preferences {
   }
 }
 
-async function loadAll(storage: KeyValueStorage, shared: SharedStorage | null): Promise<Preferences> {
+async function loadAll(storage: KeyValueStorage, shared: SharedLists | null): Promise<Preferences> {
   const keys = (await storage.getAllKeys()).filter((k) => k.startsWith(KEY_PREFIX));
   const values = new Map<string, Stored>();
   if (keys.length > 0) {
@@ -192,13 +247,17 @@ async function loadAll(storage: KeyValueStorage, shared: SharedStorage | null): 
       if (stored) values.set(key.slice(KEY_PREFIX.length), stored);
     }
   }
+  for (const [key, raw] of shared ? await shared.readAll() : []) {
+    const stored = decodeStored(raw);
+    if (stored?.t === 'list') values.set(key, stored);
+  }
   return new StoredPreferences(storage, values, shared);
 }
 
-/** `shared` is given where other tabs write the same storage (the web). */
+/** `shared` is given where other tabs write the same storage (the web): it keeps the lists. */
 export function createPreferenceStore(
   storage: KeyValueStorage = AsyncStorage,
-  shared: SharedStorage | null = null,
+  shared: SharedLists | null = null,
 ): PreferenceStore {
   let instance: Promise<Preferences> | null = null;
   return {

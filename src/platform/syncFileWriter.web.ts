@@ -67,7 +67,14 @@ function workerMain(): void {
       const bytes = new Uint8Array(m.buffer, 0, m.length);
       let done = 0;
       while (done < bytes.length) {
-        done += file.handle.write(bytes.subarray(done), { at: file.at + done });
+        // A write answers the bytes it took. Chromium has answered a full
+        // disk with a huge count (-8 read as unsigned) rather than throwing:
+        // anything but a count of 1 to the bytes offered is a failed write.
+        const wrote = file.handle.write(bytes.subarray(done), { at: file.at + done });
+        if (!Number.isInteger(wrote) || wrote <= 0 || wrote > bytes.length - done) {
+          throw new DOMException(`the disk took ${wrote} of ${bytes.length - done} bytes`, 'QuotaExceededError');
+        }
+        done += wrote;
       }
       file.at += done;
       return { id: m.id, buffer: m.buffer };

@@ -102,8 +102,12 @@ export interface DirectoryEntry {
 export interface AtomicFileWriter {
   /** Once this resolves, the caller may reuse `chunk`'s bytes. */
   write(chunk: Uint8Array): Promise<void>;
-  /** Makes the file appear whole under its final name. */
-  commit(): Promise<void>;
+  /**
+   * Makes the file appear whole under its final name. Given `size`, the file
+   * written must hold exactly that many bytes (a disk that took less than it
+   * was given), or it fails, and nothing is replaced.
+   */
+  commit(size?: number): Promise<void>;
   /** Discards everything written; leaves no file behind. */
   abort(): Promise<void>;
 }

@@ -14,5 +14,5 @@ export async function writeAtomically(
     await writer.abort();
     throw e;
   }
-  await writer.commit();
+  await writer.commit(bytes.length);
 }

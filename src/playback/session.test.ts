@@ -29,7 +29,8 @@ import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
 import { PlayerState } from './playerState';
 
-const body = mp3Body(200_000, 17);
+// As long as the catalogue says of the track downloaded ("3": 3268 KiB).
+const body = mp3Body(3268 * 1024, 17);
 let server: http.Server;
 let storeUrl: string;
 

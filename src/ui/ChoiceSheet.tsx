@@ -8,6 +8,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 
 import { platform } from '../platform';
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+import { textSize } from '../ui/textSize';
 
 export interface Choice<T> {
   label: string;
@@ -62,7 +65,14 @@ export function ChoiceSheet<T>({
   }, [visible]);
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      // In the browser the modal is the page's dialog element; the list's title names it.
+      {...({ 'aria-label': title } as object)}
+    >
       <Pressable
         style={styles.scrim}
         onPress={onClose}
@@ -84,7 +94,8 @@ export function ChoiceSheet<T>({
                 key={c.label}
                 ref={isChosen ? chosenRef : undefined}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: isChosen }}
+                // The browser reads the checked state from aria-checked only.
+                aria-checked={isChosen}
                 accessibilityLabel={c.accessibilityLabel ?? c.label}
                 testID={`${testID}-${c.label}`}
                 onPress={() => onChoose(c.value)}
@@ -100,8 +111,10 @@ export function ChoiceSheet<T>({
             accessibilityLabel="Zatvori"
             testID={`${testID}-close`}
             onPress={onClose}
+            hitSlop={tapSlop(74, 33)}
             style={styles.close}
           >
+            <TapArea />
             <Text style={styles.closeText}>Zatvori</Text>
           </Pressable>
         </View>
@@ -125,7 +138,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 8,
   },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', marginBottom: 6, marginLeft: 12 },
+  title: { color: '#FFFFFF', fontSize: textSize(17), fontWeight: '600', marginBottom: 6, marginLeft: 12 },
   choice: {
     minHeight: 44,
     flexDirection: 'row',
@@ -135,9 +148,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   pressed: { backgroundColor: '#2F2F2F' },
-  choiceText: { color: '#E0E0E0', fontSize: 15 },
+  choiceText: { color: '#E0E0E0', fontSize: textSize(15) },
   chosenText: { color: ACCENT, fontWeight: '600' },
-  mark: { color: ACCENT, fontSize: 15 },
+  mark: { color: ACCENT, fontSize: textSize(15) },
   close: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 4 },
-  closeText: { color: ACCENT, fontSize: 15, fontWeight: '600' },
+  closeText: { color: ACCENT, fontSize: textSize(15), fontWeight: '600' },
 });

@@ -7,6 +7,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../platform';
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+import { textSize } from '../ui/textSize';
 import { dialogs } from './dialogs';
 import type { OpenDialog } from './dialogs';
 
@@ -45,7 +48,9 @@ export function DialogHost() {
     <Modal
       transparent
       visible
-      animationType="fade"
+      // No fade: the dialog is whole, and a dialog to a screen reader, from its first frame
+      // (in the browser a fading modal is not yet the page's dialog).
+      animationType="none"
       // In the browser the modal is the page's dialog element; its title names it.
       {...({ 'aria-label': dialog.title } as object)}
       onRequestClose={() => {
@@ -86,8 +91,10 @@ export function DialogHost() {
                 accessibilityLabel={a.label}
                 testID={`dialog-action-${a.label}`}
                 onPress={() => tapped(dialog, a.value)}
+                hitSlop={tapSlop(47, 33)}
                 style={styles.action}
               >
+                <TapArea />
                 <Text style={styles.actionText}>{a.label}</Text>
               </Pressable>
             ))}
@@ -114,10 +121,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     padding: 20,
   },
-  title: { color: '#FFFFFF', fontSize: 19, fontWeight: '600', marginBottom: 14 },
+  title: { color: '#FFFFFF', fontSize: textSize(19), fontWeight: '600', marginBottom: 14 },
   bodyScroll: { flexGrow: 0, flexShrink: 1 },
-  body: { color: '#D0D0D0', fontSize: 15 },
+  body: { color: '#D0D0D0', fontSize: textSize(15) },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18 },
   action: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 6 },
-  actionText: { color: '#FAC505', fontSize: 15, fontWeight: '600' },
+  actionText: { color: '#FAC505', fontSize: textSize(15), fontWeight: '600' },
 });

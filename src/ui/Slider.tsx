@@ -11,6 +11,9 @@ import type {
   ViewStyle,
 } from 'react-native';
 
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+
 export interface SliderProps {
   value: number;
   minimumValue?: number;
@@ -106,8 +109,12 @@ export function Slider({
       {...keyboard}
       testID={testID}
       {...gesture.responder.panHandlers}
+      hitSlop={SLIDER_SLOP}
     >
-      {/* Touches land on the box itself, so locationX is measured from its left edge. */}
+      {/* Touches land on the box itself (or on its tap area, as wide and with the
+          same left edge), so locationX is measured from its left edge. The area
+          reaches up: a slider lies at the bottom of what holds it. */}
+      <TapArea up={8} />
       <View pointerEvents="none" style={[styles.track, { backgroundColor: inactiveColor }]}>
         <View
           style={[styles.active, { width: fraction * trackWidth, backgroundColor: activeColor }]}
@@ -203,6 +210,9 @@ class SliderGesture {
     this.props.onValueChange?.(v);
   }
 }
+
+/** The box is 32 high and as wide as its line: its taps reach further up, as its tap area does. */
+const SLIDER_SLOP = { ...tapSlop(Number.POSITIVE_INFINITY, 32), top: 16, bottom: 0 };
 
 const styles = StyleSheet.create({
   box: { height: 32, justifyContent: 'center' },

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppNavigator } from '../../ui/navigation';
 import { platform } from '../../platform';
+import { textSize } from '../../ui/textSize';
 import { Colors } from '../colors';
 
 interface AboutTexts {
@@ -88,22 +89,25 @@ const styles = StyleSheet.create({
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 24, height: 24 },
-  title: { color: Colors.white, fontSize: 14 },
+  title: { color: Colors.white, fontSize: textSize(14) },
   scroll: { flex: 1 },
+  // Where the two pictures do not fit side by side (large text, zoom), the logo goes under the text.
   band: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     justifyContent: 'space-between',
     alignItems: 'center',
     backgroundColor: Colors.black,
     paddingHorizontal: 16,
     paddingVertical: 20,
   },
-  bandText: { width: 180, height: 72 },
+  bandText: { width: 180, maxWidth: '100%', height: 72 },
   logo: { width: 80, height: 80 },
   body: { paddingHorizontal: 24, paddingTop: 28 },
   text: { color: Colors.white, textAlign: 'center' },
-  shortName: { fontSize: 17, fontWeight: 'bold', marginBottom: 6 },
-  light: { fontSize: 15, fontWeight: '300', marginVertical: 3 },
-  heading: { fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
+  shortName: { fontSize: textSize(17), fontWeight: 'bold', marginBottom: 6 },
+  light: { fontSize: textSize(15), fontWeight: '300', marginVertical: 3 },
+  heading: { fontSize: textSize(16), fontWeight: 'bold', marginBottom: 6 },
   rule: { height: 1, backgroundColor: Colors.grey, marginHorizontal: 24, marginVertical: 18 },
 });

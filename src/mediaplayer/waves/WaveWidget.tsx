@@ -16,6 +16,7 @@ import Svg, {
   Stop,
 } from 'react-native-svg';
 
+import { useReducedMotion } from '../../ui/reducedMotion';
 import { CustomConfig } from './Config';
 import { setPathData } from './setPathData';
 import { argbColor, gradientLine, phaseAt, wavePath } from './waveMath';
@@ -43,6 +44,9 @@ export const WaveWidget = memo(function WaveWidget({
   // The outline each path shows, so that a render keeps the current frame.
   const outlines = useRef<string[]>([]);
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  // Where motion is reduced the waves stand still in their resting shape (their start).
+  const still = useReducedMotion();
+  const elapsedNow = () => (still ? 0 : now() - startedAt.current);
 
   const outlineAt = (i: number, elapsed: number, width: number, height: number) =>
     wavePath(
@@ -56,9 +60,9 @@ export const WaveWidget = memo(function WaveWidget({
     );
 
   useEffect(() => {
-    if (!box || waves.length === 0) return;
-    let frame: number | null = null;
     outlines.current = [];
+    if (!box || waves.length === 0 || still) return;
+    let frame: number | null = null;
     const tick = () => {
       const elapsed = now() - startedAt.current;
       for (let i = 0; i < waves.length; i++) {
@@ -74,7 +78,7 @@ export const WaveWidget = memo(function WaveWidget({
     };
     // outlineAt reads only the values listed here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [box?.width, box?.height, waves, wavePhase, waveFrequency, pointStep]);
+  }, [box?.width, box?.height, waves, wavePhase, waveFrequency, pointStep, still]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -138,10 +142,7 @@ export const WaveWidget = memo(function WaveWidget({
                 ref={(p) => {
                   paths.current[i] = p;
                 }}
-                d={
-                  outlines.current[i] ??
-                  outlineAt(i, now() - startedAt.current, box.width, box.height)
-                }
+                d={outlines.current[i] ?? outlineAt(i, elapsedNow(), box.width, box.height)}
                 fill={w.gradient ? `url(#${id}-g${i})` : plain.color}
                 fillOpacity={w.gradient ? 1 : plain.opacity}
                 filter={blur ? `url(#${id}-blur)` : undefined}

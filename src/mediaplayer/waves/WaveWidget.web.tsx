@@ -8,6 +8,7 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { useReducedMotion } from '../../ui/reducedMotion';
 import { CustomConfig } from './Config';
 import {
   cssGradient,
@@ -46,6 +47,8 @@ export const WaveWidget = memo(function WaveWidget({
   const [waves] = useState(() => wavesOf(config, waveAmplitude));
   const startedAt = useRef(now());
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  // Where motion is reduced the waves stand still in their resting shape.
+  const still = useReducedMotion();
 
   const width = box?.width ?? 0;
   const height = box?.height ?? 0;
@@ -74,6 +77,7 @@ export const WaveWidget = memo(function WaveWidget({
       startedAt: performance.timeOrigin + startedAt.current,
       frameMs: WAVE_FRAME_MS,
       backdrop: opaqueColor(backgroundColor),
+      still,
       bands: waves.map((w) => {
         const l = w.gradient ? line(w.heightFraction) : null;
         return {
@@ -115,6 +119,7 @@ export const WaveWidget = memo(function WaveWidget({
     waveFrequency,
     pointStep,
     backgroundColor,
+    still,
   ]);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -133,11 +138,13 @@ export const WaveWidget = memo(function WaveWidget({
       ]}
       onLayout={size ? undefined : onLayout}
       pointerEvents="none"
+      // Whether the waves stand still, for whoever looks at the page.
+      {...({ dataSet: { still: still ? 'true' : 'false' } } as object)}
     >
       {drawn && bottom > top ? (
         <canvas
           // A canvas handed to a worker cannot be handed again: a new size gets a new one.
-          key={`${width}x${height}`}
+          key={`${width}x${height}${still ? '-still' : ''}`}
           ref={canvas}
           width={Math.ceil(width)}
           height={bottom - top}

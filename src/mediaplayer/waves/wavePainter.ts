@@ -53,6 +53,8 @@ export interface WavePaintSetup {
    * browser's compositor need not blend it with what is under it each frame.
    */
   backdrop: string | null;
+  /** Motion reduced: one frame of the waves at rest (their start), and no further frames. */
+  still?: boolean;
 }
 
 /** What the painter needs of its global scope: the page's window or a worker's. */
@@ -170,6 +172,10 @@ export function paintWaves(
   // the page hands on costs the browser's compositor, and bands this soft
   // still glide at twenty frames a second. The frames keep to a grid from
   // the start, so that a late one does not shift the ones after it.
+  if (setup.still) {
+    frame(setup.startedAt - scope.performance.timeOrigin);
+    return function () {};
+  }
   let stopped = false;
   let pending: unknown = null;
   let frames = 0;

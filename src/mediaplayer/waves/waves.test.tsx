@@ -1,5 +1,6 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { Alignment, ColorMode, Config, CustomConfig } from './Config';
 import {
@@ -213,5 +214,24 @@ describe('WaveWidget', () => {
     unmount();
     expect(cancel).toHaveBeenCalled();
     cancel.mockRestore();
+  });
+
+  it('where motion is reduced, stands still in its resting shape: no frames, the outline of the start', async () => {
+    const moving = render(<WaveWidget config={config} size={size} />);
+    const resting = (moving.UNSAFE_root.findAll(isPath)[3].props as { d: string }).d;
+    moving.unmount();
+
+    const enabled = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame');
+    const still = render(<WaveWidget config={config} size={size} />);
+    await act(async () => undefined);
+    frame.mockClear();
+    still.rerender(<WaveWidget config={config} size={size} />);
+    expect(frame).not.toHaveBeenCalled();
+    // The wave on top at its start phase, as drawn before its first frame.
+    expect((still.UNSAFE_root.findAll(isPath)[3].props as { d: string }).d).toBe(resting);
+    still.unmount();
+    frame.mockRestore();
+    enabled.mockRestore();
   });
 });

@@ -18,6 +18,9 @@ export const TAP_LABELS = {
 const fmt = (v, digits = 0) => (v == null || !Number.isFinite(v) ? '—' : v.toFixed(digits));
 const pct = (share) => (share == null ? null : share * 100);
 
+/** The share of a drag's frames that came late, in per cent: finer than a percentile of gaps that come in whole frames. */
+const lateShare = (r) => (r.frames ? (100 * r.longFrames) / r.frames : null);
+
 /** A value read from a run: `get` is a key of the run, or a function of it. */
 const read = (run, get) => (typeof get === 'function' ? get(run) : run?.[get]);
 
@@ -72,6 +75,7 @@ export function makeRow({
   return {
     key,
     label,
+    short: short ?? label.trim(),
     unit,
     digits,
     app,
@@ -229,6 +233,13 @@ export function figures(runs) {
   add({ key: 'scrollMax', label: '  longest frame', unit: 'ms', ...both('maxFrameMs') });
   add({ key: 'scrollLate', label: '  frames over 25 ms', unit: 'frames', ...both('longFrames') });
   add({
+    key: 'scrollLateShare',
+    label: '  share of the frames over 25 ms',
+    unit: '%',
+    digits: 1,
+    ...both(lateShare),
+  });
+  add({
     key: 'scrollBusy',
     label: '  main thread busy per frame',
     unit: 'ms',
@@ -336,6 +347,13 @@ export function figures(runs) {
       label: '  frames over 25 ms',
       unit: 'frames',
       ...large('longFrames'),
+    });
+    add({
+      key: 'largeScrollLateShare',
+      label: '  share of the frames over 25 ms',
+      unit: '%',
+      digits: 1,
+      ...large(lateShare),
     });
   }
 

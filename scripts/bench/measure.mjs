@@ -393,7 +393,7 @@ async function aim(page, cdp, kind, row, { x, y }) {
 /**
  * A tap of `kind` (TAP_KINDS) on the row to the audio's first 'playing'
  * event, from the timestamp of the input event that made the tap; split at
- * the first play() call after it. `tapToPlayerMs` is from the same moment to
+ * the last play() call before 'playing' (from the press on). `tapToPlayerMs` is from the same moment to
  * the end of the first frame that painted the player screen's title, and
  * `playingToPlayerMs` how long after 'playing' that was (the app only). A
  * tap that plays nothing gives `error` in place of figures. The bytes are
@@ -426,7 +426,8 @@ export async function tapToPlaying(page, cdp, bytes, { kind, player = true, row 
         const after = (list, t) => list.find((x) => x >= t) ?? null;
         const playing = after(b.playing, made.t);
         if (playing == null) return { waiting: 'playing' };
-        const call = after(b.playCalls, down?.t ?? made.t);
+        // The play() that the sound came of: the last one before it, from the press on.
+        const call = b.playCalls.findLast((x) => x >= (down?.t ?? made.t) && x <= playing) ?? null;
         const shown = after(b.playerShown, down?.t ?? made.t);
         return {
           tapToPlayingMs: playing - made.t,

@@ -44,15 +44,21 @@ export async function startWireCount({ port = 0, target }) {
     });
     client.pipe(upstream);
     upstream.pipe(client);
-    const drop = () => {
+    // A side that closes lets the other send what it still holds, then end;
+    // a side that fails takes the other down with it.
+    const fail = () => {
       client.destroy();
       upstream.destroy();
-      sockets.delete(client);
-      sockets.delete(upstream);
     };
-    for (const s of [client, upstream]) {
-      s.on('error', drop);
-      s.on('close', drop);
+    for (const [side, other] of [
+      [client, upstream],
+      [upstream, client],
+    ]) {
+      side.on('error', fail);
+      side.on('close', () => {
+        sockets.delete(side);
+        if (!other.destroyed) other.end();
+      });
     }
   });
   await new Promise((resolve, reject) => {

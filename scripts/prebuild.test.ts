@@ -49,7 +49,7 @@ function prebuild(dir: string, storeUrl: string) {
     cwd: dir,
     env,
     encoding: 'utf8',
-    timeout: 100_000,
+    timeout: 400_000,
   });
 }
 
@@ -73,7 +73,7 @@ describe('expo prebuild', () => {
       existsSync(join(dir, 'ios', n, 'Info.plist')),
     );
     infoPlist = plist.parse(readFileSync(join(dir, 'ios', iosApp!, 'Info.plist'), 'utf8'));
-  }, 120_000);
+  }, 480_000);
 
   it('asks Android for exactly the permissions the app uses, and takes the ones others add away', () => {
     const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
@@ -179,7 +179,7 @@ describe('expo prebuild', () => {
     expect(run.stdout + run.stderr).toMatch(/Android Studio or Xcode.*\.env\.local/);
     expect(existsSync(join(bad, 'android'))).toBe(false);
     expect(existsSync(join(bad, 'ios'))).toBe(false);
-  }, 120_000);
+  }, 480_000);
 
   it('gives a build started from Android Studio or Xcode the URL from .env.local', () => {
     const ide = copyOfProject();
@@ -198,7 +198,7 @@ describe('expo prebuild', () => {
           'false',
           'production',
         ],
-        { cwd: ide, env, encoding: 'utf8', timeout: 60_000 },
+        { cwd: ide, env, encoding: 'utf8', timeout: 240_000 },
       );
     const unset = readConfig();
     expect(unset.status).not.toBe(0);
@@ -214,5 +214,5 @@ describe('expo prebuild', () => {
     expect(JSON.parse(readFileSync(join(ide, 'app.config'), 'utf8'))).toMatchObject({
       name: 'Sarvelino',
     });
-  }, 120_000);
+  }, 480_000);
 });

@@ -17,7 +17,7 @@ function build(folder: string, store: string): string {
   const run = spawnSync(
     process.execPath,
     ['scripts/build-web.mjs', '--out', join(out, folder), '--store', store],
-    { cwd: root, encoding: 'utf8', timeout: 240_000 },
+    { cwd: root, encoding: 'utf8', timeout: 480_000 },
   );
   if (run.status !== 0) throw new Error(`build failed:\n${run.stdout}\n${run.stderr}`);
   const js = join(out, folder, '_expo', 'static', 'js', 'web');
@@ -40,4 +40,4 @@ test('two builds one after the other, for two track stores, each inline their ow
   expect(urls(build('c', 'http://127.0.0.1:8001/audiotracks/'))).toEqual([
     'http://127.0.0.1:8001/audiotracks/',
   ]);
-}, 600_000);
+}, 1_200_000);

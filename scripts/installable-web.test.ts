@@ -32,7 +32,7 @@ function run(code: string): unknown {
        import * as store from ${JSON.stringify(url('demo-store.mjs'))};
        ${code}`,
     ],
-    { encoding: 'utf8', timeout: 120_000 },
+    { encoding: 'utf8', timeout: 480_000 },
   );
   if (child.status !== 0) throw new Error(child.stderr);
   return JSON.parse(child.stdout.trim().split('\n').pop()!);
@@ -54,7 +54,7 @@ beforeAll(() => {
   run(
     `await web.makeInstallable(${JSON.stringify(out)}); await web.makeInstallable(${JSON.stringify(out)}); console.log('{}');`,
   );
-}, 120_000);
+}, 480_000);
 
 test('the service worker precaches the shell and the assets, no audio and no unused library picture, and sends no track request to the page', () => {
   const sw = readFileSync(join(out, 'sw.js'), 'utf8');

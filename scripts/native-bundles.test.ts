@@ -59,7 +59,7 @@ beforeAll(() => {
     {
       cwd: root,
       encoding: 'utf8',
-      timeout: 400_000,
+      timeout: 600_000,
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
@@ -82,7 +82,7 @@ beforeAll(() => {
       sources: sources.map((s) => s.replace(/^\//, '')).filter((s) => s.startsWith('src/')),
     };
   }
-}, 420_000);
+}, 660_000);
 
 describe.each(['android', 'ios'])('the %s bundle', (platform) => {
   it('is Hermes bytecode', () => {

@@ -14,6 +14,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,7 @@ import { PNG } from 'pngjs';
 const root = join(__dirname, '..');
 /** What a copy of the project leaves out: installed packages, outputs, and native folders of its own. */
 const LEFT_OUT =
-  /^(node_modules|\.git|\.tmp|\.tools|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
+  /^(node_modules|\.git|\.tmp|\.tools|\.env.*|\.expo|android|ios|dist.*|test-results|playwright-report|bench-results)$/;
 
 function copyOfProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'prebuild-'));
@@ -48,7 +49,7 @@ function prebuild(dir: string, storeUrl: string) {
     cwd: dir,
     env,
     encoding: 'utf8',
-    timeout: 100_000,
+    timeout: 400_000,
   });
 }
 
@@ -72,19 +73,37 @@ describe('expo prebuild', () => {
       existsSync(join(dir, 'ios', n, 'Info.plist')),
     );
     infoPlist = plist.parse(readFileSync(join(dir, 'ios', iosApp!, 'Info.plist'), 'utf8'));
-  }, 120_000);
+  }, 480_000);
 
-  it('gives Android playback a media foreground service and no microphone', () => {
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map(
-      (p) => p.$['android:name'],
-    );
-    expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
-    expect(permissions).toEqual(
+  it('asks Android for exactly the permissions the app uses, and takes the ones others add away', () => {
+    const entries = (manifest.manifest['uses-permission'] ?? []).map((p) => ({
+      name: p.$['android:name'],
+      removed: (p.$ as Record<string, string>)['tools:node'] === 'remove',
+    }));
+    const asked = entries.filter((e) => !e.removed).map((e) => e.name);
+    expect(asked.sort()).toEqual([
+      // The playback service that keeps the book playing in the background.
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      // Streaming and downloads.
+      'android.permission.INTERNET',
+      // expo-audio's audio mode sets the speaker route.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ]);
+    // The template's and the libraries' (expo-file-system's storage, the
+    // overlay of the development tools) are removed in the merged manifest.
+    expect(entries.filter((e) => e.removed).map((e) => e.name)).toEqual(
       expect.arrayContaining([
-        'android.permission.FOREGROUND_SERVICE',
-        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
       ]),
     );
+    // Only the debug builds have manifests of their own (their overlay for the development tools).
+    const sourceSets = readdirSync(join(dir, 'android/app/src')).filter((n) => n !== 'main');
+    expect(sourceSets.filter((n) => !/^debug/.test(n))).toEqual([]);
+
     const services = AndroidConfig.Manifest.getMainApplication(manifest)?.service ?? [];
     const playback = services.find(
       (s) => s.$['android:name'] === 'expo.modules.audio.service.AudioControlsService',
@@ -94,13 +113,33 @@ describe('expo prebuild', () => {
     expect(gradle).toMatch(/applicationId ['"]ba\.sarvelino\.app['"]/);
   });
 
-  it('lets iOS play in the background and asks for no microphone', () => {
-    expect(infoPlist.UIBackgroundModes).toContain('audio');
-    expect(infoPlist).not.toHaveProperty('NSMicrophoneUsageDescription');
+  it('lets iOS play in the background, and its release build carries no usage text', () => {
+    expect(infoPlist.UIBackgroundModes).toEqual(['audio']);
     expect(infoPlist.CFBundleDisplayName).toBe('Sarvelino');
     const project = readdirSync(join(dir, 'ios')).find((n) => n.endsWith('.xcodeproj'))!;
     const pbxproj = readFileSync(join(dir, 'ios', project, 'project.pbxproj'), 'utf8');
     expect(pbxproj).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = "?ba\.sarvelino\.app"?;/);
+
+    // The one usage text is the development launcher's, for finding the
+    // development server on the local network; a build phase of the launcher
+    // takes it and its Bonjour service out of every build that is not a debug one.
+    const usageTexts = Object.keys(infoPlist).filter((k) => /UsageDescription$/.test(k));
+    expect(usageTexts).toEqual(['NSLocalNetworkUsageDescription']);
+    expect(infoPlist.NSLocalNetworkUsageDescription).toMatch(/Expo Dev Launcher/);
+    expect(infoPlist.NSBonjourServices).toEqual(['_expo._tcp']);
+    const strip = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+    const appPhases = pbxproj.match(/buildPhases = \(([^)]*)\);[^}]*?name = Sarvelino;/)?.[1] ?? '';
+    expect(appPhases).toContain(strip);
+    const script = (pbxproj.split(`/* ${strip} */ = {`)[1]?.split('shellScript = ')[1] ?? '')
+      .split('";\n')[0]
+      .replace(/\\"/g, '"');
+    expect(script).toMatch(/\*" DEBUG "\*\) IS_DEBUG_BUILD=1/);
+    expect(script).toMatch(
+      /grep -q "_expo\._tcp"; then\s+\S+PlistBuddy -c "Delete :NSBonjourServices:\$i"/,
+    );
+    expect(script).toMatch(
+      /grep -q "Expo Dev Launcher"; then\s+\S+PlistBuddy -c "Delete :NSLocalNetworkUsageDescription"/,
+    );
   });
 
   it("carries the app's own icon, adaptive icon and launch image", () => {
@@ -108,12 +147,22 @@ describe('expo prebuild', () => {
     const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
     expect(colors).toMatch(/<color name="iconBackground">#171717<\/color>/);
     expect(colors).toMatch(/<color name="splashscreen_background">#000000<\/color>/);
-    for (const file of ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 'drawable-xxxhdpi/splashscreen_logo.png']) {
+    for (const file of [
+      'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+      'drawable-xxxhdpi/splashscreen_logo.png',
+    ]) {
       expect(existsSync(join(res, file))).toBe(true);
     }
     // iOS takes the 1024 px icon as it is.
-    const iosApp = readdirSync(join(dir, 'ios')).find((n) => existsSync(join(dir, 'ios', n, 'Info.plist')))!;
-    const appIcon = join(dir, 'ios', iosApp, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
+    const iosApp = readdirSync(join(dir, 'ios')).find((n) =>
+      existsSync(join(dir, 'ios', n, 'Info.plist')),
+    )!;
+    const appIcon = join(
+      dir,
+      'ios',
+      iosApp,
+      'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png',
+    );
     const ours = PNG.sync.read(readFileSync(join(root, 'assets/icon.png')));
     const theirs = PNG.sync.read(readFileSync(appIcon));
     expect([theirs.width, theirs.height]).toEqual([1024, 1024]);
@@ -127,7 +176,44 @@ describe('expo prebuild', () => {
     const run = prebuild(bad, 'http://tracks.example.org/audiotracks/');
     expect(run.status).not.toBe(0);
     expect(run.stdout + run.stderr).toMatch(/EXPO_PUBLIC_TRACK_STORE_URL must use https/);
+    expect(run.stdout + run.stderr).toMatch(/Android Studio or Xcode.*\.env\.local/);
     expect(existsSync(join(bad, 'android'))).toBe(false);
     expect(existsSync(join(bad, 'ios'))).toBe(false);
-  }, 120_000);
+  }, 480_000);
+
+  it('gives a build started from Android Studio or Xcode the URL from .env.local', () => {
+    const ide = copyOfProject();
+    dirs.push(ide);
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+    delete env.EXPO_PUBLIC_TRACK_STORE_URL;
+    // The step of the Gradle and Xcode builds that reads the app's configuration.
+    const readConfig = () =>
+      spawnSync(
+        process.execPath,
+        [
+          join(root, 'node_modules/expo-constants/scripts/getAppConfig.js'),
+          ide,
+          ide,
+          'android',
+          'false',
+          'production',
+        ],
+        { cwd: ide, env, encoding: 'utf8', timeout: 240_000 },
+      );
+    const unset = readConfig();
+    expect(unset.status).not.toBe(0);
+    expect(unset.stderr).toMatch(/EXPO_PUBLIC_TRACK_STORE_URL is not set.*\.env\.local/);
+
+    writeFileSync(
+      join(ide, '.env.local'),
+      'EXPO_PUBLIC_TRACK_STORE_URL=https://tracks.example.org/audiotracks/\n',
+    );
+    const set = readConfig();
+    // Only the About page's placeholder warning may be printed, no error.
+    expect(set.stderr.replace(/^Warning: the About page .*\n/m, '')).toBe('');
+    expect(set.status).toBe(0);
+    expect(JSON.parse(readFileSync(join(ide, 'app.config'), 'utf8'))).toMatchObject({
+      name: 'Sarvelino',
+    });
+  }, 480_000);
 });

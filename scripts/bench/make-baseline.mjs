@@ -1,8 +1,9 @@
 // Writes scripts/bench/baseline/index.html: the least a page can do to show the
 // book's tracks and play one. A static list of the 99 tracks under their six
-// section headings (sticky by CSS alone), the same test ids as the app, and a
-// few lines of script (play.js) that play a tapped row from the store that
-// serves the page. Its one audio element loads nothing before a row is
+// section headings (sticky by CSS alone), the same test ids as the app, rows
+// that take the keyboard's focus, and a few lines of script (play.js) that
+// play a row tapped, clicked or pressed with Enter from the store that serves
+// the page. Its one audio element loads nothing before a row is
 // tapped (preload "none"). The benchmark compares the app's figures against it.
 //
 //   node scripts/bench/make-baseline.mjs
@@ -33,7 +34,7 @@ export function baselineHtml(catalogue) {
     const rows = tracks
       .map(
         (t) =>
-          `<li data-testid="track-row-${t.columnIndex}" data-file="${escape(t.FileName)}">` +
+          `<li tabindex="0" data-testid="track-row-${t.columnIndex}" data-file="${escape(t.FileName)}">` +
           `<b>${escape(t.TrackName)}</b><small>${minutes(t.DurationInSeconds)}</small></li>`,
       )
       .join('\n');
@@ -66,15 +67,21 @@ ${sections.join('\n')}
 `;
 }
 
-export const PLAY_JS = `// One audio element; a tapped row plays its track from this page's store.
+export const PLAY_JS = `// One audio element; a row tapped, clicked or pressed with Enter (as a native
+// button acts on it: as the key goes down) plays its track from this page's store.
 const audio = new Audio();
 audio.preload = 'none';
 (globalThis.__sarvelinoAudio ??= []).push(audio);
-document.getElementById('list').addEventListener('click', (e) => {
-  const row = e.target.closest('li[data-file]');
+const list = document.getElementById('list');
+const play = (target) => {
+  const row = target.closest('li[data-file]');
   if (!row) return;
   audio.src = '/audiotracks/' + encodeURIComponent(row.dataset.file) + '.mp3';
   audio.play().catch(() => {});
+};
+list.addEventListener('click', (e) => play(e.target));
+list.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter' && !e.repeat) play(e.target);
 });
 `;
 

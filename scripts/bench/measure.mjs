@@ -15,9 +15,28 @@ export const CPU_SLOWDOWN = 4;
 export const SCROLL_PX = 4800;
 export const SCROLL_SPEED = 800;
 const SCROLL_STROKE = 600;
+/** A finger's touch events come this often while it moves. */
+const TOUCH_MOVE_MS = 1000 / 60;
+/** The finger rests this long before it lifts, so that the lift starts no fling. */
+const REST_BEFORE_LIFT_MS = 150;
 /** A frame later than this missed the display's 60 Hz beat by half a frame or more. */
 export const LATE_FRAME_MS = 25;
-export const IDLE_SECONDS = 5;
+/** The window over which the CPU of a playing page is taken. */
+export const IDLE_SECONDS = 30;
+/**
+ * How long a press lasts, from the finger, the mouse button or the key going
+ * down to its lift: about what a quick tap of a person takes.
+ */
+export const PRESS_MS = 80;
+/**
+ * The ways a row is tapped. A tap is timed from the moment the browser makes
+ * the tap of it: for a finger and a mouse that is the lift; for the Enter key
+ * on a focused button it is the key going down, as a native button acts on it.
+ */
+export const TAP_KINDS = ['touch', 'mouse', 'key'];
+/** Limits of the waits for the service worker's precache and for the network to go quiet after it. */
+const PRECACHE_LIMIT_MS = 30_000;
+const WIRE_QUIET_MS = 1000;
 /** The page is interactive once no task has taken over 50 ms for this long. */
 export const QUIET_MS = 5000;
 /** The pause after the list shows, for what a page does right after (the app draws its later sections). */
@@ -75,7 +94,29 @@ export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 // ---------------------------------------------------------------------------
 // The browser's processes
 
-/** Seconds of CPU, user and system, of every process under this one: the browser's, all of them. */
+/** What kind of browser process a command line starts (Chromium's --type, the utility's service). */
+function processKind(pid) {
+  let args;
+  try {
+    // Chromium's children rewrite their command line as one line of words.
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return 'other';
+  }
+  const value = (name) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = value('type');
+  if (type == null) return 'browser';
+  if (type === 'renderer') return 'renderer';
+  if (type === 'gpu-process') return 'gpu';
+  if (type === 'utility')
+    return /audio/i.test(value('utility-sub-type') ?? '') ? 'audio' : 'utility';
+  return 'other';
+}
+
+/**
+ * Seconds of CPU, user and system, of every process under this one (the
+ * browser's, all of them), in all and by the kind of process.
+ */
 export function browserCpuSeconds() {
   const ticksPerSecond = 100; // Linux's USER_HZ
   const parent = new Map();
@@ -94,15 +135,18 @@ export function browserCpuSeconds() {
     ticks.set(Number(name), Number(fields[11]) + Number(fields[12]));
   }
   let sum = 0;
+  const byKind = {};
   for (const [pid, t] of ticks) {
     for (let p = parent.get(pid); p; p = parent.get(p)) {
       if (p === process.pid) {
         sum += t;
+        const kind = processKind(pid);
+        byKind[kind] = (byKind[kind] ?? 0) + t / ticksPerSecond;
         break;
       }
     }
   }
-  return sum / ticksPerSecond;
+  return { total: sum / ticksPerSecond, byKind };
 }
 
 // ---------------------------------------------------------------------------
@@ -179,12 +223,16 @@ export async function load(page, url) {
   const interactive = await settled.jsonValue();
   const marks = await page.evaluate(() => ({
     splashSeen: window.__bench.splashSeen,
+    splashPainted: window.__bench.splashPainted,
     splashGone: window.__bench.splashGone,
     listShown: window.__bench.listShown,
     longest: Math.max(0, ...window.__bench.longTasks.map(([s, e]) => e - s)),
   }));
-  const splashEnd = marks.splashSeen != null ? marks.splashSeen + SPLASH_MS : null;
+  // The splash's second runs from when it shows.
+  const shown = marks.splashPainted ?? marks.splashSeen;
+  const splashEnd = shown != null ? shown + SPLASH_MS : null;
   return {
+    navToSplash: marks.splashPainted,
     navToList: marks.listShown,
     navToInteractive: interactive,
     listAfterSplash: splashEnd != null ? marks.listShown - splashEnd : null,
@@ -195,39 +243,100 @@ export async function load(page, url) {
 }
 
 /**
- * A finger drag up the list, SCROLL_PX at SCROLL_SPEED px/s in strokes of
- * SCROLL_STROKE, with the gaps between the page's frames as they came (the
- * display beats every 16.7 ms; a gap over LATE_FRAME_MS is a late frame).
+ * The bytes of a first visit as the store sent them (`wire`, the relay in
+ * front of it, reset before the page was opened): everything up to the
+ * moment the page's service worker, if it has one, has filled its precache
+ * and the network has then been quiet for a second. The tracks are counted
+ * apart; none should have been asked for before a tap.
+ */
+export async function firstVisit(page, wire) {
+  // The page registers its worker, if it has one, once it has loaded: long
+  // before it is interactive.
+  const worker = await page.evaluate(async (limit) => {
+    const sw = navigator.serviceWorker;
+    const started = performance.now();
+    for (;;) {
+      const reg = await sw?.getRegistration();
+      if (!reg) return 'none';
+      if (reg.active && !reg.installing && !reg.waiting) return 'active';
+      if (performance.now() - started > limit) return 'not active in time';
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }, PRECACHE_LIMIT_MS);
+  const deadline = Date.now() + PRECACHE_LIMIT_MS;
+  while (wire.quietFor() < WIRE_QUIET_MS && Date.now() < deadline) await sleep(100);
+  const { web, audio } = wire.counts();
+  return {
+    firstVisitKB: web.bytes / 1024,
+    firstVisitRequests: web.requests,
+    audioBeforeTapKB: audio.bytes / 1024,
+    serviceWorker: worker,
+  };
+}
+
+/** One touch event of one finger (none for the lift), as the touch screen gives it. */
+const touch = (cdp, type, x, y) =>
+  cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+  });
+
+/**
+ * A finger put down at (x, fromY), moved at `speed` px/s to (x, toY) with a
+ * touch event every TOUCH_MOVE_MS (where the page keeps one waiting longer,
+ * the next one is where the finger is by then), held still and lifted.
+ */
+async function drag(cdp, { x, fromY, toY, speed }) {
+  const duration = (Math.abs(toY - fromY) / speed) * 1000;
+  await touch(cdp, 'touchStart', x, fromY);
+  const start = performance.now();
+  for (let n = 1; ; n++) {
+    const done = Math.min(1, (performance.now() - start) / duration);
+    await touch(cdp, 'touchMove', x, fromY + (toY - fromY) * done);
+    if (done === 1) break;
+    await sleep(Math.max(0, start + n * TOUCH_MOVE_MS - performance.now()));
+  }
+  await sleep(REST_BEFORE_LIFT_MS);
+  await touch(cdp, 'touchEnd');
+}
+
+/**
+ * A finger dragging up the list, SCROLL_PX at SCROLL_SPEED px/s in strokes
+ * of SCROLL_STROKE, with real touch events, and the gaps between the page's
+ * frames as they came (the display beats every 16.7 ms; a gap over
+ * LATE_FRAME_MS is a late frame). `distance` is how far the list moved; when
+ * it did not move, the frames timed an idle page and the figure is failed
+ * (`scrollError`), not given.
  */
 export async function scroll(page, cdp) {
+  const { width, height } = PHONE.viewport;
+  const x = Math.round(width / 2);
+  const fromY = Math.round(height * 0.8);
   await page.evaluate(() => window.__bench.recordFrames());
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   const before = await taskSeconds(cdp);
-  const { width, height } = PHONE.viewport;
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(width / 2),
-    y: Math.round(height * 0.8),
-    yDistance: -SCROLL_STROKE,
-    speed: SCROLL_SPEED,
-    gestureSourceType: 'touch',
-    repeatCount: Math.round(SCROLL_PX / SCROLL_STROKE) - 1,
-    repeatDelayMs: 0,
-    preventFling: true,
-  });
+  for (let left = SCROLL_PX; left > 0; left -= SCROLL_STROKE) {
+    const stroke = Math.min(SCROLL_STROKE, left);
+    await drag(cdp, { x, fromY, toY: fromY - stroke, speed: SCROLL_SPEED });
+  }
   const after = await taskSeconds(cdp);
   await cdp.send('Performance.disable');
   const { stamps, distance } = await page.evaluate(() => window.__bench.stopFrames());
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
   await page.evaluate(() => window.__bench.scrollToTop());
-  return {
+  const frames = {
     frames: gaps.length,
-    distance,
     longFrames: gaps.filter((g) => g > LATE_FRAME_MS).length,
     p95FrameMs: percentile(gaps, 95),
     maxFrameMs: gaps.length ? Math.max(...gaps) : null,
     // The main thread's own work per frame, whether or not the frame was late.
     busyPerFrameMs: ((after - before) * 1000) / Math.max(1, gaps.length),
   };
+  if (!(Math.abs(distance) >= 1)) {
+    const none = Object.fromEntries(Object.keys(frames).map((k) => [k, null]));
+    return { ...none, scrollDistance: distance, scrollError: 'the list did not move' };
+  }
+  return { ...frames, scrollDistance: distance };
 }
 
 async function taskSeconds(cdp) {
@@ -235,56 +344,125 @@ async function taskSeconds(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
-/**
- * A tap on the row to the audio's first 'playing' event, from the input
- * event's own timestamp; split at the first play() call after it.
- * `playerShownMs` is the end of the first frame that painted the player
- * screen's title (the app only). The bytes are those that came before the tap.
- */
-export async function tapToPlaying(page, bytes, { player = true, row = TAP_ROW } = {}) {
-  const before = await page.evaluate(() => window.__bench.taps.length);
-  // A touch at the row's middle, as a finger gives it: a locator's tap
-  // would first run its own checks in the page, and they would be timed too.
-  const box = await page.locator(`[data-testid="track-row-${row}"]`).boundingBox();
-  if (!box) throw new Error(`row ${row} is not on screen`);
-  const sent = bytes();
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // The app may show its player screen after the sound has started.
-  await page.waitForFunction(
-    ([n, player]) => {
-      const b = window.__bench;
-      const tap = b.taps[n];
-      return (
-        tap != null &&
-        b.playing.some((t) => t >= tap) &&
-        (!player || b.playerShown.some((t) => t >= tap))
-      );
-    },
-    [before, player],
-    { timeout: 30_000, polling: 50 },
-  );
-  const times = await page.evaluate((n) => {
-    const b = window.__bench;
-    const tap = b.taps[n];
-    const after = (list) => list.find((t) => t >= tap) ?? null;
-    const playing = after(b.playing);
-    const call = after(b.playCalls);
-    const shown = after(b.playerShown);
-    return {
-      tapToPlayingMs: playing - tap,
-      tapToPlayCallMs: call == null ? null : call - tap,
-      playCallToPlayingMs: call == null ? null : playing - call,
-      playerShownMs: shown == null ? null : shown - tap,
+/** Presses of each kind at (x, y), each held PRESS_MS, sent to the browser as its devices give them. */
+const press = {
+  async touch(cdp, { x, y }) {
+    await touch(cdp, 'touchStart', x, y);
+    await sleep(PRESS_MS);
+    await touch(cdp, 'touchEnd');
+  },
+  async mouse(cdp, { x, y }) {
+    const at = { x, y, button: 'left', clickCount: 1 };
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at, buttons: 1 });
+    await sleep(PRESS_MS);
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at, buttons: 0 });
+  },
+  async key(cdp) {
+    const enter = {
+      key: 'Enter',
+      code: 'Enter',
+      windowsVirtualKeyCode: 13,
+      nativeVirtualKeyCode: 13,
     };
-  }, before);
-  return { ...times, wireBeforeTapKB: sent.wireKB, jsWireKB: sent.jsWireKB, jsRawKB: sent.jsRawKB };
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      ...enter,
+      text: '\r',
+      unmodifiedText: '\r',
+    });
+    await sleep(PRESS_MS);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
+  },
+};
+
+/** What comes before a press, untimed: the pointer over the row, or the row focused for the key. */
+async function aim(page, cdp, kind, row, { x, y }) {
+  if (kind === 'mouse') {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, buttons: 0 });
+  } else if (kind === 'key') {
+    const focused = await page.evaluate((row) => {
+      const el = document.querySelector(`[data-testid="track-row-${row}"]`);
+      el?.focus({ preventScroll: true });
+      return el != null && document.activeElement === el;
+    }, row);
+    if (!focused) throw new Error(`row ${row} takes no keyboard focus`);
+  }
+  await sleep(300);
 }
 
 /**
- * What the page costs while it plays, at the machine's full speed: the CPU of
- * all the browser's processes (renderer, GPU, audio, network) as a share of
- * one core, and the renderer main thread's busy share, with how much of it
- * went to script, style and layout.
+ * A tap of `kind` (TAP_KINDS) on the row to the audio's first 'playing'
+ * event, from the timestamp of the input event that made the tap; split at
+ * the last play() call before 'playing' (from the press on). `tapToPlayerMs` is from the same moment to
+ * the end of the first frame that painted the player screen's title, and
+ * `playingToPlayerMs` how long after 'playing' that was (the app only). A
+ * tap that plays nothing gives `error` in place of figures. The bytes are
+ * those the page saw come before the tap.
+ */
+export async function tapToPlaying(page, cdp, bytes, { kind, player = true, row = TAP_ROW }) {
+  const before = await page.evaluate(() => window.__bench.inputs.length);
+  // At the row's middle, as a finger or a pointer gives it: a locator's
+  // click would first run its own checks in the page, and they would be timed too.
+  const box = await page.locator(`[data-testid="track-row-${row}"]`).boundingBox();
+  if (!box) throw new Error(`row ${row} is not on screen`);
+  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const sent = bytes();
+  const seen = { wireBeforeTapKB: sent.wireKB, jsWireKB: sent.jsWireKB, jsRawKB: sent.jsRawKB };
+  try {
+    await aim(page, cdp, kind, row, at);
+    await press[kind](cdp, at);
+  } catch (error) {
+    return { ...seen, error: error.message };
+  }
+  const read = () =>
+    page.evaluate(
+      ([n, kind]) => {
+        const b = window.__bench;
+        const mine = b.inputs.slice(n).filter((e) => e.kind === kind);
+        // The tap is made at the lift of a finger or a mouse button, at the key's going down.
+        const made = mine.find((e) => e.type === (kind === 'key' ? 'down' : 'up'));
+        const down = mine.find((e) => e.type === 'down');
+        if (!made) return null;
+        const after = (list, t) => list.find((x) => x >= t) ?? null;
+        const playing = after(b.playing, made.t);
+        if (playing == null) return { waiting: 'playing' };
+        // The play() that the sound came of: the last one before it, from the press on.
+        const call = b.playCalls.findLast((x) => x >= (down?.t ?? made.t) && x <= playing) ?? null;
+        const shown = after(b.playerShown, down?.t ?? made.t);
+        return {
+          tapToPlayingMs: playing - made.t,
+          tapToPlayCallMs: call == null ? null : call - made.t,
+          playCallToPlayingMs: call == null ? null : playing - call,
+          tapToPlayerMs: shown == null ? null : shown - made.t,
+          playingToPlayerMs: shown == null ? null : shown - playing,
+          pressMs: kind === 'key' ? null : made.t - (down?.t ?? made.t),
+        };
+      },
+      [before, kind],
+    );
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const t = await read();
+    const ready = t && !t.waiting && (!player || t.tapToPlayerMs != null);
+    if (ready) return { ...seen, ...t };
+    if (Date.now() > deadline) {
+      const what = !t
+        ? `no ${kind} input came`
+        : t.waiting
+          ? "no 'playing' came"
+          : 'no player screen was painted';
+      return { ...seen, ...(t && !t.waiting ? t : {}), error: `${what} in 20 s` };
+    }
+    await sleep(100);
+  }
+}
+
+/**
+ * What the page costs while it plays, at the machine's full speed, over
+ * IDLE_SECONDS: the CPU of all the browser's processes (renderer, GPU,
+ * audio, network) as a share of one core, in all and by kind of process, and
+ * the renderer main thread's busy share, with how much of it went to script,
+ * style and layout.
  */
 export async function playingCost(page, cdp, { player }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -316,9 +494,16 @@ export async function playingCost(page, cdp, { player }) {
   const playing = await page.evaluate(() =>
     (globalThis.__sarvelinoAudio ?? []).some((a) => !a.paused),
   );
+  const seconds = (wallAfter - wallBefore) / 1000;
+  const kindShare = (kind) =>
+    ((cpuAfter.byKind[kind] ?? 0) - (cpuBefore.byKind[kind] ?? 0)) / seconds;
   const share = (k) => (last[k] - first[k]) / (last.t - first.t);
   return {
-    browserCpuShare: (cpuAfter - cpuBefore) / ((wallAfter - wallBefore) / 1000),
+    browserCpuShare: (cpuAfter.total - cpuBefore.total) / seconds,
+    rendererCpuShare: kindShare('renderer'),
+    gpuCpuShare: kindShare('gpu'),
+    otherCpuShare:
+      (cpuAfter.total - cpuBefore.total) / seconds - kindShare('renderer') - kindShare('gpu'),
     busyShare: share('task'),
     scriptShare: share('script'),
     styleLayoutShare: share('style') + share('layout'),
@@ -326,16 +511,24 @@ export async function playingCost(page, cdp, { player }) {
   };
 }
 
-/** One first open of a page: load, scroll, tap, and (with `cost`) its cost while it plays. */
-export async function runPage(browser, url, { player, cost = true }) {
+/**
+ * One first open of a page: load, then a tap of `tap` (TAP_KINDS). With
+ * `wire` (the relay the page is served through), the first visit's bytes
+ * first; with `scroll`, the finger drag before the tap; with `cost`, the
+ * cost while it plays after it. A figure that fails gives its error in
+ * place of numbers, and the rest of the run goes on.
+ */
+export async function runPage(browser, url, { player, tap, scroll: drags, cost, wire }) {
   const { context, page, cdp, bytes } = await openPage(browser);
   try {
+    wire?.reset();
     const loaded = await load(page, url);
-    const scrolled = await scroll(page, cdp);
+    const visit = wire ? await firstVisit(page, wire) : {};
+    const scrolled = drags ? await scroll(page, cdp) : {};
     await sleep(500);
-    const tap = await tapToPlaying(page, bytes, { player });
-    const playing = cost ? await playingCost(page, cdp, { player }) : {};
-    return { ...loaded, ...scrolled, ...tap, ...playing };
+    const tapped = await tapToPlaying(page, cdp, bytes, { kind: tap, player });
+    const playing = cost && !tapped.error ? await playingCost(page, cdp, { player }) : {};
+    return { ...loaded, ...visit, ...scrolled, taps: { [tap]: tapped }, ...playing };
   } finally {
     await context.close();
   }

@@ -7,15 +7,23 @@
     /** First frame with the splash in the document, and the first without it after that. */
     splashSeen: null,
     splashGone: null,
+    /** The end of the first frame that painted the splash. */
+    splashPainted: null,
     /** The end of the first frame that painted the track list with rows in it. */
     listShown: null,
     /** Long tasks (over 50 ms) as [start, end], from the first one of the page on. */
     longTasks: [],
-    /** The input events of taps (their own timestamps), play() calls and 'playing' events. */
-    taps: [],
+    /**
+     * The inputs of taps, each `{ kind, type, t }` with the event's own
+     * timestamp (when the browser took the input, before any of the page's
+     * work on it): pointer downs and ups by pointer kind ("mouse", "touch"),
+     * and the Enter key's downs and ups ("key").
+     */
+    inputs: [],
+    /** play() calls and 'playing' events. */
     playCalls: [],
     playing: [],
-    /** The end of the first frame after each tap that painted the player screen's title. */
+    /** The end of the first frame after each press that painted the player screen's title. */
     playerShown: [],
   };
   window.__bench = bench;
@@ -84,23 +92,40 @@
     if (bench.listShown === null) requestAnimationFrame(splashFrame);
   };
   requestAnimationFrame(splashFrame);
+  watchFor('[data-testid="splash"]', (splash) =>
+    whenPainted(splash, (t) => (bench.splashPainted ??= t)),
+  );
   watchFor('[data-testid="track-list"] [data-testid^="track-row-"]', (row) =>
     whenPainted(row, (t) => (bench.listShown ??= t)),
   );
 
-  document.addEventListener(
+  // From each press on, the player screen's first paint is watched for.
+  const pressed = (t) =>
+    watchFor('[data-testid="player-title"]', (title) =>
+      whenPainted(title, (at) => bench.playerShown.push(at), t + 10_000),
+    );
+  const input = (kind, type, t) => bench.inputs.push({ kind, type, t });
+  // Caught on the window on the way down, before any of the page's own listeners.
+  const options = { capture: true, passive: true };
+  addEventListener(
     'pointerdown',
     (e) => {
-      // The event's own timestamp is when the browser took the input, before
-      // any of the page's work on it.
-      const tap = e.timeStamp;
-      bench.taps.push(tap);
-      watchFor('[data-testid="player-title"]', (title) =>
-        whenPainted(title, (t) => bench.playerShown.push(t), tap + 10_000),
-      );
+      input(e.pointerType, 'down', e.timeStamp);
+      pressed(e.timeStamp);
     },
-    true,
+    options,
   );
+  addEventListener('pointerup', (e) => input(e.pointerType, 'up', e.timeStamp), options);
+  addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Enter' || e.repeat) return;
+      input('key', 'down', e.timeStamp);
+      pressed(e.timeStamp);
+    },
+    options,
+  );
+  addEventListener('keyup', (e) => e.key === 'Enter' && input('key', 'up', e.timeStamp), options);
 
   // The app's audio elements are never in the document, so their events are
   // caught on the elements themselves, from the first play() on.
@@ -117,21 +142,34 @@
     return play.apply(this, args);
   };
 
-  const scroller = () => {
+  // How far the list has moved: the first row's place on the screen, or,
+  // where the row is no longer in the document, how far the list's
+  // scrolling elements have scrolled.
+  const scrollers = () => {
     const list = document.querySelector('[data-testid="track-list"]');
-    return [list, ...(list?.querySelectorAll('*') ?? [])].find(
-      (el) =>
-        el &&
-        el.scrollHeight > el.clientHeight + 1 &&
-        /(auto|scroll)/.test(getComputedStyle(el).overflowY),
-    );
+    const all = [document.scrollingElement, list, ...(list?.querySelectorAll('*') ?? [])];
+    for (let el = list?.parentElement; el; el = el.parentElement) all.push(el);
+    return all.filter((el) => el && el.scrollHeight > el.clientHeight + 1);
+  };
+  const listPlace = () => {
+    const row = document.querySelector('[data-testid="track-list"] [data-testid^="track-row-"]');
+    return {
+      row,
+      top: row?.getBoundingClientRect().top ?? null,
+      scrolled: new Map(scrollers().map((el) => [el, el.scrollTop])),
+    };
+  };
+  const moved = (from) => {
+    if (from.row?.isConnected) return from.top - from.row.getBoundingClientRect().top;
+    let sum = 0;
+    for (const [el, top] of from.scrolled) sum += el.scrollTop - top;
+    return sum;
   };
 
   /** Keeps every frame's rAF timestamp until stopFrames(), which answers them and how far the list moved. */
   let frames = null;
   bench.recordFrames = () => {
-    const el = scroller();
-    frames = { stamps: [], from: el?.scrollTop ?? 0, el };
+    frames = { stamps: [], from: listPlace() };
     const f = frames;
     const frame = (ts) => {
       if (frames !== f) return;
@@ -143,11 +181,10 @@
   bench.stopFrames = () => {
     const f = frames;
     frames = null;
-    return { stamps: f.stamps, distance: (f.el?.scrollTop ?? 0) - f.from };
+    return { stamps: f.stamps, distance: moved(f.from) };
   };
 
   bench.scrollToTop = () => {
-    const list = document.querySelector('[data-testid="track-list"]');
-    for (const el of [list, ...list.querySelectorAll('*')]) if (el.scrollTop) el.scrollTop = 0;
+    for (const el of scrollers()) if (el.scrollTop) el.scrollTop = 0;
   };
 })();

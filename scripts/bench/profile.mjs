@@ -6,7 +6,9 @@
 // so the profiles keep the app's function names. Profiles are written to
 // bench-results/<phase>.cpuprofile (DevTools opens them) and summarised here.
 //
-//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]...
+// The tap is a touch unless --tap names another way (mouse, key).
+//
+//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,7 +19,16 @@ import { chromium } from '@playwright/test';
 import { startDemoStore } from '../demo-store.mjs';
 import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
-import { load, openPage, playingCost, scroll, sleep, tapToPlaying, warmTrack } from './measure.mjs';
+import {
+  load,
+  openPage,
+  playingCost,
+  scroll,
+  sleep,
+  TAP_KINDS,
+  tapToPlaying,
+  warmTrack,
+} from './measure.mjs';
 import { summariseProfile } from './profile-summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,14 +39,20 @@ const PHASES = ['load', 'tap', 'scroll', 'player'];
 
 function options() {
   const values = readOptions(
-    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]...`,
+    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}]`,
     {
       port: { type: 'string', integer: [1, 65535], default: '8792' },
       'skip-build': { type: 'boolean', default: false },
       phase: { type: 'string', multiple: true, choices: PHASES, default: PHASES },
+      tap: { type: 'string', choices: TAP_KINDS, default: 'touch' },
     },
   );
-  return { port: values.port, build: !values['skip-build'], phases: values.phase };
+  return {
+    port: values.port,
+    build: !values['skip-build'],
+    phases: values.phase,
+    tap: values.tap,
+  };
 }
 
 function buildUnminified(store) {
@@ -100,12 +117,17 @@ async function main() {
     );
     const scrolled = await profiled(cdp, on('scroll'), 'app-scroll', () => scroll(page, cdp));
     console.log(
-      `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs?.toFixed(1)} ms`,
+      scrolled.scrollError
+        ? `scroll: failed (${scrolled.scrollError})`
+        : `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs?.toFixed(1)} ms over ${scrolled.scrollDistance} px`,
     );
     await sleep(500);
-    const tap = await profiled(cdp, on('tap'), 'app-tap', () => tapToPlaying(page, bytes));
+    const tap = await profiled(cdp, on('tap'), 'app-tap', () =>
+      tapToPlaying(page, cdp, bytes, { kind: o.tap }),
+    );
+    if (tap.error) throw new Error(`the ${o.tap} tap failed: ${tap.error}`);
     console.log(
-      `tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player shown at ${tap.playerShownMs?.toFixed(0)} ms)`,
+      `${o.tap} tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player painted at ${tap.tapToPlayerMs?.toFixed(0)} ms)`,
     );
     const idle = await profiled(cdp, on('player'), 'app-player', () =>
       playingCost(page, cdp, { player: true }),

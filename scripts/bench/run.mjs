@@ -2,20 +2,26 @@
 // The benchmark: how fast the web app starts, plays, scrolls and idles on a
 // phone-sized Chromium with the CPU slowed fourfold, against a page that does
 // the least possible (scripts/bench/baseline), the same with a catalogue ten
-// times the book's, and how much memory a 200 MB download takes. It prints
-// figures and never fails on them.
+// times the book's, how much memory a 200 MB download takes and how much of
+// the listening position a killed browser loses. It prints figures, and the
+// targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
-// for the same port); the baseline page is served by a second store on a free
-// port. Each run opens a fresh browser context (no storage, no cache), so
-// every run is a first open, and the app's and the baseline's runs alternate,
-// so that a slow spell of the machine weighs on both alike. Each figure is the
-// median of the runs, printed with the least and the greatest; all of them are
-// written to bench-results/latest.json. scripts/bench/profile.mjs records
-// where the app's time goes.
+// for the same port); the store itself takes a free port behind a relay on
+// --port that counts the bytes sent (scripts/bench/wire-count.mjs), and the
+// bare page is served the same way on free ports. Each page is opened in a
+// fresh browser context (no storage, no cache, no service worker), so every
+// open is a first visit; each run opens the app and the bare page once to
+// load, drag the list, tap a row by touch and play on, and once more each to
+// tap by mouse and by the Enter key, the app's and the bare page's opens
+// alternating, so that a slow spell of the machine weighs on both alike. Each
+// figure is the median of the runs, printed with the least and the greatest;
+// all of them are written to bench-results/latest.json. --no-memory leaves
+// out the download's memory and the position loss. scripts/bench/profile.mjs
+// records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -31,14 +37,18 @@ import { writeBaseline } from './make-baseline.mjs';
 import { measurePositionLoss, printPositionLoss } from './position-loss.mjs';
 import {
   CPU_SLOWDOWN,
+  IDLE_SECONDS,
   PHONE,
+  PRESS_MS,
   runPage,
   SCROLL_PX,
   SCROLL_SPEED,
   SPLASH_MS,
-  spread,
+  TAP_KINDS,
   warmTrack,
 } from './measure.mjs';
+import { figures, LARGE_FACTOR, printTable } from './report.mjs';
+import { startWireCount } from './wire-count.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -50,12 +60,13 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
       'skip-build': { type: 'boolean', default: false },
       'no-large': { type: 'boolean', default: false },
+      'no-memory': { type: 'boolean', default: false },
     },
   );
   return {
@@ -63,6 +74,7 @@ function options() {
     port: values.port,
     build: !values['skip-build'],
     large: !values['no-large'],
+    memory: !values['no-memory'],
   };
 }
 
@@ -107,8 +119,6 @@ function downloadMemory(megabytes, { webDir, port }) {
 // ---------------------------------------------------------------------------
 // The large catalogue: every section ten times over, numbered on.
 
-export const LARGE_FACTOR = 10;
-
 function writeLargeCatalogue(path) {
   const book = JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8'));
   let column = 0;
@@ -135,261 +145,83 @@ function writeLargeCatalogue(path) {
 }
 
 // ---------------------------------------------------------------------------
-// Report
 
 const fmt = (v, digits = 0) => (v == null || !Number.isFinite(v) ? '—' : v.toFixed(digits));
-const pct = (share) => (share == null ? null : share * 100);
-
-/** The rows of the table: each a figure of the app's runs and of the baseline's, as spreads. */
-function figures(runs) {
-  const of = (list, key, scale = (x) => x) =>
-    spread((list ?? []).map((r) => (r[key] == null ? null : scale(r[key]))));
-  const none = spread([]);
-  const rows = [];
-  const row = (key, label, unit, digits, app, base, target) => {
-    const ratio = app.median != null && base.median ? app.median / base.median : null;
-    rows.push({
-      key,
-      label,
-      unit,
-      digits,
-      app,
-      baseline: base,
-      ratio,
-      target: target?.text ?? null,
-      met: target && app.median != null ? target.check(app.median, ratio, base.median) : null,
-    });
-  };
-  const both = (key, scale) => [of(runs.app, key, scale), of(runs.base, key, scale)];
-  const ratioAtMost = (r) => ({ text: `≤ ${r} × baseline`, check: (_v, q) => q != null && q <= r });
-  const atMost = (v, unit) => ({ text: `≤ ${v} ${unit}`, check: (x) => x <= v });
-  const under = (v, unit) => ({ text: `< ${v} ${unit}`, check: (x) => x < v });
-  // For a figure whose baseline is the measurement's own floor (what the same
-  // steps cost with no download kept), the limit is on what comes above it.
-  const overFloorAtMost = (v, unit) => ({
-    text: `≤ floor + ${v} ${unit}`,
-    check: (x, _q, floor) => floor != null && x - floor <= v,
-  });
-
-  row(
-    'tapToPlaying',
-    "tap → first 'playing' (from the input event)",
-    'ms',
-    0,
-    ...both('tapToPlayingMs'),
-    ratioAtMost(2),
-  );
-  row('tapToPlayCall', '  of which tap → play() called', 'ms', 0, ...both('tapToPlayCallMs'));
-  row(
-    'playCallToPlaying',
-    "  of which play() → 'playing'",
-    'ms',
-    0,
-    ...both('playCallToPlayingMs'),
-  );
-  row('tapToPlayer', '  tap → player screen painted', 'ms', 0, of(runs.app, 'playerShownMs'), none);
-  row('navToList', 'load → first row painted', 'ms', 0, ...both('navToList'));
-  row(
-    'listAfterSplash',
-    "  of which after the splash's 1 s",
-    'ms',
-    0,
-    of(runs.app, 'listAfterSplash'),
-    none,
-    atMost(200, 'ms'),
-  );
-  row(
-    'navToInteractive',
-    'load → interactive (no task over 50 ms for 5 s)',
-    'ms',
-    0,
-    ...both('navToInteractive'),
-  );
-  row(
-    'interactiveAfterSplash',
-    "  of which after the splash's 1 s",
-    'ms',
-    0,
-    of(runs.app, 'interactiveAfterSplash'),
-    none,
-    atMost(1000, 'ms'),
-  );
-  row('longestTask', '  longest task until then', 'ms', 0, ...both('longestTaskMs'));
-  row(
-    'wireBeforeTap',
-    'bytes on the wire before the first tap',
-    'KB',
-    0,
-    ...both('wireBeforeTapKB'),
-  );
-  row('jsWire', '  of which JS (as sent)', 'KB', 0, ...both('jsWireKB'));
-  row('jsRaw', '  JS uncompressed', 'KB', 0, ...both('jsRawKB'));
-  row(
-    'browserCpu',
-    'CPU of all browser processes, playing, full speed',
-    '% core',
-    1,
-    ...both('browserCpuShare', pct),
-    atMost(15, '%'),
-  );
-  row('mainBusy', '  renderer main thread busy', '%', 1, ...both('busyShare', pct));
-  row('mainScript', '    of which script', '%', 1, ...both('scriptShare', pct));
-  row('mainStyleLayout', '    of which style and layout', '%', 1, ...both('styleLayoutShare', pct));
-  row(
-    'scrollP95',
-    'finger-drag scroll: 95th-percentile frame',
-    'ms',
-    1,
-    ...both('p95FrameMs'),
-    under(20, 'ms'),
-  );
-  row('scrollMax', '  longest frame', 'ms', 0, ...both('maxFrameMs'));
-  row('scrollLate', '  frames over 25 ms', 'frames', 0, ...both('longFrames'));
-  row('scrollBusy', '  main thread busy per frame', 'ms', 1, ...both('busyPerFrameMs'));
-  if (runs.largeApp?.length) {
-    const one = of(runs.app, 'tapToPlayingMs').median;
-    row(
-      'largeTapToPlaying',
-      `${LARGE_FACTOR}× catalogue: tap → first 'playing'`,
-      'ms',
-      0,
-      of(runs.largeApp, 'tapToPlayingMs'),
-      of(runs.largeBase, 'tapToPlayingMs'),
-      { text: '≤ 1.1 × the 1× figure', check: (v) => one != null && v <= one * 1.1 },
-    );
-    row(
-      'largeNavToList',
-      `${LARGE_FACTOR}× catalogue: load → first row painted`,
-      'ms',
-      0,
-      of(runs.largeApp, 'navToList'),
-      of(runs.largeBase, 'navToList'),
-    );
-    row(
-      'largeListAfterSplash',
-      "  of which after the splash's 1 s",
-      'ms',
-      0,
-      of(runs.largeApp, 'listAfterSplash'),
-      none,
-      atMost(200, 'ms'),
-    );
-    row(
-      'largeInteractiveAfterSplash',
-      `${LARGE_FACTOR}× catalogue: interactive after the splash's 1 s`,
-      'ms',
-      0,
-      of(runs.largeApp, 'interactiveAfterSplash'),
-      none,
-      atMost(1000, 'ms'),
-    );
-    row(
-      'largeScrollP95',
-      `${LARGE_FACTOR}× catalogue: scroll 95th-percentile frame`,
-      'ms',
-      1,
-      of(runs.largeApp, 'p95FrameMs'),
-      of(runs.largeBase, 'p95FrameMs'),
-      under(20, 'ms'),
-    );
-  }
-  const dl = (k) => spread(runs.download.filter((d) => !d.error).map((d) => d[k]));
-  row('downloadPeak', 'download of 200 MB: peak RSS', 'MB', 1, dl('peakMB'), none);
-  row(
-    'downloadDelta',
-    'download of 200 MB: peak over the RSS before it',
-    'MB',
-    1,
-    dl('deltaMB'),
-    dl('floorMB'),
-    overFloorAtMost(10, 'MB'),
-  );
-  row(
-    'browserDownloadDelta',
-    'download of 200 MB in the app in the browser, from its row: peak PSS over before',
-    'MB',
-    1,
-    dl('browserDeltaMB'),
-    dl('browserFloorMB'),
-    overFloorAtMost(10, 'MB'),
-  );
-  row(
-    'browserDownloadRenderer',
-    "  of which the page's processes",
-    'MB',
-    1,
-    dl('browserRendererDeltaMB'),
-    none,
-  );
-  const dlError = runs.download.find((d) => d.error)?.error ?? null;
-  return { rows, dlError };
-}
-
-function cell(s, digits) {
-  if (s.median == null) return '—';
-  if (s.min === s.max) return fmt(s.median, digits);
-  return `${fmt(s.median, digits)} (${fmt(s.min, digits)}–${fmt(s.max, digits)})`;
-}
-
-function printTable({ rows, dlError }) {
-  const head = ['figure', 'app: median (min–max)', 'baseline', 'ratio', 'target', 'met'];
-  const body = rows.map((r) => [
-    `${r.label} (${r.unit})`,
-    cell(r.app, r.digits),
-    cell(r.baseline, r.digits),
-    r.ratio == null ? '—' : `${r.ratio.toFixed(2)}×`,
-    r.target ?? '',
-    r.met == null ? (r.target ? 'n/a' : '') : r.met ? 'yes' : 'NO',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells) =>
-    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log('');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const b of body) console.log(line(b));
-  if (dlError) console.log(`\ndownload memory: ${dlError}`);
-  console.log(
-    "\nThe Node download's baseline column is Node's own floor: the same measurement over a loop that only makes and drops the body's buffers.\nThe browser download's baseline column is the browser's floor: the same body fetched in the app's page, read into one buffer and dropped, with no file.",
-  );
-}
-
-// ---------------------------------------------------------------------------
 
 function summary(a) {
+  const taps = Object.entries(a.taps ?? {})
+    .map(
+      ([kind, t]) => `${kind} ${t.error ? `failed (${t.error})` : `${fmt(t.tapToPlayingMs)} ms`}`,
+    )
+    .join(', ');
   return (
-    `list ${fmt(a.navToList)} ms, interactive ${fmt(a.navToInteractive)} ms, tap→playing ${fmt(a.tapToPlayingMs)} ms, ` +
-    `scroll p95 ${fmt(a.p95FrameMs, 1)} ms, ${fmt(a.wireBeforeTapKB)} KB` +
-    (a.browserCpuShare != null ? `, CPU ${fmt(pct(a.browserCpuShare), 1)} %` : '') +
+    `list ${fmt(a.navToList)} ms, interactive ${fmt(a.navToInteractive)} ms, tap→playing ${taps}, ` +
+    (a.scrollError
+      ? `scroll failed (${a.scrollError}), `
+      : a.p95FrameMs != null
+        ? `scroll p95 ${fmt(a.p95FrameMs, 1)} ms over ${fmt(a.scrollDistance)} px, `
+        : '') +
+    `${fmt(a.firstVisitKB)} KB` +
+    (a.browserCpuShare != null ? `, CPU ${fmt(a.browserCpuShare * 100, 1)} %` : '') +
     (a.playing === false ? ' (not playing!)' : '')
   );
 }
 
-/** Alternating runs of the app and the baseline page, each from a store of its own. */
-async function measurePair(browser, { web, baselineDir, cataloguePath, port, runs, label, cost }) {
+/**
+ * Alternating runs of the app and the bare page, each from a store of its
+ * own, behind a relay that counts the bytes it sends. In each run a first
+ * open of each page loads, drags the list, taps a row by touch and (with
+ * `cost`) plays on; then, for each other way of tapping in `kinds`, a first
+ * open of each page loads and taps that way, so that every tap is a first
+ * tap on a page that has just become interactive.
+ */
+async function measurePair(
+  browser,
+  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds },
+) {
   const app = [];
   const base = [];
   const open = [];
   try {
-    // The app's store answers on the port its build names; the baseline page
-    // asks its own origin for the tracks, so its store takes any free port.
-    const appStore = await startDemoStore({ port, host: '127.0.0.1', webDir: web, cataloguePath });
-    open.push(() => appStore.close());
-    const baseStore = await startDemoStore({
-      port: 0,
-      host: '127.0.0.1',
-      webDir: baselineDir,
-      cataloguePath,
-    });
-    open.push(() => baseStore.close());
+    // The app's build names the port its store answers on: the relay takes
+    // it and the store any free one; the bare page asks its own origin.
+    const serve = async (webDir, relayPort) => {
+      const store = await startDemoStore({ port: 0, host: '127.0.0.1', webDir, cataloguePath });
+      open.push(() => store.close());
+      const wire = await startWireCount({ port: relayPort, target: store.url });
+      open.push(() => wire.close());
+      return { store, wire };
+    };
+    const appSide = await serve(web, port);
+    const baseSide = await serve(baselineDir, 0);
     const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8'));
-    for (const s of [appStore, baseStore]) await warmTrack(s, catalogue);
+    for (const { store } of [appSide, baseSide]) await warmTrack(store, catalogue);
+    const pages = [
+      { side: appSide, player: true, results: app },
+      { side: baseSide, player: false, results: base },
+    ];
     for (let run = 1; run <= runs; run++) {
-      const a = await runPage(browser, `${appStore.url}/`, { player: true, cost });
-      const b = await runPage(browser, `${baseStore.url}/`, { player: false, cost });
-      app.push(a);
-      base.push(b);
-      console.log(`${label} run ${run}/${runs}: app ${summary(a)}; baseline ${summary(b)}`);
+      const these = [];
+      for (const { side, player } of pages)
+        these.push(
+          await runPage(browser, `${side.wire.url}/`, {
+            player,
+            tap: 'touch',
+            scroll: true,
+            cost,
+            wire: side.wire,
+          }),
+        );
+      for (const kind of kinds.filter((k) => k !== 'touch')) {
+        for (const [i, { side, player }] of pages.entries()) {
+          const r = await runPage(browser, `${side.wire.url}/`, { player, tap: kind });
+          these[i].taps[kind] = r.taps[kind];
+        }
+      }
+      pages.forEach((p, i) => p.results.push(these[i]));
+      console.log(
+        `${label} run ${run}/${runs}: app ${summary(these[0])}; bare page ${summary(these[1])}`,
+      );
     }
   } finally {
     for (const close of open.reverse()) await close().catch(() => undefined);
@@ -439,6 +271,7 @@ async function main() {
       runs: o.runs,
       label: '1×',
       cost: true,
+      kinds: TAP_KINDS,
     });
     runs.app = one.app;
     runs.base = one.base;
@@ -448,9 +281,10 @@ async function main() {
         baselineDir: await writeBaseline({ cataloguePath: largeCatalogue, dir: BASELINE_LARGE }),
         cataloguePath: largeCatalogue,
         port: o.port,
-        runs: Math.min(o.runs, 3),
+        runs: o.runs,
         label: `${LARGE_FACTOR}×`,
         cost: false,
+        kinds: ['touch'],
       });
       runs.largeApp = large.app;
       runs.largeBase = large.base;
@@ -459,7 +293,7 @@ async function main() {
     await browser.close().catch(() => undefined);
   }
 
-  const downloadRuns = Math.min(o.runs, 3);
+  const downloadRuns = o.memory ? Math.min(o.runs, 3) : 0;
   for (let i = 0; i < downloadRuns; i++) {
     const d = await downloadMemory(200, { webDir: OUT, port: o.port });
     runs.download.push(d);
@@ -473,22 +307,30 @@ async function main() {
   }
 
   // The place kept when the browser is killed: real play, so a store of its own on the build's port.
-  const lossStore = await startDemoStore({
-    port: o.port,
-    host: '127.0.0.1',
-    webDir: OUT,
-    cataloguePath: book,
-  });
-  const positionLoss = await measurePositionLoss({
-    url: `${lossStore.url}/`,
-    executablePath,
-  }).finally(() => lossStore.close());
+  let positionLoss = null;
+  if (o.memory) {
+    const lossStore = await startDemoStore({
+      port: o.port,
+      host: '127.0.0.1',
+      webDir: OUT,
+      cataloguePath: book,
+    });
+    positionLoss = await measurePositionLoss({
+      url: `${lossStore.url}/`,
+      executablePath,
+    }).finally(() => lossStore.close());
+  }
 
   const table = figures(runs);
   printTable(table);
-  printPositionLoss(positionLoss);
+  if (positionLoss) printPositionLoss(positionLoss);
   const missed = table.rows.filter((r) => r.met === false).map((r) => r.label.trim());
-  console.log(missed.length ? `\ntargets missed: ${missed.join('; ')}` : '\nall targets met');
+  const failed = table.rows.filter((r) => r.met === 'failed').map((r) => r.label.trim());
+  console.log(missed.length ? `\ntargets missed: ${missed.join('; ')}` : '\nno target missed');
+  if (failed.length) console.log(`figures that failed: ${failed.join('; ')}`);
+  console.log(
+    'The machine may be shared: figures vary from run to run; the least and the greatest are printed beside each median.',
+  );
   console.log(
     `(${o.runs} runs, CPU slowed ${CPU_SLOWDOWN}× except for the CPU figures, ${((Date.now() - started) / 1000).toFixed(0)} s)`,
   );
@@ -516,6 +358,8 @@ async function main() {
           scrollSpeed: SCROLL_SPEED,
           phone: PHONE,
           splashMs: SPLASH_MS,
+          pressMs: PRESS_MS,
+          cpuSeconds: IDLE_SECONDS,
         },
         figures: Object.fromEntries(table.rows.map(({ key, ...r }) => [key, r])),
         runs,

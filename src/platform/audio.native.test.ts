@@ -102,7 +102,7 @@ describe('the device player', () => {
     await audio.play(STREAM, false);
     expect(setAudioModeAsync).toHaveBeenCalledWith(
       expect.objectContaining({
-        interruptionMode: 'doNotMix',
+        interruptionMode: 'doNotMixPersistent',
         shouldPlayInBackground: true,
         playsInSilentMode: true,
       }),
@@ -246,7 +246,7 @@ describe('the lock-screen entry', () => {
     await audio.play(STREAM, false);
     await MediaNotification.show({ title: 'Uvod', author: '', play: true });
     p.report({ playing: true });
-    p.report({ playing: false }); // the lock screen's pause, or a call taking the focus
+    p.report({ playing: false }); // the lock screen's pause, a call taking the focus, or unplugged headphones
     await flush();
     expect(pause).toHaveBeenCalledTimes(1);
     expect(audio.state).toBe('paused');

@@ -22,13 +22,20 @@ let audioMode: Promise<void> | null = null;
 /**
  * Lets playback go on in silent mode and in the background, and takes the
  * audio focus alone: a call or another app's audio pauses the book (and the
- * lock-screen entry needs it so). Done once per run.
+ * lock-screen entry needs it so). The focus is asked for for good, not for a
+ * moment ("doNotMixPersistent": Android's AUDIOFOCUS_GAIN, and on iOS no
+ * notice to the others when the session ends), so the music app that was
+ * playing before does not resume whenever the book pauses. Unplugged
+ * headphones pause the book in expo-audio itself: its ExoPlayer handles
+ * Android's "becoming noisy", and on iOS a route change whose old device went
+ * away pauses every player; both come here as the player's own pause.
+ * Done once per run.
  */
 function ensureAudioMode(): void {
   audioMode ??= setAudioModeAsync({
     playsInSilentMode: true,
     shouldPlayInBackground: true,
-    interruptionMode: 'doNotMix',
+    interruptionMode: 'doNotMixPersistent',
   }).catch((e: unknown) => {
     audioMode = null;
     console.error('setAudioModeAsync failed:', e);

@@ -1,5 +1,5 @@
 import { FakeAudioPlayer, flush, ManualClock } from '../../test/platform';
-import { SleepTimer } from './sleepTimer';
+import { SleepTimer, type Clock } from './sleepTimer';
 
 function setUp() {
   const player = new FakeAudioPlayer();
@@ -81,6 +81,64 @@ describe('a sleep timer of minutes', () => {
     expect(timer.secondsLeft()).toBe(30 * 60 - 1);
     clock.advance(10 * 60_000);
     expect(player.callsOf('pause')).toHaveLength(0);
+  });
+});
+
+describe('a sleep timer of minutes with JS timers held (Android, the screen off)', () => {
+  /** A clock whose timeouts never fire; only its time goes on. */
+  class HeldClock implements Clock {
+    time = 1_000_000;
+    now = () => this.time;
+    setTimeout = () => 0;
+    clearTimeout = () => undefined;
+  }
+
+  function setUpHeld() {
+    const player = new FakeAudioPlayer();
+    const clock = new HeldClock();
+    const timer = new SleepTimer(() => player, clock);
+    /** The player plays on for `seconds`, reporting its position every 250 ms. */
+    const playFor = (seconds: number) => {
+      for (let i = 0; i < seconds * 4; i++) {
+        clock.time += 250;
+        if (player.state === 'playing') player.emitPosition(player.currentSeconds + 0.25);
+      }
+    };
+    return { player, clock, timer, playFor };
+  }
+
+  it('fades and pauses from the position reports alone', async () => {
+    const { player, timer, playFor } = setUpHeld();
+    await playing(player);
+    timer.start(5);
+    playFor(289);
+    expect(timer.secondsLeft()).toBe(11);
+    expect(player.volume).toBe(1);
+    playFor(6);
+    expect(player.volume).toBeCloseTo(0.5, 1);
+    expect(player.callsOf('pause')).toHaveLength(0);
+    playFor(5);
+    expect(player.callsOf('pause')).toHaveLength(1);
+    expect(player.state).toBe('paused');
+    expect(timer.running).toBe(false);
+    await flush();
+    expect(player.volume).toBe(1);
+    expect(player.listenerCount()).toBe(0);
+  });
+
+  it('a deadline passed while paused ends the timer without pausing the next play', async () => {
+    const { player, clock, timer, playFor } = setUpHeld();
+    await playing(player);
+    timer.start(5);
+    playFor(60);
+    await player.pause();
+    clock.time += 10 * 60_000;
+    await playing(player);
+    playFor(1);
+    expect(timer.running).toBe(false);
+    expect(player.state).toBe('playing');
+    expect(player.callsOf('pause')).toHaveLength(1); // the listener's own
+    expect(player.volume).toBe(1);
   });
 });
 

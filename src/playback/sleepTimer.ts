@@ -4,6 +4,12 @@
 // the screen in front takes that pause as the player's own (its state turns
 // to paused and the position reached is stored). The timer lives for the whole
 // run, so it goes on when the player screen is closed.
+//
+// On Android, React Native holds JS timers while the activity is paused (the
+// screen off, the app in the background), and the book would play on past the
+// end of a timer of minutes. The player's position reports keep coming while it
+// plays (every 250 ms on the device), so they check the deadline and step the
+// fade as well; the clock's timeouts do it when nothing plays.
 import type { AudioPlayer, Subscription } from '../platform';
 import { Injector } from '../utils/dependency_injection';
 
@@ -107,6 +113,14 @@ export class SleepTimer {
       ];
     } else {
       this.endsAt = this.clock.now() + choice * 60_000;
+      this.playerSubs = [
+        player.onAudioPositionChanged(() => this.checkDeadline()),
+        // A play that starts after the deadline passed while nothing played
+        // (its timeout held) finds the timer over: it is not paused for it.
+        player.onPlayerStateChanged((state) => {
+          if (state === 'playing' && this.endsAt <= this.clock.now()) this.finish(false);
+        }),
+      ];
       this.tick();
     }
     this.changed();
@@ -136,13 +150,9 @@ export class SleepTimer {
   /** A timer of minutes: wakes at each whole second left, and often during the fade. */
   private readonly tick = (): void => {
     this.handle = null;
+    this.checkDeadline();
+    if (this.choice === 'off') return;
     const leftMs = this.endsAt - this.clock.now();
-    if (leftMs <= 0) {
-      this.finish(true);
-      return;
-    }
-    this.fade(leftMs / 1000);
-    this.changedWhenSecondPasses();
     const fadeMs = FADE_SECONDS * 1000;
     const next =
       leftMs <= fadeMs
@@ -150,6 +160,17 @@ export class SleepTimer {
         : Math.min(leftMs - fadeMs, leftMs % 1000 || 1000);
     this.handle = this.clock.setTimeout(this.tick, next);
   };
+
+  /** A timer of minutes, on a position report: the same as a tick, leaving the next timeout as it is. */
+  private checkDeadline(): void {
+    const leftMs = this.endsAt - this.clock.now();
+    if (leftMs <= 0) {
+      this.finish(true);
+      return;
+    }
+    this.fade(leftMs / 1000);
+    this.changedWhenSecondPasses();
+  }
 
   /** The end of the track: follows the position the player reports. */
   private follow(): void {

@@ -8,7 +8,7 @@ import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
-import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import {
   currentTrack,
   type CurrentTrack,
@@ -691,15 +691,12 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** Moves by `delta` seconds within the current track (the media controls' skips). */
   seekBy(delta: number): void {
-    const length = this.duration || this.currentTrackLength() || null;
-    this.requestSeek(skipTarget(this.position ?? 0, delta, length));
+    this.seekInTrack(this.position ?? 0, delta, this.duration || this.currentTrackLength() || null);
   }
 
   /** A seek of the media controls, kept within the track. */
   seekWithin(seconds: number): void {
-    if (!Number.isFinite(seconds)) return;
-    const length = this.duration || this.currentTrackLength() || null;
-    this.requestSeek(skipTarget(seconds, 0, length));
+    this.seekInTrack(seconds, 0, this.duration || this.currentTrackLength() || null);
   }
 
   _changePlayState(): void {

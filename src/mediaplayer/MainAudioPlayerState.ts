@@ -4,7 +4,7 @@
 // seeking and leaving.
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
-import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from '../playback/skips';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import { type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
@@ -711,9 +711,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Moves the position by `delta` seconds, within the track (the skips, and screen readers' increment and decrement). */
   seekBy(delta: number): void {
-    if (this.duration == null) return;
     // From the place shown, which is the place last asked for: quick steps add up.
-    this.requestSeek(skipTarget(this.position ?? 0, delta, this.duration));
+    if (this.duration != null) this.seekInTrack(this.position ?? 0, delta, this.duration);
   }
 
   skipBack(): void {
@@ -726,8 +725,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Seeks to a second of the track, within it (the media controls' seek). */
   seekToSecond(seconds: number): void {
-    if (this.duration == null || !Number.isFinite(seconds)) return;
-    this.requestSeek(skipTarget(seconds, 0, this.duration));
+    if (this.duration != null) this.seekInTrack(seconds, 0, this.duration);
   }
 
   // ---------------------------------------------------------------------

@@ -3,6 +3,7 @@
 import { MediaNotification } from '../media_notification/MediaNotification';
 import { PLAYBACK_FAILED, showNoticeOnce } from '../ui/dialogs';
 import { PlayerState } from './playerState';
+import { skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
 import { ScreenState } from '../ui/screenState';
@@ -103,6 +104,16 @@ export class PlaybackScreenState extends ScreenState {
         .seek(target)
         .catch(() => undefined);
     });
+  }
+
+  /**
+   * A seek `delta` seconds from `from` (a skip, or a seek to `from` with 0),
+   * kept within a track of `length` seconds; with no length known a move
+   * forward is not held back. A place that is not a number seeks nowhere.
+   */
+  protected seekInTrack(from: number, delta: number, length: number | null): void {
+    if (!Number.isFinite(from)) return;
+    this.requestSeek(skipTarget(from, delta, length));
   }
 
   /**

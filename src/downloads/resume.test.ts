@@ -159,6 +159,19 @@ describe('a download resumed', () => {
     expect(names()).toEqual([]);
   });
 
+  it('answered with a page instead of the file keeps the bytes for the next try', async () => {
+    store.set(FILE, 'ranges', body);
+    await cutAt(0.6);
+    const kept = fs.statSync(partial()).size;
+    store.set(FILE, 'html with 200', body);
+    await expect(fetchToFile(url(), file, SIZE)).rejects.toThrow(/not audio/);
+    expect(names()).toEqual([`.${FILE}.mp3.part`, `.${FILE}.mp3.resume`]);
+    store.set(FILE, 'ranges', body);
+    await fetchToFile(url(), file, SIZE);
+    expect(store.requests[2].headers.range).toBe(`bytes=${kept}-`);
+    expect(fs.readFileSync(file).equals(body)).toBe(true);
+  });
+
   it('that fails again keeps what both brought', async () => {
     store.set(FILE, 'ranges', body);
     await cutAt(0.3);

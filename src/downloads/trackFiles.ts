@@ -445,6 +445,8 @@ async function fetchOnce(
   let chunks: AsyncIterator<Uint8Array> | null = null;
   // Whether the partial file may be kept for a later download to go on from.
   let resumable = false;
+  // Whether the answer was refused before it touched the bytes kept from before.
+  let keptUntouched = false;
   let writeFailed = false;
   try {
     const from = note ? writer.resumedBytes : 0;
@@ -460,7 +462,15 @@ async function fetchOnce(
       resumable = true;
       throw new DownloadError(`the store answered ${response.status} to a request for the rest`);
     }
-    const answer = response.status === 206 && note ? rangeAnswer(response, from, note) : wholeAnswer(response);
+    let answer;
+    try {
+      answer = response.status === 206 && note ? rangeAnswer(response, from, note) : wholeAnswer(response);
+    } catch (e) {
+      // A page in place of the file (a portal of a Wi-Fi that wants a sign-in)
+      // says nothing of the bytes kept: they wait for the next try.
+      keptUntouched = note !== null && response.status !== 206;
+      throw e;
+    }
     if (response.status === 200 && from > 0) await watch.guard(writer.restart());
     const start = answer.resumed ? from : 0;
     const { length } = answer;
@@ -522,7 +532,10 @@ async function fetchOnce(
     // Lets go of the body and the connection (not awaited: a read may still be pending).
     void chunks?.return?.().catch(() => undefined);
     abort.abort();
-    const keep = resumable && !writeFailed && !(e instanceof NotTheTrack) && !(e instanceof DownloadCancelled);
+    const keep =
+      !(e instanceof DownloadCancelled) &&
+      !writeFailed &&
+      (keptUntouched || (resumable && !(e instanceof NotTheTrack)));
     if (keep) {
       await writer.keep().catch(() => undefined);
     } else {

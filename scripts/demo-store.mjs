@@ -5,8 +5,8 @@
 //
 //   node scripts/demo-store.mjs [--port N] [--web dist] [--host 127.0.0.1] [--cache-dir DIR]
 //
-// Each track is the committed sample (scripts/audio/sample.mp3) with its frames
-// repeated until it lasts the track's "DurationInSeconds". The sample is
+// Each track is the committed sample (scripts/audio/sample.mp3): its ID3 tag,
+// then its frames repeated until they last the track's "DurationInSeconds". The sample is
 // constant-bitrate MPEG-2 Layer III without a reservoir, so whole frames can be
 // copied end to end. Files are built on first request into a cache folder and
 // then served by serve-static, which answers Range requests (the browser's
@@ -27,6 +27,7 @@ import compression from 'compression';
 import serveStatic from 'serve-static';
 
 import { readOptions, runsDirectly } from './options.mjs';
+import { leadingTagBytes } from './tag-sample.mjs';
 import { HASHED_NAME } from './web-files.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,11 +74,14 @@ export function readFrameHeader(buf, offset) {
 }
 
 /**
- * Splits a constant-bitrate MP3 into its frames. Throws when the file holds
- * anything else (a tag, a gap, frames of different sizes), because such a
- * file cannot be repeated byte for byte.
+ * Splits a constant-bitrate MP3 into the ID3 tag at its head (`tag`, empty
+ * when there is none) and its frames, which begin at `tag.length`. Throws
+ * when the frames hold anything else (a gap, an encoder header, frames of
+ * different sizes), because such frames cannot be repeated byte for byte.
  */
-export function splitFrames(buf) {
+export function splitFrames(file) {
+  const tag = file.subarray(0, leadingTagBytes(file));
+  const buf = file.subarray(tag.length);
   const first = readFrameHeader(buf, 0);
   if (!first) throw new Error('sample does not start with an MPEG Layer III frame');
   if (buf.length % first.bytes !== 0) throw new Error('sample is not a whole number of frames');
@@ -87,7 +91,7 @@ export function splitFrames(buf) {
       throw new Error(`sample frame at byte ${offset} differs from the first frame`);
     }
   }
-  return { frameBytes: first.bytes, frameSeconds: first.seconds, count: buf.length / first.bytes };
+  return { tag, frameBytes: first.bytes, frameSeconds: first.seconds, count: buf.length / first.bytes };
 }
 
 /** Number of frames that cover `seconds` (never fewer than the length asks for). */
@@ -202,7 +206,7 @@ export async function startDemoStore({
 
   const sample = readFileSync(SAMPLE_PATH);
   const catalogueText = readFileSync(cataloguePath, 'utf8');
-  const { frameBytes, frameSeconds, count: sampleFrames } = splitFrames(sample);
+  const { tag, frameBytes, frameSeconds, count: sampleFrames } = splitFrames(sample);
   const tracks = loadCatalogue(catalogueText);
 
   const cache =
@@ -222,15 +226,16 @@ export async function startDemoStore({
   };
   const buildTrack = async (name) => {
     const frames = framesFor(tracks.get(name), frameSeconds);
-    const size = frames * frameBytes;
+    const size = tag.length + frames * frameBytes;
     const target = join(cache, `${name}.mp3`);
     const body = Buffer.allocUnsafe(size);
+    tag.copy(body, 0);
     for (let f = 0; f < frames; f++) {
       sample.copy(
         body,
-        f * frameBytes,
-        (f % sampleFrames) * frameBytes,
-        ((f % sampleFrames) + 1) * frameBytes,
+        tag.length + f * frameBytes,
+        tag.length + (f % sampleFrames) * frameBytes,
+        tag.length + ((f % sampleFrames) + 1) * frameBytes,
       );
     }
     // A file found there is served only when it is the track byte for byte.

@@ -22,13 +22,17 @@ const framesOf = (fileName: string) => {
   const track = tracks.find((t) => t.FileName === fileName)!;
   return Math.ceil((track.DurationInSeconds * 1000) / 36);
 };
-/** The sample's frames, from the first one again after the last, `framesOf` times. */
+/** The sample's ID3 tag: "ID3", its version and flags, and a size of four 7-bit bytes. */
+const TAG_BYTES = 10 + sample.subarray(6, 10).reduce((size, b) => (size << 7) | b, 0);
+/** The sample's tag, then its frames, from the first one again after the last, `framesOf` times. */
 function expectedTrack(fileName: string): Buffer {
-  const sampleFrames = sample.length / FRAME_BYTES;
-  const body = Buffer.alloc(framesOf(fileName) * FRAME_BYTES);
-  for (let f = 0; f * FRAME_BYTES < body.length; f++) {
+  const frames = sample.subarray(TAG_BYTES);
+  const sampleFrames = frames.length / FRAME_BYTES;
+  const body = Buffer.alloc(TAG_BYTES + framesOf(fileName) * FRAME_BYTES);
+  sample.copy(body, 0, 0, TAG_BYTES);
+  for (let f = 0; TAG_BYTES + f * FRAME_BYTES < body.length; f++) {
     const from = (f % sampleFrames) * FRAME_BYTES;
-    sample.copy(body, f * FRAME_BYTES, from, from + FRAME_BYTES);
+    frames.copy(body, TAG_BYTES + f * FRAME_BYTES, from, from + FRAME_BYTES);
   }
   return body;
 }
@@ -112,13 +116,14 @@ describe('audio tracks', () => {
 
   // "1" and "11" side by side: each must get its own length.
   test.each(['1', '11', tracks[tracks.length - 1].FileName])(
-    'track %s is the sample repeated frame by frame for its whole length',
+    'track %s is the sample tag, then its frames repeated for the whole length',
     async (fileName) => {
       const reply = await get(`${store.audioBase}${fileName}.mp3`);
-      const frames = framesOf(fileName);
+      const length = TAG_BYTES + framesOf(fileName) * FRAME_BYTES;
       expect(reply.status).toBe(200);
-      expect(reply.headers['content-length']).toBe(String(frames * FRAME_BYTES));
-      expect(reply.body.length).toBe(frames * FRAME_BYTES);
+      expect(reply.headers['content-length']).toBe(String(length));
+      expect(reply.body.length).toBe(length);
+      expect(reply.body.subarray(0, 3).toString('latin1')).toBe('ID3');
       expect(reply.headers['content-type']).toBe('audio/mpeg');
       expect(reply.headers['accept-ranges']).toBe('bytes');
       expect(reply.headers['access-control-allow-origin']).toBe('*');
@@ -173,7 +178,7 @@ describe('building tracks on first request', () => {
       const expected = expectedTrack('57');
       for (const reply of replies) {
         const whole = reply.status === 200;
-        expect(reply.body.equals(whole ? expected : expected.subarray(0, FRAME_BYTES))).toBe(true);
+        expect(reply.body.equals(whole ? expected : expected.subarray(0, 72))).toBe(true);
       }
       expect(readdirSync(cacheDir)).toEqual(['57.mp3']);
     } finally {

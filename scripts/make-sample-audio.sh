@@ -8,7 +8,8 @@
 # Run it by hand from anywhere; the result is committed, so nothing else needs
 # these tools. The encoding is fixed on purpose:
 #   MPEG-2 Layer III, 16 kHz, mono, constant 16 kbit/s, no bit reservoir,
-#   no LAME/Xing header and no ID3 tag.
+#   no LAME/Xing header; then scripts/tag-sample.mjs (Node) puts an ID3v2.4
+#   tag of our own at its head, as most real MP3 files carry one.
 # At 16 kbit/s and 16 kHz each frame holds 576 samples (36 ms) and is exactly
 # 72 bytes, with no padding, and since the reservoir is off no frame borrows
 # bits from the one before it. Any run of whole frames, repeated end to end,
@@ -31,4 +32,5 @@ lame --quiet -b 16 --resample 16 -m m --cbr -t --nores --noreplaygain \
 
 mkdir -p "$here/audio"
 mv "$tmp/sample.mp3" "$out"
+node "$here/tag-sample.mjs" "$out"
 echo "wrote $out ($(wc -c < "$out") bytes)"

@@ -1,13 +1,18 @@
 /**
  * @jest-environment node
  */
-// The demo store repeats the sample's bytes frame by frame, which is only
-// sound when every frame is a self-contained header-plus-data block of one
-// fixed size, with no tag or encoder header in between.
+// The demo store serves the sample's ID3 tag and then repeats its frames,
+// which is only sound when every frame is a self-contained header-plus-data
+// block of one fixed size, with no encoder header in between.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const sample = readFileSync(join(__dirname, 'audio', 'sample.mp3'));
+import { HEAD_BYTES, startsAsAudio } from '../src/downloads/trackBody';
+
+const file = readFileSync(join(__dirname, 'audio', 'sample.mp3'));
+/** ID3v2: "ID3", version, flags, then the size of what follows in four 7-bit bytes. */
+const TAG_BYTES = 10 + file.subarray(6, 10).reduce((size, b) => (size << 7) | b, 0);
+const sample = file.subarray(TAG_BYTES);
 const FRAME_BYTES = 72;
 
 type Header = {
@@ -59,8 +64,15 @@ describe('sample.mp3', () => {
     }
   });
 
-  test('carries no ID3 tag and no Xing/Info/LAME header', () => {
-    expect(sample.subarray(0, 3).toString('latin1')).not.toBe('ID3');
+  test('begins with an ID3v2.4 tag that names it, which the app takes as the start of an MP3 file', () => {
+    expect(file.subarray(0, 5)).toEqual(Buffer.from([0x49, 0x44, 0x33, 4, 0]));
+    const tag = file.subarray(10, TAG_BYTES).toString('utf8');
+    expect(tag).toContain('TIT2');
+    expect(tag).toContain('Probni snimak');
+    expect(startsAsAudio(file.subarray(0, HEAD_BYTES))).toBe(true);
+  });
+
+  test('carries no tag at its end and no Xing/Info/LAME header', () => {
     expect(sample.subarray(sample.length - 128, sample.length - 125).toString('latin1')).not.toBe(
       'TAG',
     );

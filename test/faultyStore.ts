@@ -1,7 +1,9 @@
 // A track store on loopback that misbehaves on purpose, one way per request
 // path: it cuts bodies, sends them short, answers HTML with 200, leaves out
-// Content-Length, compresses, stalls or ignores Range. Tests set the way each
-// track is answered and see every request and whether its connection closed.
+// Content-Length, compresses, stalls, trickles or ignores Range. Tests set
+// the way each track is answered, can have the next answer of a track cut
+// or held part-way, and see every request and whether its connection closed.
+import { createHash } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as zlib from 'node:zlib';
@@ -31,8 +33,14 @@ export type Fault =
   | 'drip'
   /** Never answers at all. */
   | 'no answer'
-  /** Ignores Range: always the whole body with 200 and no Accept-Ranges. */
-  | 'no range';
+  /** Ignores Range: always the whole body with 200 and no Accept-Ranges, though it names the file by an ETag. */
+  | 'no range'
+  /** As a good store does: an ETag, and Range answered with 206 unless If-Range names another file. */
+  | 'ranges'
+  /** As 'ranges', but its validator is Last-Modified (its ETag is weak, which If-Range may not carry). */
+  | 'ranges by date'
+  /** An ETag, Content-Length and the whole body in 16 pieces, one every `trickleMs`. */
+  | 'trickle';
 
 export interface SeenRequest {
   url: string;
@@ -41,6 +49,8 @@ export interface SeenRequest {
   closed: boolean;
 }
 
+const FIRST_MODIFIED = new Date('2026-01-05T10:00:00Z');
+
 export class FaultyStore {
   readonly requests: SeenRequest[] = [];
   private readonly ways = new Map<string, { fault: Fault; body: Buffer }>();
@@ -48,6 +58,12 @@ export class FaultyStore {
   baseUrl = '';
   /** How often a dripping answer sends its next byte. */
   dripMs = 20_000;
+  /** How often a trickling answer sends its next piece. */
+  trickleMs = 100;
+  /** The Last-Modified date of every track ('ranges by date'); a test moves it to change the file. */
+  lastModified = FIRST_MODIFIED;
+  private readonly cuts = new Map<string, number>();
+  private readonly holds = new Map<string, number>();
   private readonly drips = new Set<ReturnType<typeof setInterval>>();
 
   async start(): Promise<this> {
@@ -67,6 +83,22 @@ export class FaultyStore {
     this.ways.set(`/audiotracks/${fileName}.mp3`, { fault, body });
   }
 
+  /**
+   * The next answer for the track `fileName` ends, connection cut, once the
+   * bytes up to `share` of the whole file have been sent.
+   */
+  cutOnce(fileName: string, share: number): void {
+    this.cuts.set(`/audiotracks/${fileName}.mp3`, share);
+  }
+
+  /**
+   * The next answer for the track `fileName` sends the bytes up to `share`
+   * of the whole file and then holds the connection open, sending no more.
+   */
+  holdOnce(fileName: string, share: number): void {
+    this.holds.set(`/audiotracks/${fileName}.mp3`, share);
+  }
+
   private stopDrips(): void {
     for (const d of this.drips) clearInterval(d);
     this.drips.clear();
@@ -75,6 +107,9 @@ export class FaultyStore {
   reset(): void {
     this.stopDrips();
     this.ways.clear();
+    this.cuts.clear();
+    this.holds.clear();
+    this.lastModified = FIRST_MODIFIED;
     this.requests.length = 0;
   }
 
@@ -162,9 +197,70 @@ export class FaultyStore {
       case 'no answer':
         return;
       case 'no range':
-        res.writeHead(200, { ...audio, 'content-length': body.length });
-        res.end(body);
+        res.writeHead(200, { ...audio, 'content-length': body.length, etag: etagOf(body) });
+        this.send(seen.url, res, body, 0, body.length);
         return;
+      case 'ranges':
+      case 'ranges by date': {
+        const byDate = fault === 'ranges by date';
+        const validator = byDate ? this.lastModified.toUTCString() : etagOf(body);
+        const naming = byDate
+          ? { etag: `W/${etagOf(body)}`, 'last-modified': validator }
+          : { etag: validator };
+        const ifRange = req.headers['if-range'];
+        const range = /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ''));
+        const from = range && (ifRange === undefined || ifRange === validator) ? Number(range[1]) : 0;
+        if (from >= body.length) {
+          res.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
+          return;
+        }
+        const headers = { ...audio, ...naming, 'accept-ranges': 'bytes', 'content-length': body.length - from };
+        if (from > 0) {
+          res.writeHead(206, { ...headers, 'content-range': `bytes ${from}-${body.length - 1}/${body.length}` });
+        } else {
+          res.writeHead(200, headers);
+        }
+        this.send(seen.url, res, body, from, body.length);
+        return;
+      }
+      case 'trickle': {
+        res.writeHead(200, { ...audio, 'content-length': body.length, etag: etagOf(body) });
+        const piece = Math.ceil(body.length / 16);
+        let sent = 0;
+        const trickle = setInterval(() => {
+          res.write(body.subarray(sent, (sent += piece)));
+          if (sent >= body.length) {
+            clearInterval(trickle);
+            res.end();
+          }
+        }, this.trickleMs);
+        this.drips.add(trickle);
+        res.on('close', () => clearInterval(trickle));
+        return;
+      }
     }
   }
+
+  /** Sends bytes `from` to `to` of `body`, cut where a test asked for the next answer of `url` to be. */
+  private send(url: string, res: http.ServerResponse, body: Buffer, from: number, to: number): void {
+    const held = this.holds.get(url);
+    this.holds.delete(url);
+    if (held !== undefined) {
+      res.write(body.subarray(from, Math.max(from, Math.floor(body.length * held))));
+      return;
+    }
+    const share = this.cuts.get(url);
+    this.cuts.delete(url);
+    const cutAt = share === undefined ? to : Math.floor(body.length * share);
+    if (cutAt >= to) {
+      res.end(body.subarray(from, to));
+      return;
+    }
+    res.write(body.subarray(from, Math.max(from, cutAt)), () => res.socket?.destroy());
+  }
+}
+
+/** A strong ETag that names a body by its bytes. */
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
 }

@@ -13,6 +13,7 @@ import * as zlib from 'node:zlib';
 import type {
   AppLifecycleState,
   AtomicFileWriter,
+  AtomicWriterOptions,
   AudioPlayer,
   AudioPlayerState,
   DirectoryEntry,
@@ -275,6 +276,8 @@ export class TempFileSystem implements FileSystem {
   readonly root: string;
   /** When set, writes fail with this error (a full disk, for example). */
   failWrites: Error | null = null;
+  /** How many writers have been opened: each download opens one before anything else. */
+  writersOpened = 0;
   constructor(root?: string) {
     this.root = root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-test-'));
   }
@@ -303,20 +306,32 @@ export class TempFileSystem implements FileSystem {
   async readFile(p: string) {
     return new Uint8Array(fs.readFileSync(checkedPath(p)));
   }
-  async openAtomicWriter(p: string): Promise<AtomicFileWriter> {
+  async openAtomicWriter(p: string, options: AtomicWriterOptions = {}): Promise<AtomicFileWriter> {
+    this.writersOpened++;
     checkedPath(p);
     const temp = path.join(path.dirname(p), temporaryNameOf(path.basename(p)));
     if (this.failWrites) throw this.failWrites;
-    const fd = fs.openSync(temp, 'w');
+    const resume = options.resume === true && fs.existsSync(temp);
+    const fd = fs.openSync(temp, resume ? 'r+' : 'w');
+    const resumedBytes = resume ? fs.fstatSync(fd).size : 0;
+    const resumedHead = Buffer.alloc(Math.min(options.headBytes ?? 0, resumedBytes));
+    fs.readSync(fd, resumedHead, 0, resumedHead.length, 0);
+    let at = resumedBytes;
     let open = true;
     const close = () => {
       if (open) fs.closeSync(fd);
       open = false;
     };
     return {
+      resumedBytes,
+      resumedHead: new Uint8Array(resumedHead),
       write: async (chunk) => {
         if (this.failWrites) throw this.failWrites;
-        fs.writeSync(fd, chunk);
+        at += fs.writeSync(fd, chunk, 0, chunk.length, at);
+      },
+      restart: async () => {
+        fs.ftruncateSync(fd, 0);
+        at = 0;
       },
       commit: async (size?: number) => {
         close();
@@ -331,6 +346,7 @@ export class TempFileSystem implements FileSystem {
         close();
         fs.rmSync(temp, { force: true });
       },
+      keep: async () => close(),
     };
   }
   fileUri(p: string) {

@@ -453,6 +453,9 @@ function nodeFiles(paths) {
     storageRoot: async () => root,
     exists: async (p) => fs.existsSync(p),
     mkdirp: async (p) => void fs.mkdirSync(p, { recursive: true }),
+    delete: async (p) => fs.rmSync(p, { force: true }),
+    readFile: async (p) => new Uint8Array(fs.readFileSync(p)),
+    writeFile: async (p, bytes) => fs.writeFileSync(p, bytes),
     async openAtomicWriter(p) {
       const temp = path.join(path.dirname(p), paths.temporaryNameOf(path.basename(p)));
       const fd = fs.openSync(temp, 'w');
@@ -462,7 +465,11 @@ function nodeFiles(paths) {
         open = false;
       };
       return {
+        resumedBytes: 0,
+        resumedHead: new Uint8Array(0),
         write: async (chunk) => void fs.writeSync(fd, chunk),
+        restart: async () => fs.ftruncateSync(fd, 0),
+        keep: async () => close(),
         commit: async () => {
           close();
           fs.renameSync(temp, p);

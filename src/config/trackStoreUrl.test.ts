@@ -17,6 +17,9 @@ describe('the track store setting', () => {
     ['not a url', /is not a URL/],
     ['http://tracks.example.org/audiotracks/', /https, or http only on a loopback/],
     ['http://10.0.0.5/audiotracks/', /https, or http only on a loopback/],
+    // Names that only begin as a loopback address does are anyone's hosts.
+    ['http://127.0.0.1.example.org/audiotracks/', /https, or http only on a loopback/],
+    ['http://localhost.example.org/audiotracks/', /https, or http only on a loopback/],
     ['ftp://example.org/audiotracks/', /https/],
     ['https://example.org/audiotracks', /ending in "\/audiotracks\/"/],
     ['https://example.org/tracks/', /ending in "\/audiotracks\/"/],

@@ -2,8 +2,14 @@
 // the download folder. Also the download itself and the deletion, which both
 // screens use.
 import { platform } from '../platform';
-import type { AtomicFileWriter } from '../platform';
-import { ownerOfSwapName, targetOfTemporaryName } from '../platform/paths';
+import type { AtomicFileWriter, HttpResponse, Subscription } from '../platform';
+import {
+  ownerOfSwapName,
+  resumeNoteNameOf,
+  targetOfResumeNoteName,
+  targetOfTemporaryName,
+  temporaryNameOf,
+} from '../platform/paths';
 import {
   declaredLength,
   HEAD_BYTES,
@@ -74,34 +80,58 @@ export async function findLocalFile(
 
 /**
  * The track file that a leftover of a download in the download folder belongs
- * to: its temporary file, or the browser's swap file of either. Null for any
- * other name.
+ * to: its partial file, the partial file's resume note, the temporary file
+ * of that note, or the browser's swap file of any of them. Null for any
+ * other name, the track files themselves among them.
  */
 function trackOfLeftover(name: string): string | null {
-  const temporaryTarget = targetOfTemporaryName(name);
-  if (temporaryTarget !== null) return temporaryTarget;
-  const owner = ownerOfSwapName(name);
-  if (owner === null) return null;
-  return targetOfTemporaryName(owner) ?? (owner.endsWith('.mp3') ? owner : null);
+  const owner = ownerOfSwapName(name) ?? name;
+  const written = targetOfTemporaryName(owner) ?? owner;
+  const track = targetOfResumeNoteName(written) ?? written;
+  return track !== name && track.endsWith('.mp3') ? track : null;
 }
 
+/** How long a partial file waits to be resumed before the start-up clean-up removes it. */
+export const PARTIAL_KEPT_MS = 14 * 24 * 60 * 60 * 1000;
+
 /**
- * Removes what downloads cut short (by a reload or a kill) left in the
- * download folder: temporary files, and the swap files a browser keeps
- * beside a file it writes. A download running now keeps its own, and a file
- * that cannot be removed (another tab is writing it) stays. Answers the
- * names removed.
+ * Removes what downloads cut short (by a failure, a reload or a kill) left in
+ * the download folder and cannot be resumed: temporary files, the swap files
+ * a browser keeps beside a file it writes, and partial files whose track is
+ * on the device, whose note is missing or unreadable, or that have waited
+ * longer than PARTIAL_KEPT_MS. A partial file that a download can go on from
+ * stays, with its note; so does everything of a download running now, and a
+ * file that cannot be removed (another tab is writing it). Answers the names
+ * removed.
  */
 export async function clearStaleTemporaryFiles(): Promise<string[]> {
   const files = platform().files;
   const folder = downloadFolder(await files.storageRoot());
   if (!(await files.exists(folder))) return [];
+  const entries = await files.list(folder);
+  const names = new Set(entries.map((e) => e.name));
+  const resumable = new Map<string, Promise<boolean>>();
+  const canResume = (track: string) => {
+    let answer = resumable.get(track);
+    if (!answer) {
+      answer =
+        names.has(track) || !names.has(temporaryNameOf(track)) || !names.has(resumeNoteNameOf(track))
+          ? Promise.resolve(false)
+          : readResumeNote(folder + '/' + track).then(
+              (note) => note !== null && Date.now() - note.savedAt < PARTIAL_KEPT_MS,
+            );
+      resumable.set(track, answer);
+    }
+    return answer;
+  };
   const removed: string[] = [];
-  for (const entry of await files.list(folder)) {
+  for (const entry of entries) {
     const track = trackOfLeftover(entry.name);
     // Asked at each entry: a download may start while the folder is walked.
     if (track === null || isDownloadRunning(folder + '/' + track)) continue;
+    const resumeFile = entry.name === temporaryNameOf(track) || entry.name === resumeNoteNameOf(track);
     try {
+      if (resumeFile && (await canResume(track))) continue;
       if ((await files.entryType(entry.path)) !== 'file') continue;
       await files.delete(entry.path);
       removed.push(entry.name);
@@ -110,6 +140,77 @@ export async function clearStaleTemporaryFiles(): Promise<string[]> {
     }
   }
   return removed;
+}
+
+/**
+ * What a partial file is resumed against: the address it came from, the
+ * store's validator of the file it is the beginning of (sent as If-Range,
+ * so that a file changed since is sent whole instead of being stitched onto
+ * the old one's bytes), and that file's whole length when the store gave it.
+ */
+interface ResumeNote {
+  url: string;
+  validator: string;
+  length: number | null;
+  savedAt: number;
+}
+
+function resumeNotePath(path: string): string {
+  const i = path.lastIndexOf('/');
+  return path.slice(0, i + 1) + resumeNoteNameOf(path.slice(i + 1));
+}
+
+/** The note of the partial file of `path`; null when there is none or it is not one. */
+async function readResumeNote(path: string): Promise<ResumeNote | null> {
+  try {
+    const note = JSON.parse(new TextDecoder().decode(await platform().files.readFile(resumeNotePath(path))));
+    const valid =
+      typeof note?.url === 'string' &&
+      typeof note.validator === 'string' &&
+      note.validator !== '' &&
+      (note.length === null || (Number.isSafeInteger(note.length) && note.length > 0)) &&
+      Number.isFinite(note.savedAt);
+    return valid ? (note as ResumeNote) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeResumeNote(path: string, note: ResumeNote): Promise<boolean> {
+  try {
+    await platform().files.writeFile(resumeNotePath(path), new TextEncoder().encode(JSON.stringify(note)));
+    return true;
+  } catch (e) {
+    platform().log(`download not resumable: ${String(e)}`);
+    return false;
+  }
+}
+
+async function dropResumeNote(path: string): Promise<void> {
+  await platform()
+    .files.delete(resumeNotePath(path))
+    .catch(() => undefined);
+}
+
+/**
+ * What If-Range can carry for a response: its ETag when strong (a weak one
+ * may not be used there), else its Last-Modified date; null when neither.
+ */
+function validatorOf(response: HttpResponse): string | null {
+  const etag = response.header('etag')?.trim() ?? '';
+  if (/^"[^"]*"$/.test(etag)) return etag;
+  const modified = response.header('last-modified')?.trim() ?? '';
+  return modified !== '' && !Number.isNaN(Date.parse(modified)) ? modified : null;
+}
+
+/** A Content-Range of "bytes first-last/length" (length may be "*"); null when it is not one. */
+function contentRange(header: string | null): { first: number; last: number; length: number | null } | null {
+  const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/.exec(header ?? '');
+  if (!m) return null;
+  const [first, last] = [Number(m[1]), Number(m[2])];
+  const length = m[3] === '*' ? null : Number(m[3]);
+  if (last < first || (length !== null && last >= length)) return null;
+  return { first, last, length };
 }
 
 export class DownloadError extends Error {
@@ -151,12 +252,86 @@ export interface ExpectedTrack {
   sizeInKB?: number | null;
 }
 
+/** How far a download has come: bytes on the device, of `total` (null while the size is unknown). */
+export interface DownloadProgress {
+  received: number;
+  total: number | null;
+}
+
+/** The least time between two progress reports of one download (the last one comes at once). */
+export const PROGRESS_INTERVAL_MS = 250;
+
+type ProgressListener = (path: string, progress: DownloadProgress) => void;
+const progressListeners = new Set<ProgressListener>();
+const progressNow = new Map<string, DownloadProgress>();
+
 /**
- * Fetches `url` into `path`. The body is streamed into a temporary file that
+ * Tells `listener` how far each running download has come, by the file it
+ * fetches into: when its answer arrives (with the bytes a resumed download
+ * starts from), at most every PROGRESS_INTERVAL_MS as bytes arrive, and once
+ * the file is whole.
+ */
+export function onDownloadProgress(listener: ProgressListener): Subscription {
+  progressListeners.add(listener);
+  return { cancel: () => progressListeners.delete(listener) };
+}
+
+/** The last progress reported by the download into `path` running now; null when none runs or none was reported. */
+export function downloadProgress(path: string): DownloadProgress | null {
+  return progressNow.get(path) ?? null;
+}
+
+function progressReporter(path: string) {
+  let last = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let latest: DownloadProgress | null = null;
+  const send = () => {
+    timer = null;
+    last = Date.now();
+    const progress = latest!;
+    progressNow.set(path, progress);
+    for (const listener of [...progressListeners]) {
+      try {
+        listener(path, progress);
+      } catch (e) {
+        platform().log(`download progress listener failed: ${String(e)}`);
+      }
+    }
+  };
+  return {
+    report(received: number, total: number | null, final = false) {
+      latest = { received, total };
+      if (final) {
+        if (timer !== null) clearTimeout(timer);
+        send();
+        return;
+      }
+      if (timer !== null) return;
+      const wait = last + PROGRESS_INTERVAL_MS - Date.now();
+      if (wait <= 0) send();
+      else timer = setTimeout(send, wait);
+    },
+    end() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      progressNow.delete(path);
+    },
+  };
+}
+
+/**
+ * Fetches `url` into `path`. The body is streamed into a partial file that
  * takes the track's name only when the whole body has arrived and is the
- * track's audio, so the file appears whole or not at all. Any failure throws
- * and leaves no file; a download stopped by `cancelDownload` throws
- * DownloadCancelled.
+ * track's audio, so the file appears whole or not at all. Any failure
+ * throws; a download stopped by `cancelDownload` throws DownloadCancelled.
+ *
+ * A download that the connection, the store or the app's end cut short keeps
+ * the bytes it received in its partial file (never under the track's name)
+ * with a note of the store's validator, and the next download of the track
+ * goes on from them: a Range request with If-Range, so that a file changed
+ * since is sent whole and written anew. A store that answers a ranged
+ * request with the whole file gets the same. A body that is not the track's
+ * audio, a disk that fails, or a stop by the listener leaves nothing.
  */
 export function fetchToFile(url: string, path: string, expected: ExpectedTrack = {}): Promise<void> {
   let running = runningDownloads.get(path);
@@ -225,6 +400,9 @@ export function noticeDownloadFailed(e: unknown): void {
   if (!(e instanceof DownloadCancelled)) void showNotice(DOWNLOAD_FAILED);
 }
 
+/** A body that is not the track's audio: nothing of it is kept. */
+class NotTheTrack extends DownloadError {}
+
 async function fetchOnce(
   url: string,
   path: string,
@@ -238,49 +416,83 @@ async function fetchOnce(
   const cancelled = new Promise<never>((_, reject) => (cancelWait = () => reject(new DownloadCancelled())));
   cancelled.catch(() => undefined);
   onCancel(cancelWait);
-  const opening = files.openAtomicWriter(path);
+  const opening = files.openAtomicWriter(path, { resume: true, headBytes: HEAD_BYTES });
   let writer: AtomicFileWriter;
   try {
     writer = await Promise.race([opening, cancelled]);
   } catch (e) {
-    void opening.then((w) => w.abort()).catch(() => undefined);
+    void opening.then((w) => w.keep()).catch(() => undefined);
     throw e;
   }
   // Another tab may have fetched the track while this one waited for the file.
+  let note: ResumeNote | null = null;
   try {
     if (await files.exists(path)) {
       await writer.abort();
+      await dropResumeNote(path);
       return;
     }
+    if (writer.resumedBytes > 0) note = await resumableFrom(writer, path, url);
+    if (writer.resumedBytes > 0 && note === null) await writer.restart();
   } catch (e) {
     await writer.abort().catch(() => undefined);
     throw e;
   }
+  const progress = progressReporter(path);
   const abort = new AbortController();
   const watch = progressWatch(DOWNLOAD_LIMITS, () => abort.abort());
   onCancel(() => watch.fail(new DownloadCancelled()));
   let chunks: AsyncIterator<Uint8Array> | null = null;
+  // Whether the partial file may be kept for a later download to go on from.
+  let resumable = false;
+  // Whether the answer was refused before it touched the bytes kept from before.
+  let keptUntouched = false;
+  let writeFailed = false;
   try {
-    const response = await watch.guard(
-      http.get(url, { headers: { 'Accept-Encoding': 'identity' }, signal: abort.signal }),
-    );
+    const from = note ? writer.resumedBytes : 0;
+    const headers: Record<string, string> = { 'Accept-Encoding': 'identity' };
+    if (note) Object.assign(headers, { Range: `bytes=${from}-`, 'If-Range': note.validator });
+    const response = await watch.guard(http.get(url, { headers, signal: abort.signal }));
     chunks = response.body()[Symbol.asyncIterator]();
-    if (response.status < 200 || response.status > 299) {
-      throw new DownloadError(`the store answered ${response.status}`);
+    if (note && response.status === 416) {
+      throw new NotTheTrack(`the store has no byte ${from} of the file the partial file began`);
     }
-    const type = response.header('content-type');
-    if (!isAudioContentType(type)) throw new DownloadError(`the store answered with ${type}, not audio`);
-    // An encoded body arrives decoded: its bytes are not the ones the length counts.
-    const length = isEncoded(response.header('content-encoding'))
-      ? null
-      : declaredLength(response.header('content-length'));
+    if (note && response.status !== 200 && response.status !== 206) {
+      // The partial file is as good as before: another time, the store may answer.
+      resumable = true;
+      throw new DownloadError(`the store answered ${response.status} to a request for the rest`);
+    }
+    let answer;
+    try {
+      answer = response.status === 206 && note ? rangeAnswer(response, from, note) : wholeAnswer(response);
+    } catch (e) {
+      // A page in place of the file (a portal of a Wi-Fi that wants a sign-in)
+      // says nothing of the bytes kept: they wait for the next try.
+      keptUntouched = note !== null && response.status !== 206;
+      throw e;
+    }
+    if (response.status === 200 && from > 0) await watch.guard(writer.restart());
+    const start = answer.resumed ? from : 0;
+    const { length } = answer;
     // A declared length must be the track's too: a store that declares and
     // sends half the file has sent half the track.
     if (length !== null && !sizeAgrees(length, expected.sizeInKB)) {
-      throw new DownloadError(`the length of ${length} bytes is not the track's ${expected.sizeInKB} KiB`);
+      throw new NotTheTrack(`the length of ${length} bytes is not the track's ${expected.sizeInKB} KiB`);
     }
-    let received = 0;
-    let head: Uint8Array | null = new Uint8Array(0);
+    if (!answer.resumed) {
+      const validator = validatorOf(response);
+      resumable =
+        validator !== null &&
+        !isEncoded(response.header('content-encoding')) &&
+        (await writeResumeNote(path, { url, validator, length, savedAt: Date.now() }));
+      if (!resumable) await dropResumeNote(path);
+    } else {
+      resumable = true;
+    }
+    const total = length ?? (expected.sizeInKB ? Math.round(expected.sizeInKB * 1024) : null);
+    let received = start;
+    progress.report(received, total);
+    let head: Uint8Array | null = answer.resumed ? null : new Uint8Array(0);
     for (;;) {
       const next = await watch.guard(chunks.next());
       if (next.done) break;
@@ -288,7 +500,7 @@ async function fetchOnce(
       received += chunk.length;
       watch.received(chunk.length);
       if (length !== null && received > length) {
-        throw new DownloadError(`the body is longer than its length of ${length} bytes`);
+        throw new NotTheTrack(`the body is longer than its length of ${length} bytes`);
       }
       if (head) {
         head = joined(head, chunk.subarray(0, HEAD_BYTES - head.length));
@@ -297,31 +509,107 @@ async function fetchOnce(
           head = null;
         }
       }
-      await watch.guard(writer.write(chunk));
+      try {
+        await watch.guard(writer.write(chunk));
+      } catch (e) {
+        writeFailed = true;
+        throw e;
+      }
+      progress.report(received, total);
     }
     if (head) checkHead(head);
     if (length !== null && received !== length) {
       throw new DownloadError(`the body ended after ${received} of ${length} bytes`);
     }
     if (!sizeAgrees(received, expected.sizeInKB)) {
-      throw new DownloadError(
-        `the body of ${received} bytes is not the track's ${expected.sizeInKB} KiB`,
-      );
+      throw new NotTheTrack(`the body of ${received} bytes is not the track's ${expected.sizeInKB} KiB`);
     }
+    resumable = false;
     await watch.guard(writer.commit(received));
+    progress.report(received, total, true);
+    await dropResumeNote(path);
   } catch (e) {
     // Lets go of the body and the connection (not awaited: a read may still be pending).
     void chunks?.return?.().catch(() => undefined);
     abort.abort();
-    await writer.abort().catch(() => undefined);
+    const keep =
+      !(e instanceof DownloadCancelled) &&
+      !writeFailed &&
+      (keptUntouched || (resumable && !(e instanceof NotTheTrack)));
+    if (keep) {
+      await writer.keep().catch(() => undefined);
+    } else {
+      await writer.abort().catch(() => undefined);
+      await dropResumeNote(path);
+    }
     throw e;
   } finally {
     watch.stop();
+    progress.end();
   }
 }
 
+/**
+ * The note to go on from the partial file `writer` opened, or null when it
+ * cannot be gone on from: no note, a note of another address, a beginning
+ * that is not an MP3 file's, or as many bytes as the whole file or more.
+ */
+async function resumableFrom(writer: AtomicFileWriter, path: string, url: string): Promise<ResumeNote | null> {
+  const note = await readResumeNote(path);
+  const usable =
+    note !== null &&
+    note.url === url &&
+    writer.resumedBytes >= HEAD_BYTES &&
+    startsAsAudio(writer.resumedHead) &&
+    (note.length === null || writer.resumedBytes < note.length);
+  return usable ? note : null;
+}
+
+/** What a response to a request for the whole file gives, once it passes as audio. */
+function wholeAnswer(response: HttpResponse): { resumed: false; length: number | null } {
+  if (response.status < 200 || response.status > 299 || response.status === 206) {
+    throw new DownloadError(`the store answered ${response.status}`);
+  }
+  checkType(response);
+  // An encoded body arrives decoded: its bytes are not the ones the length counts.
+  const length = isEncoded(response.header('content-encoding'))
+    ? null
+    : declaredLength(response.header('content-length'));
+  return { resumed: false, length };
+}
+
+/**
+ * What a 206 to the request for the rest gives: the rest of the file the
+ * partial file began, or a failure that keeps nothing when it is anything
+ * else (another range, another file, an encoded body).
+ */
+function rangeAnswer(
+  response: HttpResponse,
+  from: number,
+  note: ResumeNote,
+): { resumed: true; length: number | null } {
+  checkType(response);
+  const range = contentRange(response.header('content-range'));
+  const etag = response.header('etag')?.trim() ?? '';
+  const sameFile =
+    range !== null &&
+    range.first === from &&
+    !isEncoded(response.header('content-encoding')) &&
+    (note.length === null || range.length === null || range.length === note.length) &&
+    (!note.validator.startsWith('"') || etag === '' || etag === note.validator);
+  if (!sameFile) {
+    throw new NotTheTrack(`the rest from byte ${from} came as ${response.header('content-range')}`);
+  }
+  return { resumed: true, length: range.length ?? note.length };
+}
+
+function checkType(response: HttpResponse): void {
+  const type = response.header('content-type');
+  if (!isAudioContentType(type)) throw new NotTheTrack(`the store answered with ${type}, not audio`);
+}
+
 function checkHead(head: Uint8Array): void {
-  if (!startsAsAudio(head)) throw new DownloadError('the body does not begin as an MP3 file');
+  if (!startsAsAudio(head)) throw new NotTheTrack('the body does not begin as an MP3 file');
 }
 
 function joined(a: Uint8Array, b: Uint8Array): Uint8Array {

@@ -249,9 +249,10 @@ describe('a download', () => {
     home.downloadRequest(S, T);
     await until(() => requests.length === 1, 'the first request');
     await home._downloadFileIntent(storeUrl + FILE + '.mp3', FILE, T, S);
+    // The second has been handed over by now: a fetch of its own would have opened a second writer.
+    expect(p.tempFiles.writersOpened).toBe(1);
     slow.open();
     await until(() => !home.isDownloading, 'the end');
-    await new Promise((r) => setTimeout(r, 50)); // a second download, had there been one, lands too
     expect(home.downloadLists[S][T]).toBe('izbriši');
     expect(dialogs.current()).toBeNull();
     expect(fs.readdirSync(folderOf(p))).toEqual([`${FILE}.mp3`]);

@@ -10,6 +10,7 @@ import * as path from 'node:path';
 
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
+import * as trackFiles from '../downloads/trackFiles';
 import { DOWNLOAD_FAILED, FILE_ALREADY_DOWNLOADED } from '../downloads/trackFiles';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
@@ -176,12 +177,16 @@ describe('a download from the player screen', () => {
     screen.downloadControl();
     await until(() => requests.length === 1, 'the request');
 
+    const handedOver = jest.spyOn(trackFiles, 'fetchToFile');
     close();
     await until(() => home.isDownloading, 'the home screen to carry on');
     expect(home.downloadLists[S][T]).toBe('downloading');
+    await until(() => handedOver.mock.calls.length === 1, "the home screen's download to reach the file");
+    handedOver.mockRestore();
+    // A fetch of its own would have opened a second writer.
+    expect(p.tempFiles.writersOpened).toBe(1);
     open();
     await until(() => !home.isDownloading, 'the end of the download');
-    await new Promise((r) => setTimeout(r, 50)); // a second download, had there been one, lands too
     expect(home.downloadLists[S][T]).toBe('izbriši');
     expect(dialogs.current()).toBeNull();
     expect(requests).toHaveLength(1);

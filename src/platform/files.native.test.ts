@@ -41,11 +41,25 @@ jest.mock('expo-file-system', () => {
       nodeFs.unlinkSync(toPath(this.uri));
     }
     open() {
+      // As the native handle does: reads and writes at `offset`, which each moves on.
       const fd = nodeFs.openSync(toPath(this.uri), 'r+');
-      return {
-        writeBytes: (b: Uint8Array) => nodeFs.writeSync(fd, b),
+      const handle = {
+        offset: 0,
+        get size() {
+          return nodeFs.fstatSync(fd).size;
+        },
+        writeBytes: (b: Uint8Array) => {
+          handle.offset += nodeFs.writeSync(fd, b, 0, b.length, handle.offset);
+        },
+        readBytesSync: (length: number) => {
+          const out = Buffer.alloc(length);
+          const read = nodeFs.readSync(fd, out, 0, length, handle.offset);
+          handle.offset += read;
+          return new Uint8Array(out.subarray(0, read));
+        },
         close: () => nodeFs.closeSync(fd),
       };
+      return handle;
     }
     async move(to: MockFile, options?: { overwrite?: boolean }) {
       if (!options?.overwrite && stat(to.uri)) throw new Error('destination exists');
@@ -138,6 +152,41 @@ describe('files on the device', () => {
     await dropped.write(bytes('part'));
     await dropped.abort();
     expect(fs.readdirSync(root)).toEqual(['1.mp3']);
+  });
+
+  it('keeps a partial file for a later writer to go on from, or to empty and start again', async () => {
+    const target = `${root}/1.mp3`;
+    const first = await files.openAtomicWriter(target, { resume: true, headBytes: 4 });
+    expect([first.resumedBytes, first.resumedHead.length]).toEqual([0, 0]);
+    await first.write(bytes('ID3 v'));
+    await first.keep();
+    expect(fs.readdirSync(root)).toEqual(['.1.mp3.part']);
+
+    const next = await files.openAtomicWriter(target, { resume: true, headBytes: 4 });
+    expect(next.resumedBytes).toBe(5);
+    expect(text(next.resumedHead)).toBe('ID3 ');
+    await next.write(bytes('2.4'));
+    await next.commit(8);
+    expect(text(await files.readFile(target))).toBe('ID3 v2.4');
+
+    const kept = await files.openAtomicWriter(`${root}/2.mp3`);
+    await kept.write(bytes('old bytes'));
+    await kept.keep();
+    const again = await files.openAtomicWriter(`${root}/2.mp3`, { resume: true });
+    await again.restart();
+    await again.write(bytes('new'));
+    await again.commit(3);
+    expect(text(await files.readFile(`${root}/2.mp3`))).toBe('new');
+    // Opened without `resume`, a kept partial file is emptied.
+    const third = await files.openAtomicWriter(`${root}/3.mp3`);
+    await third.write(bytes('abc'));
+    await third.keep();
+    const fresh = await files.openAtomicWriter(`${root}/3.mp3`);
+    expect(fresh.resumedBytes).toBe(0);
+    await fresh.write(bytes('d'));
+    await fresh.commit(1);
+    expect(text(await files.readFile(`${root}/3.mp3`))).toBe('d');
+    expect(fs.readdirSync(root).sort()).toEqual(['1.mp3', '2.mp3', '3.mp3']);
   });
 
   it('keeps nothing of a file that holds fewer bytes than it was given', async () => {

@@ -2,7 +2,7 @@
 // plain absolute paths; the storage root is the app's document directory.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+import type { AtomicFileWriter, AtomicWriterOptions, DirectoryEntry, EntryType, FileSystem } from './types';
 import { checkedPath, temporaryNameOf } from './paths';
 import { writeAtomically } from './writeAtomically';
 
@@ -37,14 +37,24 @@ function notFound(path: string): Error {
   return new Error(`No such file or directory: ${path}`);
 }
 
-async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
+async function openAtomicWriter(path: string, options: AtomicWriterOptions = {}): Promise<AtomicFileWriter> {
   const { dir, name } = splitPath(path);
   const temp = new File(uriOf(joinPath(dir, temporaryNameOf(name))));
-  if (temp.exists) temp.delete();
-  temp.create();
-  const handle = temp.open();
+  const resume = options.resume === true && temp.exists;
+  if (!resume) {
+    if (temp.exists) temp.delete();
+    temp.create();
+  }
+  let handle = temp.open();
   let open = true;
   let finished = false;
+  const resumedBytes = resume ? (handle.size ?? 0) : 0;
+  let resumedHead = new Uint8Array(0);
+  if (resumedBytes > 0 && (options.headBytes ?? 0) > 0) {
+    handle.offset = 0;
+    resumedHead = handle.readBytesSync(Math.min(options.headBytes!, resumedBytes));
+  }
+  handle.offset = resumedBytes;
   const close = () => {
     if (open) handle.close();
     open = false;
@@ -53,13 +63,27 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
     close();
     if (temp.exists) temp.delete();
   };
+  const unfinished = () => {
+    if (finished) throw new Error(`Writer for ${path} is already finished`);
+  };
   return {
+    resumedBytes,
+    resumedHead,
     async write(chunk) {
-      if (finished) throw new Error(`Writer for ${path} is already finished`);
+      unfinished();
       handle.writeBytes(chunk);
     },
+    async restart() {
+      unfinished();
+      // The handle cannot shorten its file: the file is made anew, empty.
+      close();
+      temp.delete();
+      temp.create();
+      handle = temp.open();
+      open = true;
+    },
     async commit(size) {
-      if (finished) throw new Error(`Writer for ${path} is already finished`);
+      unfinished();
       finished = true;
       try {
         close();
@@ -76,6 +100,11 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
       if (finished) return;
       finished = true;
       discard();
+    },
+    async keep() {
+      if (finished) return;
+      finished = true;
+      close();
     },
   };
 }

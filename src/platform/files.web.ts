@@ -2,7 +2,7 @@
 // strings; "/storage/sarvelino/1.mp3" is the OPFS directory "storage", its
 // directory "sarvelino" and the file "1.mp3" in it. "/storage" stands in for
 // the device's external storage directory.
-import type { AtomicFileWriter, DirectoryEntry, EntryType, FileSystem } from './types';
+import type { AtomicFileWriter, AtomicWriterOptions, DirectoryEntry, EntryType, FileSystem } from './types';
 import { checkedPath, segmentsOf, temporaryNameOf } from './paths';
 import { openSyncFileWriter, type SyncFileWriter, SyncWritesUnavailable } from './syncFileWriter.web';
 import { writeAtomically } from './writeAtomically';
@@ -163,17 +163,27 @@ async function openTemporaryFile(
   path: string,
   parent: FileSystemDirectoryHandle,
   tempName: string,
+  { resume = false, headBytes = 0 }: AtomicWriterOptions,
 ): Promise<SyncFileWriter> {
   try {
-    return await openSyncFileWriter(segmentsOf(path).slice(0, -1), tempName);
+    return await openSyncFileWriter(segmentsOf(path).slice(0, -1), tempName, { resume, headBytes });
   } catch (e) {
     if (!(e instanceof SyncWritesUnavailable)) throw e;
   }
   const temp = await parent.getFileHandle(tempName, { create: true });
-  const out = await temp.createWritable({ keepExistingData: false });
+  const out = await temp.createWritable({ keepExistingData: resume });
+  const held = resume ? await temp.getFile() : null;
+  const resumedBytes = held?.size ?? 0;
+  const resumedHead = held
+    ? new Uint8Array(await held.slice(0, Math.min(headBytes, resumedBytes)).arrayBuffer())
+    : new Uint8Array(0);
+  if (resumedBytes > 0) await out.seek(resumedBytes);
   return {
+    resumedBytes,
+    resumedHead,
     // The writable copies the bytes before its write resolves.
     write: (chunk) => out.write(chunk as Uint8Array<ArrayBuffer>),
+    restart: () => out.truncate(0),
     close: () => out.close(),
     abort: () => out.abort().catch(() => undefined),
   };
@@ -193,13 +203,13 @@ function writeLock(path: string): Promise<() => void> {
   });
 }
 
-async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
+async function openAtomicWriter(path: string, options: AtomicWriterOptions = {}): Promise<AtomicFileWriter> {
   const { parent, name } = await parentAndName(path);
   const tempName = temporaryNameOf(name);
   const release = await writeLock(path);
   let out: SyncFileWriter;
   try {
-    out = await openTemporaryFile(path, parent, tempName);
+    out = await openTemporaryFile(path, parent, tempName, options);
   } catch (e) {
     release();
     throw e;
@@ -210,9 +220,15 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
     finished = true;
   };
   return {
+    resumedBytes: out.resumedBytes,
+    resumedHead: out.resumedHead,
     async write(chunk) {
       if (finished) throw new Error(`Writer for ${path} is already finished`);
       await out.write(chunk);
+    },
+    async restart() {
+      if (finished) throw new Error(`Writer for ${path} is already finished`);
+      await out.restart();
     },
     async commit(size) {
       once();
@@ -238,6 +254,15 @@ async function openAtomicWriter(path: string): Promise<AtomicFileWriter> {
       try {
         await out.abort().catch(() => undefined);
         await removeIfPresent(parent, tempName);
+      } finally {
+        release();
+      }
+    },
+    async keep() {
+      if (finished) return;
+      finished = true;
+      try {
+        await out.close();
       } finally {
         release();
       }

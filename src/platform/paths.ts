@@ -38,3 +38,17 @@ export function ownerOfSwapName(name: string): string | null {
   const match = /^(.+?)(?:\.\d+)?\.crswap$/.exec(name);
   return match ? match[1] : null;
 }
+
+/**
+ * The name of the note kept beside the temporary file of `name` while that
+ * file waits to be resumed: what the rest of it must be fetched against.
+ */
+export function resumeNoteNameOf(name: string): string {
+  return `.${name}.resume`;
+}
+
+/** The name whose resume note `name` is, or null. */
+export function targetOfResumeNoteName(name: string): string | null {
+  const match = /^\.(.+)\.resume$/.exec(name);
+  return match ? match[1] : null;
+}

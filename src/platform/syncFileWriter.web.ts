@@ -11,22 +11,36 @@
 /** Bytes gathered before they go to the worker: one message per this much of a file. */
 export const STAGE_BYTES = 1024 * 1024;
 
-/** A file that the worker writes, from its start, chunk by chunk. */
+/** A file that the worker writes, chunk by chunk, from its start or after what it holds. */
 export interface SyncFileWriter {
+  /** The bytes the file held when it was opened to resume; writes go after them. */
+  readonly resumedBytes: number;
+  /** The first of them, as many as were asked for. */
+  readonly resumedHead: Uint8Array;
   /** Resolves once `chunk` has been taken in: the caller may reuse its bytes then. */
   write(chunk: Uint8Array): Promise<void>;
   /** Writes what is left, flushes and closes the file. */
   close(): Promise<void>;
   /** Closes the file as it is, without writing what is left. */
   abort(): Promise<void>;
+  /** Empties the file: what is written next is its first byte. */
+  restart(): Promise<void>;
 }
 
 type Request =
-  | { id: number; op: 'open'; dir: string[]; name: string }
+  | { id: number; op: 'open'; dir: string[]; name: string; resume: boolean; headBytes: number }
+  | { id: number; op: 'restart'; file: number }
   | { id: number; op: 'write'; file: number; buffer: ArrayBuffer; length: number }
   | { id: number; op: 'close'; file: number };
 
-type Reply = { id: number; buffer?: ArrayBuffer; error?: { name: string; message: string } };
+type Reply = {
+  id: number;
+  buffer?: ArrayBuffer;
+  /** For an open: the bytes the file held, and the first of them. */
+  size?: number;
+  head?: ArrayBuffer;
+  error?: { name: string; message: string };
+};
 
 /**
  * The worker's program. It runs in the worker from its source text, so it
@@ -35,6 +49,8 @@ type Reply = { id: number; buffer?: ArrayBuffer; error?: { name: string; message
 function workerMain(): void {
   interface SyncAccessHandle {
     write(bytes: Uint8Array, options: { at: number }): number;
+    read(bytes: Uint8Array, options: { at: number }): number;
+    getSize(): number;
     truncate(size: number): void;
     flush(): void;
     close(): void;
@@ -57,9 +73,12 @@ function workerMain(): void {
         throw new TypeError('This browser has no sync access handles');
       }
       const access = await file.createSyncAccessHandle();
-      access.truncate(0);
-      files.set(m.id, { handle: access, at: 0 });
-      return { id: m.id };
+      if (!m.resume) access.truncate(0);
+      const size = access.getSize();
+      const head = new Uint8Array(Math.min(m.headBytes, size));
+      const read = head.length > 0 ? access.read(head, { at: 0 }) : 0;
+      files.set(m.id, { handle: access, at: size });
+      return { id: m.id, size, head: head.buffer.slice(0, read) };
     }
     const file = files.get(m.file);
     if (!file) throw new Error(`No open file ${m.file}`);
@@ -78,6 +97,11 @@ function workerMain(): void {
       }
       file.at += done;
       return { id: m.id, buffer: m.buffer };
+    }
+    if (m.op === 'restart') {
+      file.handle.truncate(0);
+      file.at = 0;
+      return { id: m.id };
     }
     files.delete(m.file);
     try {
@@ -174,13 +198,18 @@ function failure(reply: Reply): Error | null {
 
 /**
  * Opens `name` in the directory at `dir` (names from the root, which must
- * exist) for writing from its start, creating it if it is missing. Throws
- * SyncWritesUnavailable where this browser cannot do it, and the file
- * system's own error (a file in use elsewhere, no space) otherwise.
+ * exist) for writing, creating it if it is missing: from its start, or with
+ * `resume` after what it holds. Throws SyncWritesUnavailable where this
+ * browser cannot do it, and the file system's own error (a file in use
+ * elsewhere, no space) otherwise.
  */
-export async function openSyncFileWriter(dir: string[], name: string): Promise<SyncFileWriter> {
+export async function openSyncFileWriter(
+  dir: string[],
+  name: string,
+  { resume = false, headBytes = 0 }: { resume?: boolean; headBytes?: number } = {},
+): Promise<SyncFileWriter> {
   const worker = workerChannel();
-  const openReply = await worker.call({ id: 0, op: 'open', dir, name });
+  const openReply = await worker.call({ id: 0, op: 'open', dir, name, resume, headBytes });
   const openFailure = failure(openReply);
   if (openFailure) throw openFailure;
   const file = openReply.id;
@@ -204,6 +233,8 @@ export async function openSyncFileWriter(dir: string[], name: string): Promise<S
   };
 
   return {
+    resumedBytes: openReply.size ?? 0,
+    resumedHead: new Uint8Array(openReply.head ?? new ArrayBuffer(0)),
     async write(chunk) {
       if (closed || !stage) throw new Error(`${name} is not open for writing`);
       let from = 0;
@@ -214,6 +245,12 @@ export async function openSyncFileWriter(dir: string[], name: string): Promise<S
         from += take;
         if (filled === STAGE_BYTES) await send();
       }
+    },
+    async restart() {
+      if (closed || !stage) throw new Error(`${name} is not open for writing`);
+      filled = 0;
+      const restartFailure = failure(await worker.call({ id: 0, op: 'restart', file }));
+      if (restartFailure) throw restartFailure;
     },
     async close() {
       if (closed) throw new Error(`${name} is already closed`);

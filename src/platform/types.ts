@@ -98,10 +98,19 @@ export interface DirectoryEntry {
   path: string;
 }
 
-/** A file being written. Nothing appears under the final name until `commit()`. */
+/**
+ * A file being written, into a temporary file beside it. Nothing appears
+ * under the final name until `commit()`.
+ */
 export interface AtomicFileWriter {
+  /** The bytes the temporary file already held when it was opened to resume (0 otherwise); writes go after them. */
+  readonly resumedBytes: number;
+  /** The first of those bytes, as many as `headBytes` asked for (fewer when it held fewer). */
+  readonly resumedHead: Uint8Array;
   /** Once this resolves, the caller may reuse `chunk`'s bytes. */
   write(chunk: Uint8Array): Promise<void>;
+  /** Empties the temporary file: what is written next is its first byte. */
+  restart(): Promise<void>;
   /**
    * Makes the file appear whole under its final name. Given `size`, the file
    * written must hold exactly that many bytes (a disk that took less than it
@@ -110,6 +119,18 @@ export interface AtomicFileWriter {
   commit(size?: number): Promise<void>;
   /** Discards everything written; leaves no file behind. */
   abort(): Promise<void>;
+  /**
+   * Closes the temporary file with everything written in it and leaves it
+   * there, for a later writer opened with `resume` to go on from.
+   */
+  keep(): Promise<void>;
+}
+
+export interface AtomicWriterOptions {
+  /** Goes on after what a temporary file of `path`, kept by `keep()`, holds, instead of starting it empty. */
+  resume?: boolean;
+  /** How many of the kept bytes, from the first, to read back into `resumedHead`. */
+  headBytes?: number;
 }
 
 export interface FileSystem {
@@ -127,7 +148,7 @@ export interface FileSystem {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   /** Streams into a temporary file beside `path`; `commit()` renames it into place. */
-  openAtomicWriter(path: string): Promise<AtomicFileWriter>;
+  openAtomicWriter(path: string, options?: AtomicWriterOptions): Promise<AtomicFileWriter>;
   /** The "file:" URI of an absolute path. */
   fileUri(path: string): string;
 }

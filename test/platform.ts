@@ -182,6 +182,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** What play() and pause() answer. */
   playResult = 1;
   pauseResult = 1;
+  /** While set, a pause takes effect (and answers) only once this settles: a pause that is slow to land. */
+  pauseGate: Promise<void> | null = null;
   durationHandler: ((s: number) => void) | null = null;
   positionHandler: ((s: number) => void) | null = null;
   private duration$ = new Stream<number>();
@@ -207,6 +209,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async pause() {
     this.record('pause');
+    if (this.pauseGate) await this.pauseGate;
     if (this.pauseResult === 1) this.setPlayerState('paused');
     return this.pauseResult;
   }

@@ -448,6 +448,9 @@ export interface TestPlatform extends Platform {
   backPress(): boolean;
   exited: boolean;
   assetDir: string;
+  /** Files handed to the user, and what the next pick gives (null: none picked). */
+  sharedFiles: { name: string; text: string }[];
+  nextPick: string | null;
 }
 
 export const REPO_ASSETS = path.join(__dirname, '..', 'assets');
@@ -508,6 +511,18 @@ export function createTestPlatform(
         statusBarCalls.push(`color:${argb.toString(16)}`);
       },
     },
+    documents: {
+      async share(name, text) {
+        p.sharedFiles.push({ name, text });
+      },
+      async pick() {
+        const text = p.nextPick;
+        p.nextPick = null;
+        return text;
+      },
+    },
+    sharedFiles: [],
+    nextPick: null,
     async loadAssetText(name) {
       return fs.readFileSync(path.join(p.assetDir, path.basename(name)), 'utf8');
     },

@@ -451,6 +451,9 @@ export interface TestPlatform extends Platform {
   /** Files handed to the user, and what the next pick gives (null: none picked). */
   sharedFiles: { name: string; text: string }[];
   nextPick: string | null;
+  /** Shakes the device, as its motion sensor would tell. */
+  shake(): void;
+  shakeListenerCount(): number;
 }
 
 export const REPO_ASSETS = path.join(__dirname, '..', 'assets');
@@ -472,6 +475,7 @@ export function createTestPlatform(
   const statusBarCalls: string[] = [];
   const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
   const backHandlers: (() => boolean)[] = [];
+  const shakeListeners = new Set<{ fn: () => void }>();
   const p: TestPlatform = {
     os: opts.os ?? 'android',
     preferences: prefStore,
@@ -523,6 +527,15 @@ export function createTestPlatform(
     },
     sharedFiles: [],
     nextPick: null,
+    motion: {
+      onShake(fn) {
+        const entry = { fn };
+        shakeListeners.add(entry);
+        return { cancel: () => shakeListeners.delete(entry) };
+      },
+    },
+    shake: () => [...shakeListeners].forEach((l) => l.fn()),
+    shakeListenerCount: () => shakeListeners.size,
     async loadAssetText(name) {
       return fs.readFileSync(path.join(p.assetDir, path.basename(name)), 'utf8');
     },

@@ -6,6 +6,7 @@ import { createNativeAudioService } from './audio.native';
 import { createNativeBack } from './back.native';
 import { createNativeChannels, findNativeSide } from './channel.native';
 import { createNativeDocuments } from './documents.native';
+import { createNativeMotion } from './motion.native';
 import { createNativeFileSystem } from './files.native';
 import { createNativeHttp } from './http.native';
 import { createLifecycle } from './lifecycle';
@@ -29,6 +30,7 @@ export function createPlatform(): Platform {
     back: createNativeBack(),
     statusBar: createNativeStatusBar(),
     documents: createNativeDocuments(),
+    motion: createNativeMotion(),
     loadAssetText,
     trackStoreUrl: process.env.EXPO_PUBLIC_TRACK_STORE_URL ?? '',
     log: (line) => console.log(line),

@@ -220,6 +220,14 @@ export interface Documents {
 }
 
 // ---------------------------------------------------------------------------
+// Motion
+
+export interface Motion {
+  /** Calls `listener` on each shake of the device; where there is no motion sensor, never. */
+  onShake(listener: () => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------
 // Everything together
 
 export type OperatingSystem = 'android' | 'ios' | 'other';
@@ -235,6 +243,7 @@ export interface Platform {
   back: SystemBack;
   statusBar: StatusBar;
   documents: Documents;
+  motion: Motion;
   /** Loads a text asset shipped with the app, by its name ("assets/tracks.json"). */
   loadAssetText(name: string): Promise<string>;
   /** The track store's base URL ("…/audiotracks/"). */

@@ -140,6 +140,42 @@ describe('a sleep timer of minutes', () => {
   });
 });
 
+describe('a shake of the phone', () => {
+  function setUpShakes() {
+    const player = new FakeAudioPlayer();
+    const clock = new ManualClock();
+    const shakes = new Set<() => void>();
+    const timer = new SleepTimer(() => player, clock, () => ({
+      onShake: (fn) => {
+        shakes.add(fn);
+        return { cancel: () => shakes.delete(fn) };
+      },
+    }));
+    const shake = () => [...shakes].forEach((fn) => fn());
+    return { player, clock, timer, shakes, shake };
+  }
+
+  it('during the fade gives the timer its time again at full volume; before the fade it is not even watched', async () => {
+    const { player, clock, timer, shakes, shake } = setUpShakes();
+    await playing(player);
+    timer.start(15);
+    clock.advance(15 * 60_000 - 11_000);
+    expect(shakes.size).toBe(0);
+    clock.advance(6_000);
+    expect(player.volume).toBeLessThan(1);
+    shake();
+    expect(player.volume).toBe(1);
+    expect(timer.secondsLeft()).toBe(15 * 60);
+    expect(shakes.size).toBe(0);
+    clock.advance(15 * 60_000);
+    await flush();
+    expect(player.state).toBe('paused');
+    // Once the timer has ended, a shake does nothing.
+    shake();
+    expect(timer.running).toBe(false);
+  });
+});
+
 describe('a sleep timer of minutes with JS timers held (Android, the screen off)', () => {
   /** A clock whose timeouts never fire; only its time goes on. */
   class HeldClock implements Clock {

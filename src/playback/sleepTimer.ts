@@ -10,7 +10,8 @@
 // end of a timer of minutes. The player's position reports keep coming while it
 // plays (every 250 ms on the device), so they check the deadline and step the
 // fade as well; the clock's timeouts do it when nothing plays.
-import type { AudioPlayer, Subscription } from '../platform';
+import { platform } from '../platform';
+import type { AudioPlayer, Motion, Subscription } from '../platform';
 import { Injector } from '../utils/dependency_injection';
 
 export type SleepChoice = 'off' | 5 | 15 | 30 | 45 | 60 | 'end';
@@ -67,6 +68,8 @@ export class SleepTimer {
   private restartHandle: unknown = null;
   /** Waits for a pause that the timer asked for to take effect before the volume comes back. */
   private pauseSub: Subscription | null = null;
+  /** During the fade of a timer of minutes, a shake of the phone gives it its time again. */
+  private shakeSub: Subscription | null = null;
 
   private listeners = new Set<() => void>();
   private version = 0;
@@ -74,6 +77,7 @@ export class SleepTimer {
   constructor(
     private readonly player: () => AudioPlayer,
     private clock: Clock = realClock,
+    private readonly motion: () => Motion = () => platform().motion,
   ) {}
 
   /** Stops any timer and starts over on a clock (a new app in the same process). */
@@ -202,6 +206,7 @@ export class SleepTimer {
     if (secondsLeft < FADE_SECONDS) {
       this.faded = true;
       player.setVolume(Math.max(0, secondsLeft / FADE_SECONDS));
+      this.watchShakes();
     } else if (this.faded) {
       // A seek or a new track took the end further away again.
       this.restoreVolume();
@@ -283,7 +288,23 @@ export class SleepTimer {
     this.player().setVolume(1);
   }
 
+  /** A listener still awake shakes the phone as the sound fades: the same timer starts over. */
+  private watchShakes(): void {
+    const choice = this.choice;
+    if (this.shakeSub || typeof choice !== 'number') return;
+    try {
+      this.shakeSub = this.motion().onShake(() => {
+        if (this.choice !== choice || !this.faded) return;
+        this.start(choice);
+      });
+    } catch {
+      // No motion to follow.
+    }
+  }
+
   private stopRunning(): void {
+    this.shakeSub?.cancel();
+    this.shakeSub = null;
     if (this.handle !== null) this.clock.clearTimeout(this.handle);
     this.handle = null;
     for (const sub of this.playerSubs) sub.cancel();

@@ -50,19 +50,23 @@ export function ListeningRecords() {
       {progress ? (
         <>
           <Text style={[styles.text, styles.line]} testID="progress-book">
-            Knjiga: {percentText(progress.progress.book)} · završeno {progress.progress.book.finished} od{' '}
-            {progress.progress.book.tracks} traka
+            Knjiga: {percentText(progress.progress.book)} · završeno{' '}
+            {progress.progress.book.finished} od {progress.progress.book.tracks} traka
           </Text>
           {SECTIONS.map((s) => {
             const share = progress.progress.sections[s.index];
-            const done = progress.tracks.filter((t) => t.section === s.index && progress.finished[t.book]);
+            const done = progress.tracks.filter(
+              (t) => t.section === s.index && progress.finished[t.book],
+            );
             return (
               <View key={s.index} style={styles.section} testID={`progress-section-${s.index}`}>
                 <Text style={[styles.text, styles.line]}>
                   {s.title}: {percentText(share)} · završeno {share.finished} od {share.tracks}
                 </Text>
                 {done.length > 0 ? (
-                  <Text style={[styles.text, styles.finished]}>Završeno: {done.map((t) => t.name).join(', ')}</Text>
+                  <Text style={[styles.text, styles.finished]}>
+                    Završeno: {done.map((t) => t.name).join(', ')}
+                  </Text>
                 ) : null}
               </View>
             );
@@ -80,24 +84,18 @@ export function ListeningRecords() {
         Mjesta slušanja, trenutna traka i brzina u jednoj datoteci, za drugi uređaj.
       </Text>
       <View style={styles.buttons}>
-        <Pressable
-          onPress={() => run(() => exportPlaces())}
-          disabled={busy}
-          accessibilityRole="button"
-          style={styles.button}
+        <TransferButton
+          label="Izvezi mjesta"
           testID="export-places"
-        >
-          <Text style={styles.buttonText}>Izvezi mjesta</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => run(importPlaces)}
           disabled={busy}
-          accessibilityRole="button"
-          style={styles.button}
+          onPress={() => run(() => exportPlaces())}
+        />
+        <TransferButton
+          label="Uvezi mjesta"
           testID="import-places"
-        >
-          <Text style={styles.buttonText}>Uvezi mjesta</Text>
-        </Pressable>
+          disabled={busy}
+          onPress={() => run(importPlaces)}
+        />
       </View>
       {message !== null ? (
         <Text style={[styles.text, styles.message]} aria-live="polite" testID="transfer-message">
@@ -105,6 +103,25 @@ export function ListeningRecords() {
         </Text>
       ) : null}
     </View>
+  );
+}
+
+function TransferButton(props: {
+  label: string;
+  testID: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.disabled}
+      accessibilityRole="button"
+      style={styles.button}
+      testID={props.testID}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
   );
 }
 
@@ -116,7 +133,13 @@ const styles = StyleSheet.create({
   line: { fontSize: textSize(14), marginVertical: 2 },
   section: { marginVertical: 3 },
   finished: { color: Colors.white, fontSize: textSize(12), fontWeight: '300' },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 12 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 12,
+  },
   button: {
     borderWidth: 1,
     borderColor: Colors.yellow,

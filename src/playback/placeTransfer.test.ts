@@ -154,6 +154,16 @@ describe('carrying the places to another device', () => {
     expect(await importPlaces()).toBeNull();
   });
 
+  it('before the book is loaded, nothing is exported or imported', async () => {
+    const a = await device();
+    await exportPlaces();
+    const text = a.p.sharedFiles[0].text;
+    Injector.setDurationList(3, []);
+    expect(await exportPlaces()).toEqual({ ok: false, message: 'Knjiga se još učitava. Pokušajte ponovo za trenutak.' });
+    expect((await importPlaceText(text)).ok).toBe(false);
+    expect(a.p.sharedFiles).toHaveLength(1);
+  });
+
   it('the track loaded in the player keeps its place and stays current', async () => {
     const a = await device();
     a.setTime(9_000_000);

@@ -36,9 +36,16 @@ function placesNow(tracks: readonly BookTrack[], mark: PlaybackMark | null): num
   });
 }
 
+/** Whether the screens hold every section's list, one entry per track: the book has been loaded. */
+function listsLoaded(tracks: readonly BookTrack[]): boolean {
+  return SECTIONS.every(
+    (s) => Injector.durationList(s.index)?.length === tracks.filter((t) => t.section === s.index).length,
+  );
+}
+
 async function localPlaces(prefs: Preferences): Promise<LocalPlaces | null> {
   const tracks = bookTracks(prefs);
-  if (!tracks) return null;
+  if (!tracks || !listsLoaded(tracks)) return null;
   const mark = await readPlaybackMark(prefs);
   const current = prefs.getInt(PrefKeys.songIndex);
   return {

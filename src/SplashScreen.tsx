@@ -6,6 +6,7 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { platform } from './platform';
+import { startListeningRecords } from './positions/listeningRecords';
 import { Injector } from './utils/dependency_injection';
 
 export const SPLASH_MILLISECONDS = 1000;
@@ -18,7 +19,8 @@ export class SplashScreenState {
   ) {}
 
   initState(): void {
-    Injector.initAUdio();
+    // Which tracks are finished, and when each place moved, are recorded from the player and the store.
+    startListeningRecords(Injector.initAUdio());
     // The home screen asks for the same instance; a failed read is tried again there.
     void platform().preferences.getInstance().catch(() => undefined);
     this.buildNextPage();

@@ -183,6 +183,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** What play() and pause() answer. */
   playResult = 1;
   pauseResult = 1;
+  /** While set, a pause takes effect (and answers) only once this settles: a pause that is slow to land. */
+  pauseGate: Promise<void> | null = null;
   durationHandler: ((s: number) => void) | null = null;
   positionHandler: ((s: number) => void) | null = null;
   private duration$ = new Stream<number>();
@@ -208,6 +210,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async pause() {
     this.record('pause');
+    if (this.pauseGate) await this.pauseGate;
     if (this.pauseResult === 1) this.setPlayerState('paused');
     return this.pauseResult;
   }
@@ -461,6 +464,12 @@ export interface TestPlatform extends Platform {
   backPress(): boolean;
   exited: boolean;
   assetDir: string;
+  /** Files handed to the user, and what the next pick gives (null: none picked). */
+  sharedFiles: { name: string; text: string }[];
+  nextPick: string | null;
+  /** Shakes the device, as its motion sensor would tell. */
+  shake(): void;
+  shakeListenerCount(): number;
 }
 
 export const REPO_ASSETS = path.join(__dirname, '..', 'assets');
@@ -482,6 +491,7 @@ export function createTestPlatform(
   const statusBarCalls: string[] = [];
   const lifecycleListeners = new Set<(s: AppLifecycleState) => void>();
   const backHandlers: (() => boolean)[] = [];
+  const shakeListeners = new Set<{ fn: () => void }>();
   const p: TestPlatform = {
     os: opts.os ?? 'android',
     preferences: prefStore,
@@ -521,6 +531,27 @@ export function createTestPlatform(
         statusBarCalls.push(`color:${argb.toString(16)}`);
       },
     },
+    documents: {
+      async share(name, text) {
+        p.sharedFiles.push({ name, text });
+      },
+      async pick() {
+        const text = p.nextPick;
+        p.nextPick = null;
+        return text;
+      },
+    },
+    sharedFiles: [],
+    nextPick: null,
+    motion: {
+      onShake(fn) {
+        const entry = { fn };
+        shakeListeners.add(entry);
+        return { cancel: () => shakeListeners.delete(entry) };
+      },
+    },
+    shake: () => [...shakeListeners].forEach((l) => l.fn()),
+    shakeListenerCount: () => shakeListeners.size,
     async loadAssetText(name) {
       return fs.readFileSync(path.join(p.assetDir, path.basename(name)), 'utf8');
     },

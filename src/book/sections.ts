@@ -47,6 +47,10 @@ export const PrefKeys = {
   playback: 'playback_position',
   /** The chosen playback speed ("1.5"), kept across tracks and restarts. */
   playbackRate: 'playback_rate',
+  /** One text per track of the book, by book position: when it was heard to its end ("" while not). */
+  finishedTracks: 'finished_tracks',
+  /** One text per track of the book, by book position: when its place last changed, in ms ("" while unknown). */
+  placeTimes: 'place_times',
 } as const;
 
 /** Download status texts. */

@@ -43,6 +43,15 @@ describe('the player’s skips, speed and sleep timer', () => {
     expect(screen.getByTestId('player-rate')).toHaveTextContent('1,5×');
   });
 
+  it('beside the speed, the time left in the track at that speed', async () => {
+    const { p } = await openPlayer();
+    act(() => p.player.emitPosition(273)); // of 2273 s
+    expect(screen.getByTestId('player-track-left')).toHaveTextContent('−33:20');
+    fireEvent.press(screen.getByLabelText('Brzina 1×'));
+    fireEvent.press(screen.getByLabelText('1,5×'));
+    expect(screen.getByLabelText('Do kraja snimka 22:14')).toBeTruthy();
+  });
+
   it('the sleep control: the list starts a timer, the control shows the time left, a tap cancels it', async () => {
     const { clock } = await openPlayer();
     fireEvent.press(screen.getByLabelText('Tajmer za spavanje'));

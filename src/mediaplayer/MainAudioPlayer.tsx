@@ -235,6 +235,11 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
   const rate = state.playbackRate;
   const left = timer.secondsLeft();
   const leftText = timer.running ? (left === null ? 'Kraj snimka' : sleepLeftText(left)) : null;
+  // What is left of the track, in listening time at the present speed.
+  const trackLeft =
+    state.duration !== null && state.position !== null && state.duration > 0
+      ? sleepLeftText(Math.max(0, state.duration - state.position) / (rate || 1))
+      : null;
   return (
     <View style={roomy ? [styles.options, styles.optionsFloating] : styles.options}>
       {roomy ? null : (
@@ -256,6 +261,15 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
           {rateText(rate)}
         </Text>
       </Pressable>
+      {trackLeft !== null ? (
+        <Text
+          testID="player-track-left"
+          style={[styles.optionText, styles.trackLeft]}
+          accessibilityLabel={`Do kraja snimka ${trackLeft}`}
+        >
+          −{trackLeft}
+        </Text>
+      ) : null}
       <Pressable
         testID="player-sleep"
         accessibilityRole="button"
@@ -546,6 +560,7 @@ const styles = StyleSheet.create({
   optionText: { color: '#FFFFFF', fontSize: textSize(13) },
   optionIconText: { marginLeft: 6, fontVariant: ['tabular-nums'] },
   optionActive: { color: ACCENT },
+  trackLeft: { fontVariant: ['tabular-nums'], marginHorizontal: 4 },
   waves: { width: '100%', height: 165 },
   fill: { width: '100%', height: '100%' },
 });

@@ -5,6 +5,8 @@ import { loadAssetText } from './assets';
 import { createNativeAudioService } from './audio.native';
 import { createNativeBack } from './back.native';
 import { createNativeChannels, findNativeSide } from './channel.native';
+import { createNativeDocuments } from './documents.native';
+import { createNativeMotion } from './motion.native';
 import { createNativeFileSystem } from './files.native';
 import { createNativeHttp } from './http.native';
 import { createLifecycle } from './lifecycle';
@@ -28,6 +30,8 @@ export function createPlatform(): Platform {
     lifecycle: createLifecycle({ pageEvents: false }),
     back: createNativeBack(),
     statusBar: createNativeStatusBar(),
+    documents: createNativeDocuments(),
+    motion: createNativeMotion(),
     loadAssetText,
     trackStoreUrl: process.env.EXPO_PUBLIC_TRACK_STORE_URL ?? '',
     log: (line) => console.log(line),

@@ -5,6 +5,8 @@ import { loadAssetText } from './assets';
 import { createWebAudioService } from './audio.web';
 import { createWebBack } from './back.web';
 import { createWebChannels } from './channel.web';
+import { createWebDocuments } from './documents.web';
+import { createWebMotion } from './motion.web';
 import { createWebFileSystem } from './files.web';
 import { createWebHttp } from './http.web';
 import { createLifecycle } from './lifecycle';
@@ -30,6 +32,8 @@ export function createPlatform(): Platform {
     lifecycle: createLifecycle({ pageEvents: true }),
     back: createWebBack(),
     statusBar: createWebStatusBar(),
+    documents: createWebDocuments(),
+    motion: createWebMotion(),
     loadAssetText,
     trackStoreUrl: process.env.EXPO_PUBLIC_TRACK_STORE_URL ?? '',
     log: (line) => console.log(line),

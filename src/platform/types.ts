@@ -231,6 +231,24 @@ export interface StatusBar {
 }
 
 // ---------------------------------------------------------------------------
+// Files handed to and taken from the user
+
+export interface Documents {
+  /** Hands a text file to the user: a download on the web, the share sheet on a phone. */
+  share(name: string, text: string): Promise<void>;
+  /** Lets the user pick a file and reads it as text; null when none was picked. */
+  pick(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------------------
+// Motion
+
+export interface Motion {
+  /** Calls `listener` on each shake of the device; where there is no motion sensor, never. */
+  onShake(listener: () => void): Subscription;
+}
+
+// ---------------------------------------------------------------------------
 // Everything together
 
 export type OperatingSystem = 'android' | 'ios' | 'other';
@@ -245,6 +263,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   back: SystemBack;
   statusBar: StatusBar;
+  documents: Documents;
+  motion: Motion;
   /** Loads a text asset shipped with the app, by its name ("assets/tracks.json"). */
   loadAssetText(name: string): Promise<string>;
   /** The track store's base URL ("…/audiotracks/"). */

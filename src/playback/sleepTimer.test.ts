@@ -35,17 +35,73 @@ describe('a sleep timer of minutes', () => {
     expect(player.volume).toBeLessThan(0.05);
     expect(player.state).toBe('playing');
 
+    // A pause that takes its time to land: the volume stays down until it has.
+    let land!: () => void;
+    player.pauseGate = new Promise((r) => (land = r));
     clock.advance(100);
     expect(player.callsOf('pause')).toHaveLength(1);
-    expect(player.state).toBe('paused');
     expect(timer.running).toBe(false);
     expect(timer.secondsLeft()).toBeNull();
     await flush();
+    expect(player.state).toBe('playing');
+    expect(player.volume).toBe(0);
+    land();
+    await flush();
+    expect(player.state).toBe('paused');
     expect(player.volume).toBe(1);
-    // The volume comes back only once the pause is done, so nothing is heard at full volume.
-    const volumes = player.callsOf('setVolume').map((c) => c.args[0] as number);
-    expect(volumes.at(-1)).toBe(1);
-    expect(volumes.at(-2)).toBe(0);
+  });
+
+  it('a pause that fails keeps the volume down until the player stops playing by other means', async () => {
+    const { player, clock, timer } = setUp();
+    await playing(player);
+    timer.start(5);
+    player.pauseResult = 0;
+    clock.advance(300_000);
+    await flush();
+    expect(player.state).toBe('playing');
+    expect(player.volume).toBe(0);
+    player.pauseResult = 1;
+    await player.pause();
+    expect(player.volume).toBe(1);
+  });
+
+  it('a play within two minutes after the timer paused the book starts the same timer again; later, none', async () => {
+    const { player, clock, timer } = setUp();
+    await playing(player);
+    timer.start(15);
+    clock.advance(15 * 60_000);
+    await flush();
+    expect(player.state).toBe('paused');
+    clock.advance(110_000);
+    await playing(player);
+    expect(timer.choice).toBe(15);
+    expect(timer.secondsLeft()).toBe(15 * 60);
+
+    // Ended again; this time the play comes too late.
+    clock.advance(15 * 60_000);
+    await flush();
+    expect(player.state).toBe('paused');
+    clock.advance(121_000);
+    await playing(player);
+    expect(timer.running).toBe(false);
+    expect(player.listenerCount()).toBe(0);
+  });
+
+  it('a cancel or a new choice forgets the timer that ended; a timer that paused nothing does not come back', async () => {
+    const { player, clock, timer } = setUp();
+    await playing(player);
+    timer.start(5);
+    clock.advance(300_000);
+    await flush();
+    timer.cancel();
+    await playing(player);
+    expect(timer.running).toBe(false);
+
+    await player.pause();
+    timer.start(5); // runs out while nothing plays
+    clock.advance(300_000);
+    await playing(player);
+    expect(timer.running).toBe(false);
   });
 
   it('ends without a pause when the player is not playing at the end', () => {
@@ -81,6 +137,42 @@ describe('a sleep timer of minutes', () => {
     expect(timer.secondsLeft()).toBe(30 * 60 - 1);
     clock.advance(10 * 60_000);
     expect(player.callsOf('pause')).toHaveLength(0);
+  });
+});
+
+describe('a shake of the phone', () => {
+  function setUpShakes() {
+    const player = new FakeAudioPlayer();
+    const clock = new ManualClock();
+    const shakes = new Set<() => void>();
+    const timer = new SleepTimer(() => player, clock, () => ({
+      onShake: (fn) => {
+        shakes.add(fn);
+        return { cancel: () => shakes.delete(fn) };
+      },
+    }));
+    const shake = () => [...shakes].forEach((fn) => fn());
+    return { player, clock, timer, shakes, shake };
+  }
+
+  it('during the fade gives the timer its time again at full volume; before the fade it is not even watched', async () => {
+    const { player, clock, timer, shakes, shake } = setUpShakes();
+    await playing(player);
+    timer.start(15);
+    clock.advance(15 * 60_000 - 11_000);
+    expect(shakes.size).toBe(0);
+    clock.advance(6_000);
+    expect(player.volume).toBeLessThan(1);
+    shake();
+    expect(player.volume).toBe(1);
+    expect(timer.secondsLeft()).toBe(15 * 60);
+    expect(shakes.size).toBe(0);
+    clock.advance(15 * 60_000);
+    await flush();
+    expect(player.state).toBe('paused');
+    // Once the timer has ended, a shake does nothing.
+    shake();
+    expect(timer.running).toBe(false);
   });
 });
 
@@ -123,7 +215,8 @@ describe('a sleep timer of minutes with JS timers held (Android, the screen off)
     expect(timer.running).toBe(false);
     await flush();
     expect(player.volume).toBe(1);
-    expect(player.listenerCount()).toBe(0);
+    // Only the watch for a play that starts the timer again is left, and only for its two minutes.
+    expect(player.listenerCount()).toBe(1);
   });
 
   it('a deadline passed while paused ends the timer without pausing the next play', async () => {
@@ -166,7 +259,13 @@ describe('a sleep timer to the end of the track', () => {
     expect(timer.running).toBe(false);
     expect(player.volume).toBe(1);
     expect(player.callsOf('pause')).toHaveLength(0);
-    expect(player.listenerCount()).toBe(0);
+    // A play of the track again soon after its end waits for its end once more.
+    clock.advance(30_000);
+    await player.seek(0);
+    player.setPlayerState('playing');
+    expect(timer.choice).toBe('end');
+    player.emitPosition(100);
+    expect(timer.secondsLeft()).toBe(334); // 500 s of track at 1.5×
   });
 
   it('follows the length the player reports for a new track', async () => {

@@ -10,7 +10,8 @@
 // end of a timer of minutes. The player's position reports keep coming while it
 // plays (every 250 ms on the device), so they check the deadline and step the
 // fade as well; the clock's timeouts do it when nothing plays.
-import type { AudioPlayer, Subscription } from '../platform';
+import { platform } from '../platform';
+import type { AudioPlayer, Motion, Subscription } from '../platform';
 import { Injector } from '../utils/dependency_injection';
 
 export type SleepChoice = 'off' | 5 | 15 | 30 | 45 | 60 | 'end';
@@ -21,6 +22,12 @@ export const SLEEP_CHOICES: readonly SleepChoice[] = ['off', 5, 15, 30, 45, 60, 
 export const FADE_SECONDS = 10;
 /** How often the volume steps down during the fade. */
 const FADE_STEP_MS = 100;
+/**
+ * A play this soon after the timer ended the listening starts the same timer
+ * again: the listener who dozed off and presses play, without looking, gets
+ * the time they chose once more.
+ */
+export const RESTART_WINDOW_MS = 2 * 60_000;
 
 /** Time left as minutes and seconds, "14:32" (two-digit minutes, up to "60:00"). */
 export function sleepLeftText(seconds: number): string {
@@ -54,6 +61,15 @@ export class SleepTimer {
   /** Whether the timer has lowered the volume (and so must give it back). */
   private faded = false;
   private shownSecond: number | null = null;
+  /** The timer that ended the listening last, while a play may still start it again. */
+  private restartable: { choice: Exclude<SleepChoice, 'off'>; trackLength: number | null; until: number } | null =
+    null;
+  private restartSub: Subscription | null = null;
+  private restartHandle: unknown = null;
+  /** Waits for a pause that the timer asked for to take effect before the volume comes back. */
+  private pauseSub: Subscription | null = null;
+  /** During the fade of a timer of minutes, a shake of the phone gives it its time again. */
+  private shakeSub: Subscription | null = null;
 
   private listeners = new Set<() => void>();
   private version = 0;
@@ -61,11 +77,15 @@ export class SleepTimer {
   constructor(
     private readonly player: () => AudioPlayer,
     private clock: Clock = realClock,
+    private readonly motion: () => Motion = () => platform().motion,
   ) {}
 
   /** Stops any timer and starts over on a clock (a new app in the same process). */
   reset(clock: Clock = realClock): void {
     this.stopRunning();
+    this.forgetRestart();
+    this.pauseSub?.cancel();
+    this.pauseSub = null;
     this.faded = false;
     this.clock = clock;
     this.changed();
@@ -89,6 +109,7 @@ export class SleepTimer {
   /** Starts a timer (replacing one that runs); 'off' cancels. `trackLength` is the length the screen knows. */
   start(choice: SleepChoice, trackLength: number | null = null): void {
     this.stopRunning();
+    this.forgetRestart();
     if (choice === 'off') {
       this.restoreVolume();
       this.changed();
@@ -109,7 +130,7 @@ export class SleepTimer {
           this.follow();
         }),
         // The track has ended by itself: nothing is left to pause.
-        player.onPlayerCompletion(() => this.finish(false)),
+        player.onPlayerCompletion(() => this.finish(false, true)),
       ];
     } else {
       this.endsAt = this.clock.now() + choice * 60_000;
@@ -185,36 +206,105 @@ export class SleepTimer {
     if (secondsLeft < FADE_SECONDS) {
       this.faded = true;
       player.setVolume(Math.max(0, secondsLeft / FADE_SECONDS));
+      this.watchShakes();
     } else if (this.faded) {
       // A seek or a new track took the end further away again.
       this.restoreVolume();
     }
   }
 
-  /** The timer has run out: pauses a playing player, then gives the volume back. */
-  private finish(pause: boolean): void {
+  /**
+   * The timer has run out: pauses a playing player (or the track it waited
+   * for has ended), and gives the volume back only once the pause has taken
+   * effect, so nothing is heard at full volume in between. A pause that fails
+   * leaves the volume down until the player leaves playing by other means
+   * (the listener's pause, the track's end).
+   */
+  private finish(pause: boolean, trackEnded = false): void {
+    const choice = this.choice;
+    const trackLength = this.trackLength;
     this.stopRunning();
     const player = this.player();
+    // Only a timer that ended the listening itself may start again on a play.
+    const endedListening = trackEnded || (pause && player.state === 'playing');
     if (pause && player.state === 'playing') {
       player.setVolume(0);
       this.faded = true;
       void player
         .pause()
-        .catch(() => undefined)
-        .then(() => this.restoreVolume());
+        .catch(() => 0)
+        .then(() => {
+          if (player.state !== 'playing') {
+            this.restoreVolume();
+            return;
+          }
+          this.pauseSub?.cancel();
+          this.pauseSub = player.onPlayerStateChanged((state) => {
+            if (state === 'playing') return;
+            this.pauseSub?.cancel();
+            this.pauseSub = null;
+            this.restoreVolume();
+          });
+        });
     } else {
       this.restoreVolume();
     }
+    if (endedListening && choice !== 'off') this.armRestart(choice, trackLength);
     this.changed();
   }
 
+  /** For a while after the timer ended the listening, a play starts the same timer again. */
+  private armRestart(choice: Exclude<SleepChoice, 'off'>, trackLength: number | null): void {
+    this.forgetRestart();
+    this.restartable = { choice, trackLength, until: this.clock.now() + RESTART_WINDOW_MS };
+    this.restartSub = this.player().onPlayerStateChanged((state) => {
+      const r = this.restartable;
+      if (state !== 'playing' || !r) return;
+      if (this.clock.now() > r.until) {
+        this.forgetRestart();
+        return;
+      }
+      this.start(r.choice, r.trackLength);
+    });
+    this.restartHandle = this.clock.setTimeout(() => {
+      this.restartHandle = null;
+      this.forgetRestart();
+    }, RESTART_WINDOW_MS + 1);
+  }
+
+  private forgetRestart(): void {
+    this.restartSub?.cancel();
+    this.restartSub = null;
+    if (this.restartHandle !== null) this.clock.clearTimeout(this.restartHandle);
+    this.restartHandle = null;
+    this.restartable = null;
+  }
+
   private restoreVolume(): void {
+    this.pauseSub?.cancel();
+    this.pauseSub = null;
     if (!this.faded) return;
     this.faded = false;
     this.player().setVolume(1);
   }
 
+  /** A listener still awake shakes the phone as the sound fades: the same timer starts over. */
+  private watchShakes(): void {
+    const choice = this.choice;
+    if (this.shakeSub || typeof choice !== 'number') return;
+    try {
+      this.shakeSub = this.motion().onShake(() => {
+        if (this.choice !== choice || !this.faded) return;
+        this.start(choice);
+      });
+    } catch {
+      // No motion to follow.
+    }
+  }
+
   private stopRunning(): void {
+    this.shakeSub?.cancel();
+    this.shakeSub = null;
     if (this.handle !== null) this.clock.clearTimeout(this.handle);
     this.handle = null;
     for (const sub of this.playerSubs) sub.cancel();

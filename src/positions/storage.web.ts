@@ -6,6 +6,7 @@
 import { platform } from '../platform';
 import type { Preferences } from '../platform';
 import { PLACES, withPlaces } from '../platform/placesDb.web';
+import { markMoved } from './listeningRecords';
 import { decodeMark, encodeMark, PLAYBACK_MARK_KEY, type PlaybackMark } from './schema';
 
 export async function readPlaybackMark(prefs: Preferences): Promise<PlaybackMark | null> {
@@ -20,6 +21,7 @@ export async function readPlaybackMark(prefs: Preferences): Promise<PlaybackMark
 
 /** Records the mark; not waited for. Writes complete in the order they were made. */
 export function writePlaybackMark(prefs: Preferences, mark: PlaybackMark): void {
+  markMoved(prefs, mark.songindex);
   const text = encodeMark(mark);
   withPlaces((d) => d.put(PLACES, text, PLAYBACK_MARK_KEY)).catch((e: unknown) => {
     platform().log(`playback mark not stored in IndexedDB: ${String(e)}`);

@@ -4,7 +4,31 @@
 // it, the failure is logged once per kind (not once a second for the playback
 // mark), and the promise the caller holds resolves.
 import { platform } from '../platform';
-import type { Preferences } from '../platform';
+import type { ListChange, Preferences, Subscription } from '../platform';
+import { ListenerList } from '../platform/listeners';
+
+/** Told of every list a caller stores, with the list it replaces (the records kept beside the places watch). */
+export type ListWriteObserver = (prefs: Preferences, key: string, before: string[] | null, after: string[]) => void;
+
+const listWriteObservers = new Set<ListWriteObserver>();
+
+/** Watches every list stored through a guarded store; the returned function stops it. */
+export function observeListWrites(observer: ListWriteObserver): () => void {
+  listWriteObservers.add(observer);
+  return () => listWriteObservers.delete(observer);
+}
+
+/** Lists changed in this tab by something other than the screens (an import of places), by store. */
+const localChanges = new WeakMap<Preferences, ListenerList<ListChange>>();
+
+/**
+ * Tells the store's watchers of lists changed by something other than the
+ * screens, as another tab's changes are told: the screens take the entries
+ * that changed into the lists they hold.
+ */
+export function announceListChange(prefs: Preferences, change: ListChange): void {
+  localChanges.get(prefs)?.emit(change);
+}
 
 const guarded = new WeakMap<Preferences, Preferences>();
 
@@ -34,11 +58,27 @@ export function guardWrites(prefs: Preferences): Preferences {
       setBool: (k, v) => caught(attempt(() => prefs.setBool(k, v))),
       setInt: (k, v) => caught(attempt(() => prefs.setInt(k, v))),
       setString: (k, v) => caught(attempt(() => prefs.setString(k, v))),
-      setStringList: (k, v) => caught(attempt(() => prefs.setStringList(k, v))),
+      setStringList: (k, v) => {
+        const before = prefs.getStringList(k);
+        const write = caught(attempt(() => prefs.setStringList(k, v)));
+        for (const observe of [...listWriteObservers]) {
+          try {
+            observe(g!, k, before, v);
+          } catch (e) {
+            platform().log(`list write not recorded: ${String(e)}`);
+          }
+        }
+        return write;
+      },
       remove: (k) => caught(attempt(() => prefs.remove(k))),
     };
     const listChanges = prefs.onListChangedElsewhere;
-    if (listChanges) g.onListChangedElsewhere = (listener) => listChanges.call(prefs, listener);
+    const here = new ListenerList<ListChange>();
+    g.onListChangedElsewhere = (listener): Subscription => {
+      const subs = [here.add(listener), ...(listChanges ? [listChanges.call(prefs, listener)] : [])];
+      return { cancel: () => subs.forEach((s) => s.cancel()) };
+    };
+    localChanges.set(g, here);
     guarded.set(prefs, g);
   }
   return g;

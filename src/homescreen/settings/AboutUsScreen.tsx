@@ -1,4 +1,5 @@
-// The About page: the publisher, the author and a contact, all fixed texts.
+// The About page: the publisher, the author and a contact, all fixed texts;
+// under them, the listening's progress and the place file.
 import { useContext, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import type { AppNavigator } from '../../ui/navigation';
 import { platform } from '../../platform';
 import { textSize } from '../../ui/textSize';
 import { Colors } from '../colors';
+import { ListeningRecords } from './ListeningRecords';
 
 interface AboutTexts {
   shortName: string;
@@ -73,6 +75,7 @@ export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
           </Text>
           <Text style={[styles.text, styles.light]}>{about.cityLine}</Text>
           <Text style={[styles.text, styles.light]}>{about.email}</Text>
+          <ListeningRecords />
         </View>
       </ScrollView>
     </View>

@@ -3,7 +3,7 @@
 // the home screen, the hand-over to the player screen, downloads, deletion and
 // the exit confirmation.
 import { dialogs, showNotice } from '../ui/dialogs';
-import { openPreferences } from '../store/preferences';
+import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
 import { restoreRate } from '../playback/playbackRate';
@@ -952,6 +952,9 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The system back on the home screen: leave the app when the user confirms. */
   async handleSystemBack(): Promise<void> {
-    if (await this._onWillPop()) platform().back.exitApp();
+    if (!(await this._onWillPop())) return;
+    // The place saved on the way out is stored before the page goes.
+    if (this.prefs) await writesSettled(this.prefs);
+    platform().back.exitApp();
   }
 }

@@ -224,6 +224,10 @@ class StoredPreferences implements Preferences {
     });
   }
 
+  settled(): Promise<void> {
+    return this.writes.then(() => undefined);
+  }
+
   private put(key: string, stored: Stored): Promise<void> {
     this.values.set(key, stored);
     const raw = JSON.stringify(stored);

@@ -26,6 +26,8 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Resolves once every write started so far has been stored or has failed (stores that write in the background). */
+  settled?(): Promise<void>;
   /** Stores that other tabs share (the web) announce the lists those tabs change. */
   onListChangedElsewhere?(listener: (change: ListChange) => void): Subscription;
 }

@@ -71,6 +71,7 @@ export function guardWrites(prefs: Preferences): Preferences {
         return write;
       },
       remove: (k) => caught(attempt(() => prefs.remove(k))),
+      settled: () => (prefs.settled ? prefs.settled().catch(() => undefined) : Promise.resolve()),
     };
     const listChanges = prefs.onListChangedElsewhere;
     const here = new ListenerList<ListChange>();
@@ -96,4 +97,18 @@ function attempt(write: () => Promise<void>): Promise<void> {
 /** Opens the preference store: every key read once, writes that never reject. */
 export async function openPreferences(): Promise<Preferences> {
   return guardWrites(await platform().preferences.getInstance());
+}
+
+/**
+ * Waits until the writes started so far are stored, for at most `limitMs`:
+ * before the app leaves, so that a place saved on the way out is on disk
+ * before the page (or the process) goes, and never holds the leaving up for long.
+ */
+export async function writesSettled(prefs: Preferences, limitMs = 2000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    prefs.settled?.() ?? Promise.resolve(),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs))),
+  ]);
+  clearTimeout(timer);
 }

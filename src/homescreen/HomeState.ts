@@ -6,6 +6,7 @@ import { dialogs, showNotice } from '../ui/dialogs';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
+import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
@@ -616,41 +617,29 @@ export class _MyHomePageState extends PlaybackScreenState {
     };
   }
 
-  async _play(): Promise<number> {
-    const player = Injector.getAUdio();
-    const live = this.beginCommand();
-    const { url, isLocal } = await this.playbackSource();
-    // A pause or move made while the file was looked up wins.
-    if (!live()) return 0;
-    // The player screen may have left this track on its other source (the
-    // stream for the file, or the file for the stream): playback then
-    // continues at the position reached instead of from the start.
-    const resumeAt = player.source !== null && player.source !== url ? (this.position ?? 0) : 0;
-    const result = await player.play(url, isLocal);
-    if (result !== 1 || !live()) return result;
-    if (resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
-    this.setState(() => {
-      this.storeCurrentMarker();
-      this.playerState = PlayerState.playing;
-      this.tellPlaying(true);
-    });
-    return result;
+  _play(): Promise<number> {
+    return this.playTrack(this.playPolicy);
   }
 
-  /** The current track's file when its row says it is on the device, else its stream. */
-  private async playbackSource(): Promise<{ url: string; isLocal: boolean }> {
-    const stream = { url: this.trackUrl ?? '', isLocal: false };
-    const cur = this.currentTrack();
-    if (!isAndroid() || !cur || this.downloadLists[cur.s][cur.t] !== DownloadStatus.delete) return stream;
-    try {
-      const files = platform().files;
-      const path = localFilePath(await files.storageRoot(), cur.entry.FileName ?? '');
-      return { url: files.fileUri(path), isLocal: true };
-    } catch (e) {
-      platform().log(`download folder unavailable: ${String(e)}`);
-      return stream;
-    }
-  }
+  /**
+   * The home screen's plays: the file when the track's row says it is on the
+   * device, else the stream; a track the player screen left on its other
+   * source goes on at the place reached; the marker is stored.
+   */
+  private readonly playPolicy: PlayPolicy = {
+    source: () => {
+      const cur = this.currentTrack();
+      const onDevice = !!cur && this.downloadLists[cur.s][cur.t] === DownloadStatus.delete;
+      return fileOrStream(this.trackUrl ?? '', onDevice, async () =>
+        localFilePath(await platform().files.storageRoot(), cur?.entry.FileName ?? ''),
+      );
+    },
+    reached: () => {
+      const source = Injector.getAUdio().source;
+      return source !== null ? { url: source, seconds: this.position ?? 0 } : null;
+    },
+    playing: () => this.storeCurrentMarker(),
+  };
 
   _pause(): Promise<number> {
     return this.pauseCommand(() => this.paused());

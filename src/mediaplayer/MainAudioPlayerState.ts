@@ -10,7 +10,7 @@ import { markPlaying, type PlaceShown, storeSection } from '../positions/section
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
-import { takeStartedStream } from '../playback/earlyStream';
+import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { PlayerState } from '../playback/playerState';
 import { isValidEntry, parseSavedEntry, repairList } from '../positions/savedPositions';
 import {
@@ -22,7 +22,6 @@ import {
   SECTIONS,
 } from '../book/sections';
 import { PlaybackScreenState } from '../playback/playbackScreenState';
-import { resumeGuard } from '../positions/resumeGuard';
 import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
@@ -437,85 +436,49 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * on the device (a resume after a pause plays on with no network), else
    * its stream.
    */
-  async _play(): Promise<number> {
-    if (!this.mounted) return 0;
-    const file = isAndroid() && this.onDevice ? this.localFile : null;
-    const live = this.beginCommand();
-    const result = file
-      ? await this.playSource(platform().files.fileUri(file), true, live)
-      : await this.playSource(this.data.url, false, live);
-    if (result !== 1 || !live()) return result;
-    const t = this.currentTrackIndex();
-    this.setState(() => {
-      this.playerState = PlayerState.playing;
-      this.tellPlaying(true);
-      this.markCurrent(this.data.categoryIndex, t);
-    });
-    return result;
+  _play(): Promise<number> {
+    return this.mounted ? this.playTrack(this.playPolicy(this.onDevice && this.localFile !== null, true)) : Promise.resolve(0);
   }
 
   /** Plays the current track's local file. */
-  async _playDownloaded(): Promise<number> {
-    if (!this.mounted) return 0;
-    const live = this.beginCommand();
-    const result = await this.playSource(
-      platform().files.fileUri(this.localFile ?? ''),
-      true,
-      live,
-    );
-    if (result !== 1 || !live()) return result;
-    const t = this.currentTrackIndex();
-    this.setState(() => {
-      this.playerState = PlayerState.playing;
-      this.markCurrent(this.data.categoryIndex, t);
-    });
-    return result;
+  _playDownloaded(): Promise<number> {
+    return this.mounted ? this.playTrack(this.playPolicy(true, false)) : Promise.resolve(0);
   }
 
   /**
-   * Plays `url` on the shared player. After a successful play of the newest
-   * command: the saved position of the opened track is sought once; a track
-   * whose source changed (its file in place of its stream, or back)
-   * continues at the position it had reached.
+   * The player screen's plays: its file when `onDevice`, else the stream (the
+   * one a row's tap started is taken over); the saved place it was opened at
+   * is resumed once, and the track goes on at the place reached on its other
+   * source; the shared player's track is noted, and the track is marked
+   * current. `tells`: whether the media controls hear of it.
    */
-  private async playSource(url: string, isLocal: boolean, live: () => boolean): Promise<number> {
+  private playPolicy(onDevice: boolean, tells: boolean): PlayPolicy {
     const player = Injector.getAUdio();
-    // Taken before the play: a new source reports position 0 while it loads.
-    const before = loadedTracks.get(player);
-    const reached = before
-      ? { fileName: before.fileName, url: before.url, seconds: before.seconds }
-      : null;
-    const fileName = this.data.fileName;
-    const trackName = this.data.trackName;
-    // A stream that the tap on the track started is taken over as it is,
-    // from the saved position it started at.
-    const early = isLocal ? null : takeStartedStream(player, url);
-    const result = await (early ? early.played : player.play(url, isLocal));
-    if (early && result !== 1 && live()) this.earlyStreamFailed();
-    if (result !== 1 || !live()) return result;
-    let at = 0;
-    if (this.savedPositionText !== CURRENT_MARKER) {
-      at = this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds;
-      if (early?.startAt !== at) void player.seek(at).catch(ignore);
-      // Kept until the resume (the seek, or the start it was given) is seen to land: a store that ignores Range plays from 0.
-      const n = this.prefs?.getInt(PrefKeys.songIndex);
-      if (n != null) resumeGuard.begin(n, this.savedPositionText, at);
-      this.cancelResume();
-    } else if (reached && reached.fileName === fileName) {
-      at = reached.seconds;
-      if (reached.url !== url && at > 0) void player.seek(at).catch(ignore);
-    }
-    loadedTracks.set(player, { fileName, trackName, url, seconds: at });
-    return result;
-  }
-
-  /**
-   * The stream the row's tap started failed, perhaps before this screen
-   * listened for errors: the screen says so and offers play, which tries
-   * again, as after a player error.
-   */
-  private earlyStreamFailed(): void {
-    this.playbackFailedShown(true);
+    const { fileName, trackName } = this.data;
+    return {
+      source: () => fileOrStream(this.data.url, onDevice, () => this.localFile ?? ''),
+      reached: () => {
+        const before = loadedTracks.get(player);
+        return before && before.fileName === fileName ? { url: before.url, seconds: before.seconds } : null;
+      },
+      pendingResume: () =>
+        this.savedPositionText === CURRENT_MARKER
+          ? null
+          : {
+              entry: this.savedPositionText,
+              second: this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds,
+              songindex: this.prefs?.getInt(PrefKeys.songIndex) ?? null,
+            },
+      resumed: () => this.cancelResume(),
+      takesEarlyStream: true,
+      tells,
+      playing: (source, at) => {
+        loadedTracks.set(player, { fileName, trackName, url: source.url, seconds: at });
+        // The stored pointer's entry sets the section first.
+        const t = this.currentTrackIndex();
+        this.markCurrent(this.data.categoryIndex, t);
+      },
+    };
   }
 
   /** Whether the player has this screen's track loaded already (the same track opened again). */

@@ -6,6 +6,8 @@ import { PlayerState } from './playerState';
 import { skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
+import { takeStartedStream } from './earlyStream';
+import type { PlayPolicy, PlaySource } from './play';
 import { ScreenState } from '../ui/screenState';
 import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
 
@@ -81,6 +83,49 @@ export class PlaybackScreenState extends ScreenState {
   protected beginCommand(): () => boolean {
     const n = ++this.commandCount;
     return () => this.mounted && n === this.commandCount;
+  }
+
+  /**
+   * Plays the current track on the shared player, one command of this
+   * screen: the source the policy names, the stream a row's tap started taken
+   * over where the policy says so, then once the play has answered 1 (and no
+   * newer command has been given) one seek: to the saved place still to
+   * resume at, or, when the track left its other source, to the place
+   * reached there. The screen then shows it playing. Answers the player's
+   * result.
+   */
+  protected async playTrack(policy: PlayPolicy): Promise<number> {
+    const live = this.beginCommand();
+    const named = policy.source();
+    // A source known at once is played at once, in the same turn as the tap.
+    const source: PlaySource = named instanceof Promise ? await named : named;
+    // A pause or move made while the file was looked up wins.
+    if (!live()) return 0;
+    const player = Injector.getAUdio();
+    const reached = policy.reached();
+    const early = policy.takesEarlyStream && !source.isLocal ? takeStartedStream(player, source.url) : null;
+    const result = await (early ? early.played : player.play(source.url, source.isLocal));
+    // The stream the tap started failed, perhaps before this screen listened for errors.
+    if (early && result !== 1 && live()) this.playbackFailedShown(true);
+    if (result !== 1 || !live()) return result;
+    const resume = policy.pendingResume?.() ?? null;
+    let at = 0;
+    if (resume) {
+      at = resume.second;
+      if (early?.startAt !== at) void player.seek(at).catch(() => undefined);
+      // Kept until the resume is seen to land: a store that ignores Range plays from 0.
+      if (resume.songindex != null) resumeGuard.begin(resume.songindex, resume.entry, at);
+      policy.resumed?.();
+    } else if (reached) {
+      at = reached.seconds;
+      if (reached.url !== source.url && at >= 1) void player.seek(Math.floor(at)).catch(() => undefined);
+    }
+    this.setState(() => {
+      this.playerState = PlayerState.playing;
+      if (policy.tells !== false) this.tellPlaying(true);
+      policy.playing(source, at);
+    });
+    return result;
   }
 
   /** A second the listener asked to go to, shown until the player reports a position there. */

@@ -37,7 +37,12 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { isPlatformError, PlaybackScreenState } from '../playback/playbackScreenState';
+import {
+  isPlatformError,
+  PlaybackScreenState,
+  type PlayerSubscriptions,
+  type ReportsPolicy,
+} from '../playback/playbackScreenState';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark, writePlaybackMark } from '../positions/storage';
 import { resumeGuard } from '../positions/resumeGuard';
@@ -89,8 +94,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   navigator: AppNavigator | null = null;
 
   private lifecycleSub: Subscription | null = null;
-  private playerStateSub: Subscription | null = null;
-  private playerErrorSub: Subscription | null = null;
+  private playerSubs: PlayerSubscriptions | null = null;
   /** While the player screen is open it drives the player; the home screen takes over when it closes. */
   private playerScreenOpen = false;
 
@@ -147,8 +151,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   override dispose(): void {
     this.lifecycleSub?.cancel();
     this.backSub?.cancel();
-    this.playerStateSub?.cancel();
-    this.playerErrorSub?.cancel();
+    this.playerSubs?.state.cancel();
+    this.playerSubs?.error.cancel();
     this.listChangesSub?.cancel();
   }
 
@@ -594,20 +598,10 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   _getAUdioPlayer(): void {
     const player = Injector.getAUdio();
-    this.playerStateSub?.cancel();
-    this.playerStateSub = player.onPlayerStateChanged((s) => {
-      // The end of the track stops the sound as a pause does: the bar and the
-      // notification offer play again, which plays the track anew.
-      if (s === 'paused' || s === 'completed') this.pausedByPlayer();
-    });
-    this.playerErrorSub?.cancel();
-    this.playerErrorSub = player.onPlayerError(() => this.playbackFailed());
-    player.durationHandler = (d) => {
-      this.setState(() => {
-        const own = HomeScreen.playingTrackDuration;
-        this.duration = own >= 1 ? own : d;
-      });
-    };
+    this.playerSubs?.state.cancel();
+    this.playerSubs?.error.cancel();
+    this.playerSubs = this.listenToPlayer(player, this.reportsPolicy);
+    player.durationHandler = (d) => this.lengthReported(d);
     player.positionHandler = (p) => {
       // Only whole seconds are shown: redraw when the second changes.
       const before = this.position;
@@ -659,23 +653,26 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /**
-   * The player has paused by itself (the sleep timer, lost audio focus, the
-   * end of the track) while the home screen drives it: taken as the home
-   * screen's own pause, and the second reached is recorded at once.
+   * What the home screen takes from the player while it drives it (the
+   * player screen, while open, takes it itself): the end of the track stops
+   * the sound as a pause does (the bar and the notification offer play
+   * again, which plays the track anew), and the player's own pause records
+   * the second reached at once; a failure (no network, the store down) is
+   * said while the bar shows, and play tries again.
    */
-  private pausedByPlayer(): void {
-    if (this.playerScreenInFront) return;
-    if (this.takePlayersPause(() => this.paused())) this.recordPlaybackPosition(true);
-  }
+  private readonly reportsPolicy: ReportsPolicy = {
+    inFront: () => !this.playerScreenInFront,
+    endOfTrack: 'pause',
+    paused: () => this.paused(),
+    playersPauseTaken: () => this.recordPlaybackPosition(true),
+    failureShown: () => this.showPlayerBar,
+    failureResetsTimes: false,
+  };
 
-  /**
-   * The track could not be played while the home screen drives the player (no
-   * network, the store down): the bar offers play again, and says why. The
-   * player screen, while open, says it itself.
-   */
-  private playbackFailed(): void {
-    if (!this.mounted || this.playerScreenInFront || !this.showPlayerBar) return;
-    this.playbackFailedShown(false);
+  /** The length of the track last opened from a row, once known, else the length the player reports. */
+  protected override lengthShown(reported: number): number {
+    const own = HomeScreen.playingTrackDuration;
+    return own >= 1 ? own : reported;
   }
 
   /** Moves by `delta` seconds within the current track (the media controls' skips). */

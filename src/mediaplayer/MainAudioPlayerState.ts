@@ -21,7 +21,7 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState } from '../playback/playbackScreenState';
+import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
 import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
@@ -379,9 +379,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private attachListeners(): void {
     if (this.durationSubscription || !this.mounted) return;
     const player = Injector.getAUdio();
-    this.durationSubscription = player.onDurationChanged((d) => {
-      if (this.mounted) this.setState(() => (this.duration = this.currentLength(d)));
-    });
+    this.durationSubscription = player.onDurationChanged((d) => this.lengthReported(d));
     this.positionSubscription = player.onAudioPositionChanged((p) => {
       if (!this.mounted || this.playerState !== PlayerState.playing) return;
       const loaded = loadedTracks.get(player);
@@ -395,22 +393,36 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
         if (this.duration == null) this.duration = this.currentLength();
       });
     });
-    this.playerCompleteSubscription = player.onPlayerCompletion(() => this._onComplete());
-    this.playerErrorSubscription = player.onPlayerError((m) => {
-      platform().log(`audioPlayer error : ${m}`);
-      if (!this.mounted) return;
-      // The failure is said, not only shown as reset times; play tries again.
-      this.playbackFailedShown(true);
-    });
-    this.playerStateSubscription = player.onPlayerStateChanged((s) => {
-      if (!this.mounted) return;
-      this.setState(() => (this.audioPlayerState = s));
-      if (s === 'paused') this.pausedByPlayer();
-    });
+    const subs = this.listenToPlayer(player, this.reportsPolicy);
+    this.playerCompleteSubscription = subs.completion;
+    this.playerErrorSubscription = subs.error;
+    this.playerStateSubscription = subs.state;
+  }
+
+  /**
+   * What the player screen takes from the player: every state it reports,
+   * the player's own pause (the sleep timer, lost audio focus) as the
+   * screen's pause; the end of the track stops the sound; a failure resets
+   * the times and is said, and is written to the log.
+   */
+  private readonly reportsPolicy: ReportsPolicy = {
+    inFront: () => true,
+    endOfTrack: 'stop',
+    ended: () => this._onComplete(),
+    paused: () => this.paused(),
+    stateSeen: (s) => this.setState(() => (this.audioPlayerState = s)),
+    failureShown: () => true,
+    failureResetsTimes: true,
+    logsFailures: true,
+  };
+
+  /** The catalogue length of the track on screen; the length the player reports is not used. */
+  protected override lengthShown(reported: number): number {
+    return this.currentLength(reported);
   }
 
   _onComplete(): void {
-    if (this.mounted) this.setState(() => this.stoppedByPlayer());
+    this.trackEnded();
   }
 
   /** Starts the current track: its local file on Android when it is there, else the stream. */
@@ -498,14 +510,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   _pause(): Promise<number> {
     return this.pauseCommand(() => this.paused());
-  }
-
-  /**
-   * The player has paused by itself (the sleep timer, lost audio focus):
-   * the screen takes it as its own pause.
-   */
-  private pausedByPlayer(): void {
-    this.takePlayersPause(() => this.paused());
   }
 
   /** After a pause: the play control, the notification, and the position reached stored. */

@@ -8,6 +8,8 @@ import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
 import { takeStartedStream } from './earlyStream';
 import type { PlayPolicy, PlaySource } from './play';
+import { platform } from '../platform';
+import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
 import { ScreenState } from '../ui/screenState';
 import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
 
@@ -126,6 +128,47 @@ export class PlaybackScreenState extends ScreenState {
       policy.playing(source, at);
     });
     return result;
+  }
+
+  /**
+   * Listens to the shared player for what this screen takes from it while it
+   * drives it: the player's own pause (the sleep timer, lost audio focus),
+   * the end of the track, a failure. Answers the subscriptions, which the
+   * screen cancels as it goes.
+   */
+  protected listenToPlayer(player: AudioPlayer, policy: ReportsPolicy): PlayerSubscriptions {
+    const drives = () => this.mounted && policy.inFront();
+    const endIsPause = policy.endOfTrack === 'pause';
+    return {
+      state: player.onPlayerStateChanged((s) => {
+        if (!this.mounted) return;
+        policy.stateSeen?.(s);
+        if ((s === 'paused' || (endIsPause && s === 'completed')) && policy.inFront()) {
+          if (this.takePlayersPause(() => policy.paused())) policy.playersPauseTaken?.();
+        }
+      }),
+      completion: endIsPause ? null : player.onPlayerCompletion(() => (policy.ended ? policy.ended() : this.trackEnded())),
+      error: player.onPlayerError((m) => {
+        if (policy.logsFailures) platform().log(`audioPlayer error : ${m}`);
+        // The failure is said, not only shown as a stop; play tries again.
+        if (drives() && policy.failureShown()) this.playbackFailedShown(policy.failureResetsTimes);
+      }),
+    };
+  }
+
+  /** The track has played to its end on this screen: the sound stops, and play starts it anew. */
+  protected trackEnded(): void {
+    if (this.mounted) this.setState(() => this.stoppedByPlayer());
+  }
+
+  /** The length this screen shows for a length the player reports, in seconds. */
+  protected lengthShown(reported: number): number {
+    return reported;
+  }
+
+  /** The player reported the track's length: the screen shows the length it knows. */
+  protected lengthReported(reported: number): void {
+    if (this.mounted) this.setState(() => (this.duration = this.lengthShown(reported)));
   }
 
   /** A second the listener asked to go to, shown until the player reports a position there. */
@@ -262,6 +305,35 @@ export class PlaybackScreenState extends ScreenState {
     }
     if (this.mounted) this.setState(() => (this.status = 'play'));
   }
+}
+
+/** Where the two screens take the player's reports differently. */
+export interface ReportsPolicy {
+  /** Whether the screen drives the player now (another screen in front takes the reports). */
+  inFront(): boolean;
+  /** The end of the track: taken as the player's own pause, or the sound stopped. */
+  endOfTrack: 'pause' | 'stop';
+  /** The screen's entry for a track that ended (with 'stop'); `trackEnded` by default. */
+  ended?(): void;
+  /** The screen's own pause, as the screen shows it. */
+  paused(): void;
+  /** After the player's own pause has been taken. */
+  playersPauseTaken?(): void;
+  /** Every state the player reports, while the screen is mounted. */
+  stateSeen?(state: AudioPlayerState): void;
+  /** Whether a failure is shown now. */
+  failureShown(): boolean;
+  /** Whether a failure resets the times shown to zero. */
+  failureResetsTimes: boolean;
+  /** Whether every failure is written to the log. */
+  logsFailures?: boolean;
+}
+
+/** The subscriptions `listenToPlayer` makes; no completion one where the end is taken as a pause. */
+export interface PlayerSubscriptions {
+  state: Subscription;
+  completion: Subscription | null;
+  error: Subscription;
 }
 
 /** A report this far from a requested seek is taken as sent before the seek. */

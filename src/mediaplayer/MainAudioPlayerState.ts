@@ -319,7 +319,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   async _screenInitAndroid(): Promise<boolean | undefined> {
     const move = this.moves;
-    const files = platform().files;
     // A track the home screen does not have on the device is streamed at
     // once, before the folder is looked at: the look-up waits for the screen
     // to be drawn, and the sound should not. Should the file be there after
@@ -329,33 +328,36 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.isLocal = false;
       this._getAUdioPlayer();
     }
-    // No storage to look in: the track is streamed.
-    const { path, exists } = await findLocalFile(this.data.fileName);
-    // A screen closed meanwhile leaves the player to the home screen.
-    if (!this.mounted) return undefined;
-    if (move !== this.moves) {
-      // A move has begun meanwhile and starts its own track.
-      if (!streamAtOnce) this.attachListeners();
+    const found = await this.lookForFile(move);
+    if (found === null) {
+      // A move begun meanwhile starts its own track; a screen closed leaves the player to the home screen.
+      if (this.mounted && !streamAtOnce) this.attachListeners();
       return undefined;
     }
+    if (!streamAtOnce) this._getAUdioPlayer();
+    else if (found) void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
+    if (!found) this.setState(() => this.downloadIfRunning());
+    return undefined;
+  }
+
+  /**
+   * Looks for the track's file in the download folder (no storage to look
+   * in: not there, and the track is streamed). Found, the track plays from it
+   * and offers to delete it. Answers whether it is there, or null when the
+   * screen has closed or a newer move has begun meanwhile.
+   */
+  private async lookForFile(move: number): Promise<boolean | null> {
+    const { path, exists } = await findLocalFile(this.data.fileName);
+    if (!this.mounted || move !== this.moves) return null;
     if (path) this.localFile = path;
     this.onDevice = exists;
-    if (exists && path) {
-      this.downloadedUri = files.fileUri(path);
+    this.isLocal = exists && path !== null;
+    if (this.isLocal) {
+      this.downloadedUri = platform().files.fileUri(path!);
       platform().log(`downloadedUri: ${this.downloadedUri}`);
-      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      this.isLocal = true;
-      if (streamAtOnce)
-        void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
-      else this._getAUdioPlayer();
-    } else {
-      if (!streamAtOnce) {
-        this.isLocal = false;
-        this._getAUdioPlayer();
-      }
-      if (this.mounted) this.setState(() => this.downloadIfRunning());
+      this.setState(() => (this.downloadStatus = DownloadStatus.delete));
     }
-    return undefined;
+    return this.isLocal;
   }
 
   /** A download shown as running is started again for the track on screen; else the track offers one. */
@@ -615,23 +617,10 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   async _fileExistenceNextPrevAndroid(move = this.moves): Promise<boolean | undefined> {
-    const files = platform().files;
-    // As at the opening: no storage to look in, and the track is streamed.
-    const { path, exists } = await findLocalFile(this.data.fileName);
-    if (move !== this.moves || !this.mounted) return undefined;
-    if (path) this.localFile = path;
-    this.onDevice = exists;
-    if (exists && path) {
-      this.downloadedUri = files.fileUri(path);
-      platform().log(`downloadedUri: ${this.downloadedUri}`);
-      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      this.isLocal = true;
-      void this._stop().catch(ignore);
-    } else {
-      this.isLocal = false;
-      void this._stop().catch(ignore);
-      if (this.mounted) this.setState(() => this.downloadIfRunning());
-    }
+    const found = await this.lookForFile(move);
+    if (found === null) return undefined;
+    void this._stop().catch(ignore);
+    if (!found) this.setState(() => this.downloadIfRunning());
     return undefined;
   }
 

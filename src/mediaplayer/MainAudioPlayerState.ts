@@ -11,6 +11,7 @@ import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
+import { forgetLoaded, holdsTrack, noteLoaded, noteReached, reachedOn } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { isValidEntry, parseSavedEntry, repairList } from '../positions/savedPositions';
 import {
@@ -38,7 +39,6 @@ import type { Data } from '../modals/Data';
 import { platform } from '../platform';
 import type {
   AppLifecycleState,
-  AudioPlayer,
   AudioPlayerState,
   Preferences,
   Subscription,
@@ -48,19 +48,6 @@ import { Injector } from '../utils/dependency_injection';
 
 /** One entry of the stored track list "musiclist". */
 export type MusicEntry = TrackJson;
-
-/**
- * What the shared player has loaded, as far as player screens know: the track,
- * the address it was given (file URI or stream) and the last position seen.
- * Kept per player object, so a new player starts without a record.
- */
-interface LoadedTrack {
-  fileName: string;
-  trackName: string;
-  url: string;
-  seconds: number;
-}
-const loadedTracks = new WeakMap<AudioPlayer, LoadedTrack>();
 
 const ignore = () => undefined;
 
@@ -214,17 +201,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    */
   private checkReopened(): void {
     const player = Injector.getAUdio();
-    const loaded = loadedTracks.get(player);
     const holdsIt =
       (this.playerStateAtOpen === 'playing' || this.playerStateAtOpen === 'paused') &&
-      loaded !== undefined &&
-      this.holdsTrack(player);
+      holdsTrack(player, this.data.fileName);
     if (!holdsIt) {
-      loadedTracks.delete(player);
+      forgetLoaded(player);
       return;
     }
     this.cancelResume();
-    if (this.homePositionAtOpen !== null) loaded.seconds = this.homePositionAtOpen;
+    if (this.homePositionAtOpen !== null) noteReached(player, this.data.fileName, this.homePositionAtOpen);
   }
 
   /** The length texts of a section's tracks ([] until the stored track list is read). */
@@ -384,8 +369,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.durationSubscription = player.onDurationChanged((d) => this.lengthReported(d));
     this.positionSubscription = player.onAudioPositionChanged((p) => {
       if (!this.mounted || this.playerState !== PlayerState.playing) return;
-      const loaded = loadedTracks.get(player);
-      if (loaded && loaded.fileName === this.data.fileName) loaded.seconds = p;
+      noteReached(player, this.data.fileName, p);
       // The screen shows whole seconds: it redraws only when one has passed.
       const shown = this.position == null ? null : Math.floor(this.position);
       if (!this.acceptPosition(p)) return;
@@ -471,10 +455,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const { fileName, trackName } = this.data;
     return {
       source: () => fileOrStream(this.data.url, onDevice, () => this.localFile ?? ''),
-      reached: () => {
-        const before = loadedTracks.get(player);
-        return before && before.fileName === fileName ? { url: before.url, seconds: before.seconds } : null;
-      },
+      reached: () => reachedOn(player, fileName),
       pendingResume: () =>
         this.savedPositionText === CURRENT_MARKER
           ? null
@@ -487,20 +468,12 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       takesEarlyStream: true,
       tells,
       playing: (source, at) => {
-        loadedTracks.set(player, { fileName, trackName, url: source.url, seconds: at });
+        noteLoaded(player, { fileName, trackName, url: source.url, seconds: at });
         // The stored pointer's entry sets the section first.
         const t = this.currentTrackIndex();
         this.markCurrent(this.data.categoryIndex, t);
       },
     };
-  }
-
-  /** Whether the player has this screen's track loaded already (the same track opened again). */
-  private holdsTrack(player: AudioPlayer): boolean {
-    const loaded = loadedTracks.get(player);
-    return (
-      loaded !== undefined && loaded.fileName === this.data.fileName && player.source === loaded.url
-    );
   }
 
   private cancelResume(): void {
@@ -731,7 +704,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       // so that the home screen does not name one track while another plays,
       // and starts the track it takes over afresh.
       const player = Injector.getAUdio();
-      if (this.holdsTrack(player)) {
+      if (holdsTrack(player, this.data.fileName)) {
         if (player.state !== 'playing') Injector.state = 0;
       } else {
         Injector.state = 0;

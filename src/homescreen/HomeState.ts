@@ -603,11 +603,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.playerSubs = this.listenToPlayer(player, this.reportsPolicy);
     player.durationHandler = (d) => this.lengthReported(d);
     player.positionHandler = (p) => {
-      // Only whole seconds are shown: redraw when the second changes.
-      const before = this.position;
-      if (!this.acceptPosition(p)) return;
-      if (before == null || Math.floor(p) !== Math.floor(before)) this.setState();
-      this.recordPlaybackPosition();
+      if (this.positionReported(p, false)) this.recordPlaybackPosition();
     };
   }
 

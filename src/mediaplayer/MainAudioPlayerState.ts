@@ -370,14 +370,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.positionSubscription = player.onAudioPositionChanged((p) => {
       if (!this.mounted || this.playerState !== PlayerState.playing) return;
       noteReached(player, this.data.fileName, p);
-      // The screen shows whole seconds: it redraws only when one has passed.
-      const shown = this.position == null ? null : Math.floor(this.position);
-      if (!this.acceptPosition(p)) return;
-      if (shown === Math.floor(p) && this.duration != null) return;
-      this.setState(() => {
-        // The same source continued on: no new length is reported.
-        if (this.duration == null) this.duration = this.currentLength();
-      });
+      this.positionReported(p, true);
     });
     const subs = this.listenToPlayer(player, this.reportsPolicy);
     this.playerCompleteSubscription = subs.completion;

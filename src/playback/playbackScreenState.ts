@@ -161,6 +161,25 @@ export class PlaybackScreenState extends ScreenState {
     if (this.mounted) this.setState(() => this.stoppedByPlayer());
   }
 
+  /**
+   * A position the player reported: taken as `acceptPosition` says, and
+   * redrawn only when the whole second shown changes (the screens show whole
+   * seconds). With `fillLength`, a length still unknown (the same source
+   * continued on, which reports none) becomes the one this screen knows.
+   * Answers whether the position was taken.
+   */
+  protected positionReported(seconds: number, fillLength: boolean): boolean {
+    const shown = this.position == null ? null : Math.floor(this.position);
+    if (!this.acceptPosition(seconds)) return false;
+    const lengthMissing = fillLength && this.duration == null;
+    if (shown !== Math.floor(seconds) || lengthMissing) {
+      this.setState(() => {
+        if (lengthMissing) this.duration = this.lengthShown(0);
+      });
+    }
+    return true;
+  }
+
   /** The length this screen shows for a length the player reports, in seconds. */
   protected lengthShown(reported: number): number {
     return reported;

@@ -386,22 +386,6 @@ describe('home playback after the player screen has closed', () => {
     expect(home.playerState).toBe(PlayerState.playing);
     expect(Injector.durationList(0)[0]).toBe('Trenutna');
   });
-
-  it('the end of the track offers play again, and the notification says so', async () => {
-    const { p, home } = await returned(0, 2);
-    expect(home.playerState).toBe(PlayerState.playing);
-    p.player.emitPosition(tracks[0][2].DurationInSeconds);
-    p.player.emitCompletion();
-    await flush();
-    expect(home.playerState).toBe(PlayerState.paused);
-    const shows = p.channels.get('media_notification')!.calls.filter((c) => c.method === 'show');
-    expect(shows.at(-1)!.args).toMatchObject({ play: false });
-    // One tap plays the track again.
-    home._changePlayState();
-    await flush();
-    expect(home.playerState).toBe(PlayerState.playing);
-    expect(p.player.callsOf('pause')).toHaveLength(0);
-  });
 });
 
 describe('the listening position survives every way of leaving a track', () => {

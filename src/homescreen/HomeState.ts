@@ -6,6 +6,7 @@ import { dialogs, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
+import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
@@ -36,7 +37,12 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { isPlatformError, PlaybackScreenState } from '../playback/playbackScreenState';
+import {
+  isPlatformError,
+  PlaybackScreenState,
+  type PlayerSubscriptions,
+  type ReportsPolicy,
+} from '../playback/playbackScreenState';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark, writePlaybackMark } from '../positions/storage';
 import { resumeGuard } from '../positions/resumeGuard';
@@ -88,8 +94,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   navigator: AppNavigator | null = null;
 
   private lifecycleSub: Subscription | null = null;
-  private playerStateSub: Subscription | null = null;
-  private playerErrorSub: Subscription | null = null;
+  private playerSubs: PlayerSubscriptions | null = null;
   /** While the player screen is open it drives the player; the home screen takes over when it closes. */
   private playerScreenOpen = false;
 
@@ -146,8 +151,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   override dispose(): void {
     this.lifecycleSub?.cancel();
     this.backSub?.cancel();
-    this.playerStateSub?.cancel();
-    this.playerErrorSub?.cancel();
+    this.playerSubs?.state.cancel();
+    this.playerSubs?.error.cancel();
     this.listChangesSub?.cancel();
   }
 
@@ -593,64 +598,38 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   _getAUdioPlayer(): void {
     const player = Injector.getAUdio();
-    this.playerStateSub?.cancel();
-    this.playerStateSub = player.onPlayerStateChanged((s) => {
-      // The end of the track stops the sound as a pause does: the bar and the
-      // notification offer play again, which plays the track anew.
-      if (s === 'paused' || s === 'completed') this.pausedByPlayer();
-    });
-    this.playerErrorSub?.cancel();
-    this.playerErrorSub = player.onPlayerError(() => this.playbackFailed());
-    player.durationHandler = (d) => {
-      this.setState(() => {
-        const own = HomeScreen.playingTrackDuration;
-        this.duration = own >= 1 ? own : d;
-      });
-    };
+    this.playerSubs?.state.cancel();
+    this.playerSubs?.error.cancel();
+    this.playerSubs = this.listenToPlayer(player, this.reportsPolicy);
+    player.durationHandler = (d) => this.lengthReported(d);
     player.positionHandler = (p) => {
-      // Only whole seconds are shown: redraw when the second changes.
-      const before = this.position;
-      if (!this.acceptPosition(p)) return;
-      if (before == null || Math.floor(p) !== Math.floor(before)) this.setState();
-      this.recordPlaybackPosition();
+      if (this.positionReported(p, false)) this.recordPlaybackPosition();
     };
   }
 
-  async _play(): Promise<number> {
-    const player = Injector.getAUdio();
-    const live = this.beginCommand();
-    const { url, isLocal } = await this.playbackSource();
-    // A pause or move made while the file was looked up wins.
-    if (!live()) return 0;
-    // The player screen may have left this track on its other source (the
-    // stream for the file, or the file for the stream): playback then
-    // continues at the position reached instead of from the start.
-    const resumeAt = player.source !== null && player.source !== url ? (this.position ?? 0) : 0;
-    const result = await player.play(url, isLocal);
-    if (result !== 1 || !live()) return result;
-    if (resumeAt >= 1) void player.seek(Math.floor(resumeAt)).catch(() => undefined);
-    this.setState(() => {
-      this.storeCurrentMarker();
-      this.playerState = PlayerState.playing;
-      this.tellPlaying(true);
-    });
-    return result;
+  _play(): Promise<number> {
+    return this.playTrack(this.playPolicy);
   }
 
-  /** The current track's file when its row says it is on the device, else its stream. */
-  private async playbackSource(): Promise<{ url: string; isLocal: boolean }> {
-    const stream = { url: this.trackUrl ?? '', isLocal: false };
-    const cur = this.currentTrack();
-    if (!isAndroid() || !cur || this.downloadLists[cur.s][cur.t] !== DownloadStatus.delete) return stream;
-    try {
-      const files = platform().files;
-      const path = localFilePath(await files.storageRoot(), cur.entry.FileName ?? '');
-      return { url: files.fileUri(path), isLocal: true };
-    } catch (e) {
-      platform().log(`download folder unavailable: ${String(e)}`);
-      return stream;
-    }
-  }
+  /**
+   * The home screen's plays: the file when the track's row says it is on the
+   * device, else the stream; a track the player screen left on its other
+   * source goes on at the place reached; the marker is stored.
+   */
+  private readonly playPolicy: PlayPolicy = {
+    source: () => {
+      const cur = this.currentTrack();
+      const onDevice = !!cur && this.downloadLists[cur.s][cur.t] === DownloadStatus.delete;
+      return fileOrStream(this.trackUrl ?? '', onDevice, async () =>
+        localFilePath(await platform().files.storageRoot(), cur?.entry.FileName ?? ''),
+      );
+    },
+    reached: () => {
+      const source = Injector.getAUdio().source;
+      return source !== null ? { url: source, seconds: this.position ?? 0 } : null;
+    },
+    playing: () => this.storeCurrentMarker(),
+  };
 
   _pause(): Promise<number> {
     return this.pauseCommand(() => this.paused());
@@ -670,23 +649,26 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /**
-   * The player has paused by itself (the sleep timer, lost audio focus, the
-   * end of the track) while the home screen drives it: taken as the home
-   * screen's own pause, and the second reached is recorded at once.
+   * What the home screen takes from the player while it drives it (the
+   * player screen, while open, takes it itself): the end of the track stops
+   * the sound as a pause does (the bar and the notification offer play
+   * again, which plays the track anew), and the player's own pause records
+   * the second reached at once; a failure (no network, the store down) is
+   * said while the bar shows, and play tries again.
    */
-  private pausedByPlayer(): void {
-    if (this.playerScreenInFront) return;
-    if (this.takePlayersPause(() => this.paused())) this.recordPlaybackPosition(true);
-  }
+  private readonly reportsPolicy: ReportsPolicy = {
+    inFront: () => !this.playerScreenInFront,
+    endOfTrack: 'pause',
+    paused: () => this.paused(),
+    playersPauseTaken: () => this.recordPlaybackPosition(true),
+    failureShown: () => this.showPlayerBar,
+    failureResetsTimes: false,
+  };
 
-  /**
-   * The track could not be played while the home screen drives the player (no
-   * network, the store down): the bar offers play again, and says why. The
-   * player screen, while open, says it itself.
-   */
-  private playbackFailed(): void {
-    if (!this.mounted || this.playerScreenInFront || !this.showPlayerBar) return;
-    this.playbackFailedShown(false);
+  /** The length of the track last opened from a row, once known, else the length the player reports. */
+  protected override lengthShown(reported: number): number {
+    const own = HomeScreen.playingTrackDuration;
+    return own >= 1 ? own : reported;
   }
 
   /** Moves by `delta` seconds within the current track (the media controls' skips). */

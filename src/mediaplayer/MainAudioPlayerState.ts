@@ -10,7 +10,8 @@ import { markPlaying, type PlaceShown, storeSection } from '../positions/section
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
-import { takeStartedStream } from '../playback/earlyStream';
+import { fileOrStream, type PlayPolicy } from '../playback/play';
+import { forgetLoaded, holdsTrack, noteLoaded, noteReached, reachedOn } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { isValidEntry, parseSavedEntry, repairList } from '../positions/savedPositions';
 import {
@@ -21,8 +22,7 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState } from '../playback/playbackScreenState';
-import { resumeGuard } from '../positions/resumeGuard';
+import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
 import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
@@ -39,7 +39,6 @@ import type { Data } from '../modals/Data';
 import { platform } from '../platform';
 import type {
   AppLifecycleState,
-  AudioPlayer,
   AudioPlayerState,
   Preferences,
   Subscription,
@@ -49,19 +48,6 @@ import { Injector } from '../utils/dependency_injection';
 
 /** One entry of the stored track list "musiclist". */
 export type MusicEntry = TrackJson;
-
-/**
- * What the shared player has loaded, as far as player screens know: the track,
- * the address it was given (file URI or stream) and the last position seen.
- * Kept per player object, so a new player starts without a record.
- */
-interface LoadedTrack {
-  fileName: string;
-  trackName: string;
-  url: string;
-  seconds: number;
-}
-const loadedTracks = new WeakMap<AudioPlayer, LoadedTrack>();
 
 const ignore = () => undefined;
 
@@ -215,17 +201,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    */
   private checkReopened(): void {
     const player = Injector.getAUdio();
-    const loaded = loadedTracks.get(player);
     const holdsIt =
       (this.playerStateAtOpen === 'playing' || this.playerStateAtOpen === 'paused') &&
-      loaded !== undefined &&
-      this.holdsTrack(player);
+      holdsTrack(player, this.data.fileName);
     if (!holdsIt) {
-      loadedTracks.delete(player);
+      forgetLoaded(player);
       return;
     }
     this.cancelResume();
-    if (this.homePositionAtOpen !== null) loaded.seconds = this.homePositionAtOpen;
+    if (this.homePositionAtOpen !== null) noteReached(player, this.data.fileName, this.homePositionAtOpen);
   }
 
   /** The length texts of a section's tracks ([] until the stored track list is read). */
@@ -320,7 +304,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   async _screenInitAndroid(): Promise<boolean | undefined> {
     const move = this.moves;
-    const files = platform().files;
     // A track the home screen does not have on the device is streamed at
     // once, before the folder is looked at: the look-up waits for the screen
     // to be drawn, and the sound should not. Should the file be there after
@@ -330,33 +313,36 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.isLocal = false;
       this._getAUdioPlayer();
     }
-    // No storage to look in: the track is streamed.
-    const { path, exists } = await findLocalFile(this.data.fileName);
-    // A screen closed meanwhile leaves the player to the home screen.
-    if (!this.mounted) return undefined;
-    if (move !== this.moves) {
-      // A move has begun meanwhile and starts its own track.
-      if (!streamAtOnce) this.attachListeners();
+    const found = await this.lookForFile(move);
+    if (found === null) {
+      // A move begun meanwhile starts its own track; a screen closed leaves the player to the home screen.
+      if (this.mounted && !streamAtOnce) this.attachListeners();
       return undefined;
     }
+    if (!streamAtOnce) this._getAUdioPlayer();
+    else if (found) void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
+    if (!found) this.setState(() => this.downloadIfRunning());
+    return undefined;
+  }
+
+  /**
+   * Looks for the track's file in the download folder (no storage to look
+   * in: not there, and the track is streamed). Found, the track plays from it
+   * and offers to delete it. Answers whether it is there, or null when the
+   * screen has closed or a newer move has begun meanwhile.
+   */
+  private async lookForFile(move: number): Promise<boolean | null> {
+    const { path, exists } = await findLocalFile(this.data.fileName);
+    if (!this.mounted || move !== this.moves) return null;
     if (path) this.localFile = path;
     this.onDevice = exists;
-    if (exists && path) {
-      this.downloadedUri = files.fileUri(path);
+    this.isLocal = exists && path !== null;
+    if (this.isLocal) {
+      this.downloadedUri = platform().files.fileUri(path!);
       platform().log(`downloadedUri: ${this.downloadedUri}`);
-      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      this.isLocal = true;
-      if (streamAtOnce)
-        void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
-      else this._getAUdioPlayer();
-    } else {
-      if (!streamAtOnce) {
-        this.isLocal = false;
-        this._getAUdioPlayer();
-      }
-      if (this.mounted) this.setState(() => this.downloadIfRunning());
+      this.setState(() => (this.downloadStatus = DownloadStatus.delete));
     }
-    return undefined;
+    return this.isLocal;
   }
 
   /** A download shown as running is started again for the track on screen; else the track offers one. */
@@ -380,38 +366,42 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private attachListeners(): void {
     if (this.durationSubscription || !this.mounted) return;
     const player = Injector.getAUdio();
-    this.durationSubscription = player.onDurationChanged((d) => {
-      if (this.mounted) this.setState(() => (this.duration = this.currentLength(d)));
-    });
+    this.durationSubscription = player.onDurationChanged((d) => this.lengthReported(d));
     this.positionSubscription = player.onAudioPositionChanged((p) => {
       if (!this.mounted || this.playerState !== PlayerState.playing) return;
-      const loaded = loadedTracks.get(player);
-      if (loaded && loaded.fileName === this.data.fileName) loaded.seconds = p;
-      // The screen shows whole seconds: it redraws only when one has passed.
-      const shown = this.position == null ? null : Math.floor(this.position);
-      if (!this.acceptPosition(p)) return;
-      if (shown === Math.floor(p) && this.duration != null) return;
-      this.setState(() => {
-        // The same source continued on: no new length is reported.
-        if (this.duration == null) this.duration = this.currentLength();
-      });
+      noteReached(player, this.data.fileName, p);
+      this.positionReported(p, true);
     });
-    this.playerCompleteSubscription = player.onPlayerCompletion(() => this._onComplete());
-    this.playerErrorSubscription = player.onPlayerError((m) => {
-      platform().log(`audioPlayer error : ${m}`);
-      if (!this.mounted) return;
-      // The failure is said, not only shown as reset times; play tries again.
-      this.playbackFailedShown(true);
-    });
-    this.playerStateSubscription = player.onPlayerStateChanged((s) => {
-      if (!this.mounted) return;
-      this.setState(() => (this.audioPlayerState = s));
-      if (s === 'paused') this.pausedByPlayer();
-    });
+    const subs = this.listenToPlayer(player, this.reportsPolicy);
+    this.playerCompleteSubscription = subs.completion;
+    this.playerErrorSubscription = subs.error;
+    this.playerStateSubscription = subs.state;
+  }
+
+  /**
+   * What the player screen takes from the player: every state it reports,
+   * the player's own pause (the sleep timer, lost audio focus) as the
+   * screen's pause; the end of the track stops the sound; a failure resets
+   * the times and is said, and is written to the log.
+   */
+  private readonly reportsPolicy: ReportsPolicy = {
+    inFront: () => true,
+    endOfTrack: 'stop',
+    ended: () => this._onComplete(),
+    paused: () => this.paused(),
+    stateSeen: (s) => this.setState(() => (this.audioPlayerState = s)),
+    failureShown: () => true,
+    failureResetsTimes: true,
+    logsFailures: true,
+  };
+
+  /** The catalogue length of the track on screen; the length the player reports is not used. */
+  protected override lengthShown(reported: number): number {
+    return this.currentLength(reported);
   }
 
   _onComplete(): void {
-    if (this.mounted) this.setState(() => this.stoppedByPlayer());
+    this.trackEnded();
   }
 
   /** Starts the current track: its local file on Android when it is there, else the stream. */
@@ -437,93 +427,46 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * on the device (a resume after a pause plays on with no network), else
    * its stream.
    */
-  async _play(): Promise<number> {
-    if (!this.mounted) return 0;
-    const file = isAndroid() && this.onDevice ? this.localFile : null;
-    const live = this.beginCommand();
-    const result = file
-      ? await this.playSource(platform().files.fileUri(file), true, live)
-      : await this.playSource(this.data.url, false, live);
-    if (result !== 1 || !live()) return result;
-    const t = this.currentTrackIndex();
-    this.setState(() => {
-      this.playerState = PlayerState.playing;
-      this.tellPlaying(true);
-      this.markCurrent(this.data.categoryIndex, t);
-    });
-    return result;
+  _play(): Promise<number> {
+    return this.mounted ? this.playTrack(this.playPolicy(this.onDevice && this.localFile !== null, true)) : Promise.resolve(0);
   }
 
   /** Plays the current track's local file. */
-  async _playDownloaded(): Promise<number> {
-    if (!this.mounted) return 0;
-    const live = this.beginCommand();
-    const result = await this.playSource(
-      platform().files.fileUri(this.localFile ?? ''),
-      true,
-      live,
-    );
-    if (result !== 1 || !live()) return result;
-    const t = this.currentTrackIndex();
-    this.setState(() => {
-      this.playerState = PlayerState.playing;
-      this.markCurrent(this.data.categoryIndex, t);
-    });
-    return result;
+  _playDownloaded(): Promise<number> {
+    return this.mounted ? this.playTrack(this.playPolicy(true, false)) : Promise.resolve(0);
   }
 
   /**
-   * Plays `url` on the shared player. After a successful play of the newest
-   * command: the saved position of the opened track is sought once; a track
-   * whose source changed (its file in place of its stream, or back)
-   * continues at the position it had reached.
+   * The player screen's plays: its file when `onDevice`, else the stream (the
+   * one a row's tap started is taken over); the saved place it was opened at
+   * is resumed once, and the track goes on at the place reached on its other
+   * source; the shared player's track is noted, and the track is marked
+   * current. `tells`: whether the media controls hear of it.
    */
-  private async playSource(url: string, isLocal: boolean, live: () => boolean): Promise<number> {
+  private playPolicy(onDevice: boolean, tells: boolean): PlayPolicy {
     const player = Injector.getAUdio();
-    // Taken before the play: a new source reports position 0 while it loads.
-    const before = loadedTracks.get(player);
-    const reached = before
-      ? { fileName: before.fileName, url: before.url, seconds: before.seconds }
-      : null;
-    const fileName = this.data.fileName;
-    const trackName = this.data.trackName;
-    // A stream that the tap on the track started is taken over as it is,
-    // from the saved position it started at.
-    const early = isLocal ? null : takeStartedStream(player, url);
-    const result = await (early ? early.played : player.play(url, isLocal));
-    if (early && result !== 1 && live()) this.earlyStreamFailed();
-    if (result !== 1 || !live()) return result;
-    let at = 0;
-    if (this.savedPositionText !== CURRENT_MARKER) {
-      at = this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds;
-      if (early?.startAt !== at) void player.seek(at).catch(ignore);
-      // Kept until the resume (the seek, or the start it was given) is seen to land: a store that ignores Range plays from 0.
-      const n = this.prefs?.getInt(PrefKeys.songIndex);
-      if (n != null) resumeGuard.begin(n, this.savedPositionText, at);
-      this.cancelResume();
-    } else if (reached && reached.fileName === fileName) {
-      at = reached.seconds;
-      if (reached.url !== url && at > 0) void player.seek(at).catch(ignore);
-    }
-    loadedTracks.set(player, { fileName, trackName, url, seconds: at });
-    return result;
-  }
-
-  /**
-   * The stream the row's tap started failed, perhaps before this screen
-   * listened for errors: the screen says so and offers play, which tries
-   * again, as after a player error.
-   */
-  private earlyStreamFailed(): void {
-    this.playbackFailedShown(true);
-  }
-
-  /** Whether the player has this screen's track loaded already (the same track opened again). */
-  private holdsTrack(player: AudioPlayer): boolean {
-    const loaded = loadedTracks.get(player);
-    return (
-      loaded !== undefined && loaded.fileName === this.data.fileName && player.source === loaded.url
-    );
+    const { fileName, trackName } = this.data;
+    return {
+      source: () => fileOrStream(this.data.url, onDevice, () => this.localFile ?? ''),
+      reached: () => reachedOn(player, fileName),
+      pendingResume: () =>
+        this.savedPositionText === CURRENT_MARKER
+          ? null
+          : {
+              entry: this.savedPositionText,
+              second: this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds,
+              songindex: this.prefs?.getInt(PrefKeys.songIndex) ?? null,
+            },
+      resumed: () => this.cancelResume(),
+      takesEarlyStream: true,
+      tells,
+      playing: (source, at) => {
+        noteLoaded(player, { fileName, trackName, url: source.url, seconds: at });
+        // The stored pointer's entry sets the section first.
+        const t = this.currentTrackIndex();
+        this.markCurrent(this.data.categoryIndex, t);
+      },
+    };
   }
 
   private cancelResume(): void {
@@ -535,14 +478,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   _pause(): Promise<number> {
     return this.pauseCommand(() => this.paused());
-  }
-
-  /**
-   * The player has paused by itself (the sleep timer, lost audio focus):
-   * the screen takes it as its own pause.
-   */
-  private pausedByPlayer(): void {
-    this.takePlayersPause(() => this.paused());
   }
 
   /** After a pause: the play control, the notification, and the position reached stored. */
@@ -648,23 +583,10 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   async _fileExistenceNextPrevAndroid(move = this.moves): Promise<boolean | undefined> {
-    const files = platform().files;
-    // As at the opening: no storage to look in, and the track is streamed.
-    const { path, exists } = await findLocalFile(this.data.fileName);
-    if (move !== this.moves || !this.mounted) return undefined;
-    if (path) this.localFile = path;
-    this.onDevice = exists;
-    if (exists && path) {
-      this.downloadedUri = files.fileUri(path);
-      platform().log(`downloadedUri: ${this.downloadedUri}`);
-      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      this.isLocal = true;
-      void this._stop().catch(ignore);
-    } else {
-      this.isLocal = false;
-      void this._stop().catch(ignore);
-      if (this.mounted) this.setState(() => this.downloadIfRunning());
-    }
+    const found = await this.lookForFile(move);
+    if (found === null) return undefined;
+    void this._stop().catch(ignore);
+    if (!found) this.setState(() => this.downloadIfRunning());
     return undefined;
   }
 
@@ -775,7 +697,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       // so that the home screen does not name one track while another plays,
       // and starts the track it takes over afresh.
       const player = Injector.getAUdio();
-      if (this.holdsTrack(player)) {
+      if (holdsTrack(player, this.data.fileName)) {
         if (player.state !== 'playing') Injector.state = 0;
       } else {
         Injector.state = 0;

@@ -6,6 +6,10 @@ import { PlayerState } from './playerState';
 import { skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
+import { takeStartedStream } from './earlyStream';
+import type { PlayPolicy, PlaySource } from './play';
+import { platform } from '../platform';
+import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
 import { ScreenState } from '../ui/screenState';
 import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
 
@@ -81,6 +85,109 @@ export class PlaybackScreenState extends ScreenState {
   protected beginCommand(): () => boolean {
     const n = ++this.commandCount;
     return () => this.mounted && n === this.commandCount;
+  }
+
+  /**
+   * Plays the current track on the shared player, one command of this
+   * screen: the source the policy names, the stream a row's tap started taken
+   * over where the policy says so, then once the play has answered 1 (and no
+   * newer command has been given) one seek: to the saved place still to
+   * resume at, or, when the track left its other source, to the place
+   * reached there. The screen then shows it playing. Answers the player's
+   * result.
+   */
+  protected async playTrack(policy: PlayPolicy): Promise<number> {
+    const live = this.beginCommand();
+    const named = policy.source();
+    // A source known at once is played at once, in the same turn as the tap.
+    const source: PlaySource = named instanceof Promise ? await named : named;
+    // A pause or move made while the file was looked up wins.
+    if (!live()) return 0;
+    const player = Injector.getAUdio();
+    const reached = policy.reached();
+    const early = policy.takesEarlyStream && !source.isLocal ? takeStartedStream(player, source.url) : null;
+    const result = await (early ? early.played : player.play(source.url, source.isLocal));
+    // The stream the tap started failed, perhaps before this screen listened for errors.
+    if (early && result !== 1 && live()) this.playbackFailedShown(true);
+    if (result !== 1 || !live()) return result;
+    const resume = policy.pendingResume?.() ?? null;
+    let at = 0;
+    if (resume) {
+      at = resume.second;
+      if (early?.startAt !== at) void player.seek(at).catch(() => undefined);
+      // Kept until the resume is seen to land: a store that ignores Range plays from 0.
+      if (resume.songindex != null) resumeGuard.begin(resume.songindex, resume.entry, at);
+      policy.resumed?.();
+    } else if (reached) {
+      at = reached.seconds;
+      if (reached.url !== source.url && at >= 1) void player.seek(Math.floor(at)).catch(() => undefined);
+    }
+    this.setState(() => {
+      this.playerState = PlayerState.playing;
+      if (policy.tells !== false) this.tellPlaying(true);
+      policy.playing(source, at);
+    });
+    return result;
+  }
+
+  /**
+   * Listens to the shared player for what this screen takes from it while it
+   * drives it: the player's own pause (the sleep timer, lost audio focus),
+   * the end of the track, a failure. Answers the subscriptions, which the
+   * screen cancels as it goes.
+   */
+  protected listenToPlayer(player: AudioPlayer, policy: ReportsPolicy): PlayerSubscriptions {
+    const drives = () => this.mounted && policy.inFront();
+    const endIsPause = policy.endOfTrack === 'pause';
+    return {
+      state: player.onPlayerStateChanged((s) => {
+        if (!this.mounted) return;
+        policy.stateSeen?.(s);
+        if ((s === 'paused' || (endIsPause && s === 'completed')) && policy.inFront()) {
+          if (this.takePlayersPause(() => policy.paused())) policy.playersPauseTaken?.();
+        }
+      }),
+      completion: endIsPause ? null : player.onPlayerCompletion(() => (policy.ended ? policy.ended() : this.trackEnded())),
+      error: player.onPlayerError((m) => {
+        if (policy.logsFailures) platform().log(`audioPlayer error : ${m}`);
+        // The failure is said, not only shown as a stop; play tries again.
+        if (drives() && policy.failureShown()) this.playbackFailedShown(policy.failureResetsTimes);
+      }),
+    };
+  }
+
+  /** The track has played to its end on this screen: the sound stops, and play starts it anew. */
+  protected trackEnded(): void {
+    if (this.mounted) this.setState(() => this.stoppedByPlayer());
+  }
+
+  /**
+   * A position the player reported: taken as `acceptPosition` says, and
+   * redrawn only when the whole second shown changes (the screens show whole
+   * seconds). With `fillLength`, a length still unknown (the same source
+   * continued on, which reports none) becomes the one this screen knows.
+   * Answers whether the position was taken.
+   */
+  protected positionReported(seconds: number, fillLength: boolean): boolean {
+    const shown = this.position == null ? null : Math.floor(this.position);
+    if (!this.acceptPosition(seconds)) return false;
+    const lengthMissing = fillLength && this.duration == null;
+    if (shown !== Math.floor(seconds) || lengthMissing) {
+      this.setState(() => {
+        if (lengthMissing) this.duration = this.lengthShown(0);
+      });
+    }
+    return true;
+  }
+
+  /** The length this screen shows for a length the player reports, in seconds. */
+  protected lengthShown(reported: number): number {
+    return reported;
+  }
+
+  /** The player reported the track's length: the screen shows the length it knows. */
+  protected lengthReported(reported: number): void {
+    if (this.mounted) this.setState(() => (this.duration = this.lengthShown(reported)));
   }
 
   /** A second the listener asked to go to, shown until the player reports a position there. */
@@ -217,6 +324,35 @@ export class PlaybackScreenState extends ScreenState {
     }
     if (this.mounted) this.setState(() => (this.status = 'play'));
   }
+}
+
+/** Where the two screens take the player's reports differently. */
+export interface ReportsPolicy {
+  /** Whether the screen drives the player now (another screen in front takes the reports). */
+  inFront(): boolean;
+  /** The end of the track: taken as the player's own pause, or the sound stopped. */
+  endOfTrack: 'pause' | 'stop';
+  /** The screen's entry for a track that ended (with 'stop'); `trackEnded` by default. */
+  ended?(): void;
+  /** The screen's own pause, as the screen shows it. */
+  paused(): void;
+  /** After the player's own pause has been taken. */
+  playersPauseTaken?(): void;
+  /** Every state the player reports, while the screen is mounted. */
+  stateSeen?(state: AudioPlayerState): void;
+  /** Whether a failure is shown now. */
+  failureShown(): boolean;
+  /** Whether a failure resets the times shown to zero. */
+  failureResetsTimes: boolean;
+  /** Whether every failure is written to the log. */
+  logsFailures?: boolean;
+}
+
+/** The subscriptions `listenToPlayer` makes; no completion one where the end is taken as a pause. */
+export interface PlayerSubscriptions {
+  state: Subscription;
+  completion: Subscription | null;
+  error: Subscription;
 }
 
 /** A report this far from a requested seek is taken as sent before the seek. */

@@ -179,6 +179,8 @@ const cases: [string, (side: Side, screen: Screen) => Promise<void>][] = [
       expect(side.p.player.state).toBe('playing');
       expect(storedEntry(side, N)).toBe('Trenutna');
       expect(lastShown(side)).toMatchObject({ play: true });
+      // The end stopped the sound by itself: nothing paused it.
+      expect(side.p.player.callsOf('pause')).toHaveLength(0);
     },
   ],
   [

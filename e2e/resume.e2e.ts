@@ -65,7 +65,14 @@ const throughFaulty = (page: Page) =>
 
 /** Taps the row's "Download", which fails at the cut and says so. */
 async function downloadCut(page: Page): Promise<number> {
+  // The store holds the answer at 60 % until bytes of it are on the disk, and
+  // only then cuts the connection: a browser may drop what it had not yet
+  // handed to the page when the connection breaks, so a cut sent at once would
+  // leave the test to a race.
+  faulty.holdOnce(FILE, 0.6);
   await page.getByTestId(`track-control-${ROW}`).click();
+  await expect.poll(async () => (await folder(page))[PARTIAL] ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+  faulty.cutHeld();
   await expect(page.getByTestId('dialog-body')).toHaveText('Preuzimanje snimka nije uspjelo', { timeout: 30_000 });
   await page.getByTestId('dialog-action-Okay').click();
   await expect(page.getByTestId(`track-control-${ROW}`)).toContainText('Download');
@@ -78,7 +85,6 @@ test('a download cut at 60 % keeps its bytes apart from the track and goes on fr
   app,
 }) => {
   faulty.set(FILE, 'ranges', body);
-  faulty.cutOnce(FILE, 0.6);
   await throughFaulty(app);
   const kept = await downloadCut(app);
   expect(kept).toBeGreaterThan(0);
@@ -105,8 +111,7 @@ for (const [what, fault, served] of [
 ] as const) {
   test(`a download resumed from ${what} starts over and keeps only the file now served`, async ({ app }) => {
     faulty.set(FILE, fault, body);
-    faulty.cutOnce(FILE, 0.6);
-    await throughFaulty(app);
+      await throughFaulty(app);
     await downloadCut(app);
     faulty.set(FILE, fault, served);
 

@@ -64,6 +64,8 @@ export class FaultyStore {
   lastModified = FIRST_MODIFIED;
   private readonly cuts = new Map<string, number>();
   private readonly holds = new Map<string, number>();
+  /** Answers held open by holdOnce, until cutHeld() cuts them. */
+  private readonly held = new Set<http.ServerResponse>();
   private readonly drips = new Set<ReturnType<typeof setInterval>>();
 
   async start(): Promise<this> {
@@ -99,6 +101,12 @@ export class FaultyStore {
     this.holds.set(`/audiotracks/${fileName}.mp3`, share);
   }
 
+  /** Cuts the connection of every answer held open by holdOnce. */
+  cutHeld(): void {
+    for (const res of this.held) res.socket?.destroy();
+    this.held.clear();
+  }
+
   private stopDrips(): void {
     for (const d of this.drips) clearInterval(d);
     this.drips.clear();
@@ -109,6 +117,7 @@ export class FaultyStore {
     this.ways.clear();
     this.cuts.clear();
     this.holds.clear();
+    this.cutHeld();
     this.lastModified = FIRST_MODIFIED;
     this.requests.length = 0;
   }
@@ -247,6 +256,7 @@ export class FaultyStore {
     this.holds.delete(url);
     if (held !== undefined) {
       res.write(body.subarray(from, Math.max(from, Math.floor(body.length * held))));
+      this.held.add(res);
       return;
     }
     const share = this.cuts.get(url);

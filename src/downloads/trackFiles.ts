@@ -18,7 +18,7 @@ import {
   sizeAgrees,
   startsAsAudio,
 } from './trackBody';
-import { dialogs, showNotice } from '../ui/dialogs';
+import { askYesNo, showNotice } from '../ui/dialogs';
 
 export const DOWNLOAD_FOLDER = 'sarvelino';
 
@@ -382,17 +382,7 @@ export async function offerToCancelDownload(fileName: string): Promise<void> {
     await showNotice(DOWNLOAD_IN_PROGRESS);
     return;
   }
-  const stop = await dialogs.show({
-    title: CANCEL_TITLE,
-    body: CANCEL_BODY,
-    actions: [
-      { label: 'Ne', value: false },
-      { label: 'Da', value: true },
-    ],
-    dismissValue: false,
-    tapOutsideDismisses: true,
-  });
-  if (stop === true) cancelDownload(path);
+  if (await askYesNo(CANCEL_TITLE, CANCEL_BODY)) cancelDownload(path);
 }
 
 /** The notice after a download that did not end with the file: none when the listener stopped it. */

@@ -2,7 +2,7 @@
 // track list's data, saved positions, the current-track pointer, playback from
 // the home screen, the hand-over to the player screen, downloads, deletion and
 // the exit confirmation.
-import { dialogs, showNotice } from '../ui/dialogs';
+import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
@@ -911,17 +911,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   async _onWillPop(): Promise<boolean> {
     if (isAndroid()) {
-      const yes =
-        (await dialogs.show({
-          title: EXIT_TITLE,
-          body: EXIT_BODY,
-          actions: [
-            { label: 'Ne', value: false },
-            { label: 'Da', value: true },
-          ],
-          dismissValue: false,
-          tapOutsideDismisses: true,
-        })) === true;
+      const yes = await askYesNo(EXIT_TITLE, EXIT_BODY);
       if (yes) {
         void this.hide().catch(() => undefined);
         this.saveData();

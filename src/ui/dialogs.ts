@@ -98,3 +98,18 @@ export function showNoticeOnce(body: string): Promise<void> {
   if (dialogs.all().some((d) => d.title === 'Error' && d.body === body)) return Promise.resolve();
   return showNotice(body);
 }
+
+/** A question answered "Ne" or "Da"; a tap outside answers "Ne". Resolves true for "Da". */
+export async function askYesNo(title: string, body: string): Promise<boolean> {
+  const answer = await dialogs.show({
+    title,
+    body,
+    actions: [
+      { label: 'Ne', value: false },
+      { label: 'Da', value: true },
+    ],
+    dismissValue: false,
+    tapOutsideDismisses: true,
+  });
+  return answer === true;
+}

@@ -3,6 +3,7 @@ import { dialogs } from '../src/ui/dialogs';
 import { sleepTimer, type Clock } from '../src/playback/sleepTimer';
 import type { AppNavigator, ScreenName } from '../src/ui/navigation';
 import { _MyHomePageState } from '../src/homescreen/HomeState';
+import { downloadQueue } from '../src/downloads/queue';
 import { HomeScreen } from '../src/homescreen/HomeScreen';
 import { MediaNotification } from '../src/media_notification/MediaNotification';
 import { _MainAudioPlayerState } from '../src/mediaplayer/MainAudioPlayerState';
@@ -45,6 +46,7 @@ export function newProcess(
   MediaNotification.reset();
   HomeScreen.playingTrackDuration = 0;
   dialogs.reset();
+  downloadQueue.reset();
   Injector.initAUdio();
   sleepTimer.reset(opts.clock);
   return p;

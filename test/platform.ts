@@ -281,6 +281,8 @@ export class TempFileSystem implements FileSystem {
   failWrites: Error | null = null;
   /** How many writers have been opened: each download opens one before anything else. */
   writersOpened = 0;
+  /** The room left, when a test sets it; unknown otherwise. */
+  freeSpace?: () => Promise<number | null>;
   constructor(root?: string) {
     this.root = root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-test-'));
   }

@@ -51,6 +51,8 @@ export const PrefKeys = {
   finishedTracks: 'finished_tracks',
   /** One text per track of the book, by book position: when its place last changed, in ms ("" while unknown). */
   placeTimes: 'place_times',
+  /** The section or book download under way: its scope and the tracks it has still to fetch (JSON). */
+  downloadQueue: 'download_queue',
 } as const;
 
 /** Download status texts. */

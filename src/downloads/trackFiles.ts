@@ -346,6 +346,11 @@ export function fetchToFile(url: string, path: string, expected: ExpectedTrack =
   return running.done;
 }
 
+/** Whether any download runs now in this app. */
+export function anyDownloadRunning(): boolean {
+  return runningDownloads.size > 0;
+}
+
 /** Whether a download into `path` runs now in this app. */
 export function isDownloadRunning(path: string): boolean {
   return runningDownloads.has(path);
@@ -361,6 +366,11 @@ export function cancelDownload(path: string): boolean {
   const running = runningDownloads.get(path);
   running?.cancel();
   return running !== undefined;
+}
+
+/** Stops every download running now (as cancelDownload does each). */
+export function cancelAllDownloads(): void {
+  for (const running of [...runningDownloads.values()]) running.cancel();
 }
 
 export const CANCEL_TITLE = 'Prekinuti preuzimanje?';

@@ -58,6 +58,8 @@ import {
   downloadFolder,
 } from '../downloads/trackFiles';
 import { downloadTrack } from '../downloads/download';
+import { connectQueue } from '../downloads/homeQueue';
+import { downloadQueue } from '../downloads/queue';
 import { MediaNotification } from '../media_notification/MediaNotification';
 import { Data } from '../modals/Data';
 import { isValidMusicList, loadCatalogue, seedRecord } from '../book/catalogue';
@@ -154,6 +156,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.playerSubs?.state.cancel();
     this.playerSubs?.error.cancel();
     this.listChangesSub?.cancel();
+    this.queueSub?.cancel();
   }
 
   deactivate(): void {}
@@ -230,7 +233,15 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (this.mounted) this.setState(() => (this.isLoading = false));
     if (isAndroid()) await this.clearLeftovers();
     for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
+    if (isAndroid() && this.mounted) {
+      this.queueSub = connectQueue(this.trackLists, prefs, (s, t, status) => {
+        if (this.mounted) this.setState(() => this.setDownloadState(s, t, status));
+      });
+    }
   }
+
+  /** The section or book download's link to the rows. */
+  private queueSub: Subscription | null = null;
 
   private writeMusicList(records: TrackRecord[]): void {
     void this.prefs!.setString(PrefKeys.musicList, JSON.stringify(records.map((r) => r.toJson())));
@@ -828,7 +839,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   downloadRequest(s: number, t: number): void {
     if (!isAndroid()) return;
     const fileName = this.trackLists[s][t]?.fileName ?? '';
-    if (this.isDownloading) {
+    if (this.isDownloading || downloadQueue.running()) {
       if (this.downloadLists[s][t] === DownloadStatus.downloading) void offerToCancelDownload(fileName);
       else void this._progressDownloaded();
       return;

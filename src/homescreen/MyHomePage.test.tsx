@@ -8,6 +8,7 @@ import { FakeNavigator, newProcess } from '../../test/harness';
 import { flush, REPO_ASSETS } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { PlayerState } from '../playback/playerState';
+import { DOUBLE_TAP_MS } from '../ui/DialogHost';
 import { SECTIONS } from '../book/sections';
 import { Injector } from '../utils/dependency_injection';
 import { _MyHomePageState } from './HomeState';
@@ -130,12 +131,13 @@ describe('track list', () => {
     ['', 'Izbriši Riječ autora', 'Izbriši', 'deleteRequest'],
     ['unknown', 'Izbriši Riječ autora', 'Izbriši', 'deleteRequest'],
   ] as const)(
-    'download state "%s": control "%s" (text %s) calls %s, not the row',
+    'download state "%s": control "%s" (text %s) calls %s, not the row, once a double tap\'s time has passed since it changed',
     async (value, label, text, method) => {
       await renderLoaded();
       const download = jest.spyOn(home, 'downloadRequest').mockImplementation(() => undefined);
       const del = jest.spyOn(home, 'deleteRequest').mockImplementation(() => undefined);
       const open = jest.spyOn(home, '_openMediaPlayer').mockImplementation(() => undefined);
+      update(() => (home.downloadLists[0][0] = value === 'downloading' ? 'download' : 'downloading'));
       update(() => (home.downloadLists[0][0] = value));
 
       const control = screen.getByTestId('track-control-0');
@@ -143,6 +145,12 @@ describe('track list', () => {
       if (text) expect(within(control).getByText(text)).toBeOnTheScreen();
       else expect(within(control).queryByText(/./)).toBeNull();
 
+      // The second tap of a double tap lands on a control that has just changed: it is let go by.
+      fireEvent.press(control);
+      expect(download).not.toHaveBeenCalled();
+      expect(del).not.toHaveBeenCalled();
+      const changed = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(changed + DOUBLE_TAP_MS);
       fireEvent.press(control);
       expect((method === 'downloadRequest' ? download : del).mock.calls).toEqual([[0, 0]]);
       expect((method === 'downloadRequest' ? del : download).mock.calls).toEqual([]);

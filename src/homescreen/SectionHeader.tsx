@@ -10,6 +10,7 @@ import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
+import { SectionDownload } from './SectionDownload';
 
 export const SECTION_HEADER_HEIGHT = 120;
 
@@ -51,6 +52,7 @@ export const SectionHeader = memo(function SectionHeader({ section, onOpenAbout 
         <View style={[styles.bar, styles.barLong]} />
         <View style={[styles.bar, styles.barShort]} />
       </View>
+      <SectionDownload section={section} />
     </View>
   );
 });

@@ -11,6 +11,9 @@ import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
 import { StaticImage } from '../ui/StaticImage';
 import { useTouchTap } from '../ui/touchTap';
 import { useReducedMotion } from '../ui/reducedMotion';
+import { useJustChanged } from '../ui/settledPress';
+import { progressText } from '../downloads/sizes';
+import { useDownloadProgress } from '../downloads/useDownloadProgress';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -79,6 +82,7 @@ export const TrackRow = memo(function TrackRow(props: Props) {
           <TrackControl
             download={download}
             name={name}
+            fileName={state.trackLists[s]?.[i]?.fileName ?? ''}
             onDownload={() => state.downloadRequest(s, i)}
             onDelete={() => state.deleteRequest(s, i)}
             testID={`track-control-${columnIndex}`}
@@ -97,12 +101,16 @@ export function rowLabel(name: string, status: string): string {
 interface ControlProps {
   download: string;
   name: string;
+  fileName: string;
   onDownload: () => void;
   onDelete: () => void;
   testID: string;
 }
 
-function TrackControl({ download, name, onDownload, onDelete, testID }: ControlProps) {
+function TrackControl({ download, name, fileName, onDownload, onDelete, testID }: ControlProps) {
+  // A control that has just turned into another (a download that ended at
+  // once) lets the second tap of a double tap go by.
+  const justChanged = useJustChanged(download);
   // The spinner keeps the width that "Download" had when it was tapped, so
   // that the second tap of a double tap lands on the control again and not on
   // the row beside it, which would open the player. The width is read into a
@@ -114,6 +122,7 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
     return (
       <Pressable
         onPress={(e) => {
+          if (justChanged()) return;
           setBusyWidth(Platform.OS === 'web' ? widthOf(e) : width.current);
           onDownload();
         }}
@@ -133,11 +142,13 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
     );
   }
   if (download === DownloadStatus.downloading) {
-    return <BusyControl minWidth={busyWidth} onPress={onDownload} testID={testID} />;
+    return (
+      <BusyControl minWidth={busyWidth} fileName={fileName} onPress={() => justChanged() || onDownload()} testID={testID} />
+    );
   }
   return (
     <Pressable
-      onPress={onDelete}
+      onPress={() => justChanged() || onDelete()}
       style={styles.control}
       hitSlop={CONTROL_SLOP}
       accessibilityRole="button"
@@ -154,14 +165,17 @@ function TrackControl({ download, name, onDownload, onDelete, testID }: ControlP
 /** The spinner of a running download; where motion is reduced, its still picture. */
 function BusyControl({
   minWidth,
+  fileName,
   onPress,
   testID,
 }: {
   minWidth: number;
+  fileName: string;
   onPress: () => void;
   testID: string;
 }) {
   const still = useReducedMotion();
+  const progress = useDownloadProgress(fileName, true);
   return (
     <Pressable
       onPress={onPress}
@@ -173,6 +187,11 @@ function BusyControl({
       testID={testID}
     >
       <TapArea up={CONTROL_AREA_UP} />
+      {progress ? (
+        <Text style={[styles.label, styles.progress]} testID={`${testID}-progress`}>
+          {progressText(progress.received, progress.total)}
+        </Text>
+      ) : null}
       <StaticImage
         source={still ? require('../../assets/doen-still.png') : require('../../assets/doen.gif')}
         width={25}
@@ -229,6 +248,7 @@ const styles = StyleSheet.create({
   busy: { justifyContent: 'flex-end' },
   label: { fontSize: textSize(12), marginRight: 6 },
   downloadLabel: { color: Colors.grey },
+  progress: { color: Colors.grey, fontSize: textSize(11) },
   deleteLabel: { color: Colors.yellow },
 });
 

@@ -23,6 +23,9 @@ import type { Data } from '../modals/Data';
 import { platform } from '../platform';
 import { useColumn } from '../ui/appColumn';
 import { useReducedMotion } from '../ui/reducedMotion';
+import { useJustChanged } from '../ui/settledPress';
+import { progressText } from '../downloads/sizes';
+import { useDownloadProgress } from '../downloads/useDownloadProgress';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -371,15 +374,23 @@ function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
   const busy = status === DownloadStatus.downloading;
   const still = useReducedMotion();
   const label = status === DownloadStatus.download || busy ? 'Download' : 'Izbriši';
+  // A control that has just turned into another lets a double tap's second tap go by.
+  const justChanged = useJustChanged(status);
+  const progress = useDownloadProgress(state.data.fileName ?? '', busy);
   return (
     <Pressable
       testID="player-download"
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      onPress={() => state.downloadControl()}
+      onPress={() => justChanged() || state.downloadControl()}
       style={styles.action}
     >
+      {progress ? (
+        <Text style={styles.progress} pointerEvents="none" testID="player-download-progress">
+          {progressText(progress.received, progress.total)}
+        </Text>
+      ) : null}
       {busy ? (
         <Image
           source={still ? images.downloadingStill : images.downloading}
@@ -460,6 +471,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: PAGE,
+    // Above the body, which the download's progress under the control reaches into.
+    zIndex: 1,
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 24, height: 24 },
@@ -474,6 +487,16 @@ const styles = StyleSheet.create({
   actionImage: { width: 22, height: 22 },
   spinner: { width: 25, height: 25, marginTop: 5, marginRight: 10 },
   caption: { color: '#FFFFFF', fontSize: textSize(8), marginTop: 5 },
+  // Under the control, at the right edge, where the ring leaves room; the caption stays empty.
+  progress: {
+    position: 'absolute',
+    right: 8,
+    top: '100%',
+    width: 130,
+    textAlign: 'right',
+    color: SECONDARY,
+    fontSize: textSize(10),
+  },
   scroll: { flex: 1 },
   body: { flexGrow: 1, justifyContent: 'space-between' },
   seekBlock: { alignItems: 'center', marginTop: 10 },

@@ -156,5 +156,9 @@ export function createNativeFileSystem(): FileSystem {
     openAtomicWriter,
 
     fileUri: uriOf,
+    async freeSpace() {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free >= 0 ? free : null;
+    },
   };
 }

@@ -320,5 +320,11 @@ export function createWebFileSystem(): FileSystem {
     fileUri(path) {
       return 'file://' + checkedPath(path);
     },
+
+    async freeSpace() {
+      const estimate = await navigator.storage?.estimate?.().catch(() => null);
+      if (!estimate || typeof estimate.quota !== 'number') return null;
+      return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+    },
   };
 }

@@ -7,6 +7,7 @@ import { createNativeBack } from './back.native';
 import { createNativeChannels, findNativeSide } from './channel.native';
 import { createNativeDocuments } from './documents.native';
 import { createNativeMotion } from './motion.native';
+import { createNativeNetwork } from './network.native';
 import { createNativeFileSystem } from './files.native';
 import { createNativeHttp } from './http.native';
 import { createLifecycle } from './lifecycle';
@@ -32,6 +33,7 @@ export function createPlatform(): Platform {
     statusBar: createNativeStatusBar(),
     documents: createNativeDocuments(),
     motion: createNativeMotion(),
+    network: createNativeNetwork(),
     loadAssetText,
     trackStoreUrl: process.env.EXPO_PUBLIC_TRACK_STORE_URL ?? '',
     log: (line) => console.log(line),

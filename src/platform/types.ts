@@ -153,6 +153,8 @@ export interface FileSystem {
   openAtomicWriter(path: string, options?: AtomicWriterOptions): Promise<AtomicFileWriter>;
   /** The "file:" URI of an absolute path. */
   fileUri(path: string): string;
+  /** The bytes the app may still store (the disk's free space, or what the browser's quota leaves); null when unknown. */
+  freeSpace?(): Promise<number | null>;
 }
 
 // ---------------------------------------------------------------------------
@@ -251,6 +253,14 @@ export interface Motion {
 }
 
 // ---------------------------------------------------------------------------
+// Network
+
+export interface Network {
+  /** Whether the connection in use now is a mobile (cellular) one, which may cost the listener. */
+  onMobileData(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------
 // Everything together
 
 export type OperatingSystem = 'android' | 'ios' | 'other';
@@ -267,6 +277,8 @@ export interface Platform {
   statusBar: StatusBar;
   documents: Documents;
   motion: Motion;
+  /** Where it is not given, no connection counts as mobile. */
+  network?: Network;
   /** Loads a text asset shipped with the app, by its name ("assets/tracks.json"). */
   loadAssetText(name: string): Promise<string>;
   /** The track store's base URL ("…/audiotracks/"). */

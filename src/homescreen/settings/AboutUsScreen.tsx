@@ -8,6 +8,7 @@ import type { AppNavigator } from '../../ui/navigation';
 import { platform } from '../../platform';
 import { textSize } from '../../ui/textSize';
 import { Colors } from '../colors';
+import { BookDownloads } from './BookDownloads';
 import { ListeningRecords } from './ListeningRecords';
 
 interface AboutTexts {
@@ -76,6 +77,7 @@ export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
           <Text style={[styles.text, styles.light]}>{about.cityLine}</Text>
           <Text style={[styles.text, styles.light]}>{about.email}</Text>
           <ListeningRecords />
+          <BookDownloads />
         </View>
       </ScrollView>
     </View>

@@ -125,7 +125,8 @@ function TransferButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the About page's blocks under the contact: their rules, headings, lines and buttons. */
+export const aboutBlockStyles = StyleSheet.create({
   block: { paddingBottom: 32 },
   rule: { height: 1, backgroundColor: Colors.grey, marginHorizontal: 24, marginVertical: 18 },
   text: { color: Colors.white, textAlign: 'center' },
@@ -152,3 +153,5 @@ const styles = StyleSheet.create({
   buttonText: { color: Colors.yellow, fontSize: textSize(14) },
   message: { color: Colors.yellow, fontSize: textSize(13), marginTop: 12, marginHorizontal: 16 },
 });
+
+const styles = aboutBlockStyles;

@@ -51,7 +51,7 @@ export const PrefKeys = {
   finishedTracks: 'finished_tracks',
   /** One text per track of the book, by book position: when its place last changed, in ms ("" while unknown). */
   placeTimes: 'place_times',
-  /** The section or book download under way: its scope and the tracks it has still to fetch (JSON). */
+  /** The section or book download under way: one text, the JSON of its scope and the tracks it has still to fetch. */
   downloadQueue: 'download_queue',
 } as const;
 

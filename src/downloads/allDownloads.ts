@@ -45,7 +45,9 @@ export async function offerToDeleteAll(): Promise<boolean> {
     try {
       if ((await files.entryType(entry.path)) !== 'file') continue;
       await files.delete(entry.path);
-      const track = entry.name.endsWith('.mp3') ? downloadQueue.trackOf(entry.name.slice(0, -4)) : undefined;
+      const track = entry.name.endsWith('.mp3')
+        ? downloadQueue.trackOf(entry.name.slice(0, -4))
+        : undefined;
       if (track) downloadQueue.tellTrack(track, 'deleted');
     } catch (e) {
       platform().log(`not deleted: ${entry.name}: ${String(e)}`);

@@ -21,11 +21,18 @@ export function connectQueue(
 ): Subscription {
   downloadQueue.setBook(
     sections.flatMap((list, section) =>
-      list.map((r, index) => ({ fileName: r.fileName ?? '', sizeInKB: r.sizeInKB, section, index })),
+      list.map((r, index) => ({
+        fileName: r.fileName ?? '',
+        sizeInKB: r.sizeInKB,
+        section,
+        index,
+      })),
     ),
     prefs,
   );
-  const sub = downloadQueue.onTrack((track, event) => setRow(track.section, track.index, ROW_STATUS[event]));
+  const sub = downloadQueue.onTrack((track, event) =>
+    setRow(track.section, track.index, ROW_STATUS[event]),
+  );
   downloadQueue.resume();
   return sub;
 }

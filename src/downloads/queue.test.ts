@@ -14,7 +14,13 @@ import { newProcess, restart, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
 import { offerToDeleteAll, spaceUsed } from './allDownloads';
-import { downloadQueue, noRoomText, QUEUE_ALL_PRESENT, QUEUE_RETRY, queueFailedText } from './queue';
+import {
+  downloadQueue,
+  noRoomText,
+  QUEUE_ALL_PRESENT,
+  QUEUE_RETRY,
+  queueFailedText,
+} from './queue';
 import type { QueueProgress } from './queue';
 import { mbText } from './sizes';
 import { DOWNLOAD_IN_PROGRESS } from './trackFiles';
@@ -65,12 +71,17 @@ describe('a section download', () => {
     fs.writeFileSync(path.join(folder(), '98.mp3'), bodies[1]);
     const seen = follow();
     expect(await downloadQueue.start({ kind: 'section', section: S })).toBe('started');
-    expect(JSON.parse(home.prefs!.getString(PrefKeys.downloadQueue)!).files).toEqual(['97', '99']);
+    expect(JSON.parse(home.prefs!.getStringList(PrefKeys.downloadQueue)![0]).files).toEqual([
+      '97',
+      '99',
+    ]);
     await until(() => !downloadQueue.running(), 'the queue to end');
 
     expect(requested()).toEqual(['97', '99']);
     expect(names()).toEqual(['97.mp3', '98.mp3', '99.mp3']);
-    FILES.forEach((f, i) => expect(fs.readFileSync(path.join(folder(), f + '.mp3')).equals(bodies[i])).toBe(true));
+    FILES.forEach((f, i) =>
+      expect(fs.readFileSync(path.join(folder(), f + '.mp3')).equals(bodies[i])).toBe(true),
+    );
     expect(home.downloadLists[S]).toEqual(FILES.map(() => DownloadStatus.delete));
     expect(home.prefs!.containsKey(PrefKeys.downloadQueue)).toBe(false);
     expect(notice()).toBeNull();
@@ -80,7 +91,9 @@ describe('a section download', () => {
     const total = (SIZES[0] + SIZES[2]) * 1024;
     expect(seen.map((q) => q.total).every((t) => t === 2)).toBe(true);
     expect(seen.at(-1)).toMatchObject({ done: 2, received: total, totalBytes: total });
-    expect(seen.map((q) => q.received)).toEqual([...seen.map((q) => q.received)].sort((a, b) => a - b));
+    expect(seen.map((q) => q.received)).toEqual(
+      [...seen.map((q) => q.received)].sort((a, b) => a - b),
+    );
   });
 
   it('retries a track that fails with growing waits, leaves it after the last try and goes on with the next', async () => {
@@ -112,7 +125,11 @@ describe('a section download', () => {
     downloadQueue.cancel();
     await until(() => !downloadQueue.running(), 'the queue to end');
     expect(names()).toEqual(['97.mp3']);
-    expect(home.downloadLists[S]).toEqual([DownloadStatus.delete, DownloadStatus.download, DownloadStatus.download]);
+    expect(home.downloadLists[S]).toEqual([
+      DownloadStatus.delete,
+      DownloadStatus.download,
+      DownloadStatus.download,
+    ]);
     expect(home.prefs!.containsKey(PrefKeys.downloadQueue)).toBe(false);
     expect(notice()).toBeNull();
   });
@@ -120,12 +137,21 @@ describe('a section download', () => {
 
 describe('a queue stored by an earlier run', () => {
   it('goes on after the start-up with the tracks it had still to fetch', async () => {
-    const stored = { scope: { kind: 'section', section: S }, files: ['98', '99'], total: 3, totalBytes: 7457 * 1024, failed: [] };
+    const stored = {
+      scope: { kind: 'section', section: S },
+      files: ['98', '99'],
+      total: 3,
+      totalBytes: 7457 * 1024,
+      failed: [],
+    };
     const first = await startHome(p);
     fs.writeFileSync(path.join(folder(), '97.mp3'), bodies[0]);
-    void first.home.prefs!.setString(PrefKeys.downloadQueue, JSON.stringify(stored));
+    void first.home.prefs!.setStringList(PrefKeys.downloadQueue, [JSON.stringify(stored)]);
     const { home } = await restart(p);
-    await until(() => home.downloadLists[S].every((d) => d === DownloadStatus.delete), 'the rows to be on the device');
+    await until(
+      () => home.downloadLists[S].every((d) => d === DownloadStatus.delete),
+      'the rows to be on the device',
+    );
     expect(requested()).toEqual(['98', '99']);
     expect(names()).toEqual(['97.mp3', '98.mp3', '99.mp3']);
   });
@@ -133,12 +159,39 @@ describe('a queue stored by an earlier run', () => {
   it.each([
     ['not JSON', '{'],
     ['no scope', JSON.stringify({ files: ['98'], total: 1, totalBytes: 1, failed: [] })],
-    ['a section past the last', JSON.stringify({ scope: { kind: 'section', section: 6 }, files: ['98'], total: 1, totalBytes: 1, failed: [] })],
-    ['more tracks left than it had', JSON.stringify({ scope: { kind: 'book' }, files: ['97', '98'], total: 1, totalBytes: 1, failed: [] })],
-    ['only tracks the book has not', JSON.stringify({ scope: { kind: 'book' }, files: ['../x'], total: 1, totalBytes: 1, failed: [] })],
+    [
+      'a section past the last',
+      JSON.stringify({
+        scope: { kind: 'section', section: 6 },
+        files: ['98'],
+        total: 1,
+        totalBytes: 1,
+        failed: [],
+      }),
+    ],
+    [
+      'more tracks left than it had',
+      JSON.stringify({
+        scope: { kind: 'book' },
+        files: ['97', '98'],
+        total: 1,
+        totalBytes: 1,
+        failed: [],
+      }),
+    ],
+    [
+      'only tracks the book has not',
+      JSON.stringify({
+        scope: { kind: 'book' },
+        files: ['../x'],
+        total: 1,
+        totalBytes: 1,
+        failed: [],
+      }),
+    ],
   ])('that is damaged (%s) is dropped and fetches nothing', async (_, text) => {
     const first = await startHome(p);
-    void first.home.prefs!.setString(PrefKeys.downloadQueue, text);
+    void first.home.prefs!.setStringList(PrefKeys.downloadQueue, [text]);
     const next = await restart(p);
     expect(next.home.prefs!.containsKey(PrefKeys.downloadQueue)).toBe(false);
     expect(downloadQueue.running()).toBe(false);
@@ -148,8 +201,19 @@ describe('a queue stored by an earlier run', () => {
 
 describe('before a queue starts', () => {
   it.each<[string, (p: TestPlatform) => void, string | null]>([
-    ['all its tracks are on the device', (q) => FILES.forEach((f, i) => fs.writeFileSync(path.join(q.tempFiles.root, 'sarvelino', f + '.mp3'), bodies[i])), QUEUE_ALL_PRESENT],
-    ['the room left is too small', (q) => (q.tempFiles.freeSpace = async () => 5 * 1024 * 1024), noRoomText(7457 * 1024, 5 * 1024 * 1024)],
+    [
+      'all its tracks are on the device',
+      (q) =>
+        FILES.forEach((f, i) =>
+          fs.writeFileSync(path.join(q.tempFiles.root, 'sarvelino', f + '.mp3'), bodies[i]),
+        ),
+      QUEUE_ALL_PRESENT,
+    ],
+    [
+      'the room left is too small',
+      (q) => (q.tempFiles.freeSpace = async () => 5 * 1024 * 1024),
+      noRoomText(7457 * 1024, 5 * 1024 * 1024),
+    ],
   ])('when %s it says so and fetches nothing', async (_, arrange, said) => {
     await startHome(p);
     arrange(p);
@@ -159,7 +223,9 @@ describe('before a queue starts', () => {
   });
 
   it('says the size needed in megabytes', () => {
-    expect(noRoomText(7457 * 1024, 5 * 1024 * 1024)).toContain(`potrebno je ${mbText(7457 * 1024)}`);
+    expect(noRoomText(7457 * 1024, 5 * 1024 * 1024)).toContain(
+      `potrebno je ${mbText(7457 * 1024)}`,
+    );
     expect(mbText(7457 * 1024)).toBe('7,3 MB');
   });
 
@@ -182,17 +248,20 @@ describe('before a queue starts', () => {
     const { home } = await startHome(p);
     store.holdOnce('97', 0.5);
     home.downloadRequest(S, 0);
-    await until(() => store.requests.length === 1, 'the row\'s download to ask');
+    await until(() => store.requests.length === 1, "the row's download to ask");
     expect(await downloadQueue.start({ kind: 'section', section: S })).toBe('busy');
     expect(notice()).toBe(DOWNLOAD_IN_PROGRESS);
     dialogs.reset();
     store.cutHeld();
-    await until(() => !home.isDownloading, 'the row\'s download to end');
+    await until(() => !home.isDownloading, "the row's download to end");
     dialogs.reset();
 
     store.holdOnce('98', 0.5);
     await downloadQueue.start({ kind: 'section', section: S });
-    await until(() => store.requests.some((r) => r.url.endsWith('/98.mp3')), 'the queue to reach 98');
+    await until(
+      () => store.requests.some((r) => r.url.endsWith('/98.mp3')),
+      'the queue to reach 98',
+    );
     home.downloadRequest(S, 2);
     expect(notice()).toBe(DOWNLOAD_IN_PROGRESS);
     expect(home.downloadLists[S][2]).toBe(DownloadStatus.download);

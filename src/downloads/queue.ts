@@ -182,9 +182,10 @@ class DownloadQueue {
   /** Goes on with a queue stored by an earlier run, if there is one. */
   resume(): boolean {
     if (this.running() || !this.prefs) return false;
-    const stored = readStored(this.prefs.getString(PrefKeys.downloadQueue));
+    const stored = readStored(this.prefs.getStringList(PrefKeys.downloadQueue)?.[0] ?? null);
     if (!stored) {
-      if (this.prefs.containsKey(PrefKeys.downloadQueue)) void this.prefs.remove(PrefKeys.downloadQueue);
+      if (this.prefs.containsKey(PrefKeys.downloadQueue))
+        void this.prefs.remove(PrefKeys.downloadQueue);
       return false;
     }
     // Only tracks of this book: a catalogue changed since may have dropped some.
@@ -215,7 +216,10 @@ class DownloadQueue {
     this.stored = stored;
     this.stopped = false;
     const done = stored.total - stored.files.length - stored.failed.length;
-    const left = stored.files.reduce((sum, f) => sum + catalogueBytes(this.trackOf(f)?.sizeInKB), 0);
+    const left = stored.files.reduce(
+      (sum, f) => sum + catalogueBytes(this.trackOf(f)?.sizeInKB),
+      0,
+    );
     this.progress = {
       scope: stored.scope,
       done,
@@ -248,7 +252,12 @@ class DownloadQueue {
         const progress = this.progress!;
         if (ok) {
           this.doneBytes += catalogueBytes(track!.sizeInKB);
-          this.progress = { ...progress, done: progress.done + 1, received: this.doneBytes, current: null };
+          this.progress = {
+            ...progress,
+            done: progress.done + 1,
+            received: this.doneBytes,
+            current: null,
+          };
         } else {
           // A track left counts no more in the bytes to come.
           stored.failed.push(track?.fileName ?? '');
@@ -282,7 +291,6 @@ class DownloadQueue {
     if (!this.stopped && failed.length > 0) void showNotice(queueFailedText(failed.length, total));
   }
 
-
   /** Bytes of the tracks the queue is past, by the catalogue. */
   private doneBytes = 0;
 
@@ -305,8 +313,11 @@ class DownloadQueue {
         return true;
       } catch (e) {
         // Stopped by the listener: the queue, or this track from its row (the queue goes on).
-        const last = this.stopped || e instanceof DownloadCancelled || attempt >= QUEUE_RETRY.waitsMs.length;
-        platform().log(`queued download of ${track.fileName} failed (try ${attempt + 1}): ${String(e)}`);
+        const last =
+          this.stopped || e instanceof DownloadCancelled || attempt >= QUEUE_RETRY.waitsMs.length;
+        platform().log(
+          `queued download of ${track.fileName} failed (try ${attempt + 1}): ${String(e)}`,
+        );
         if (!last) await this.pause(QUEUE_RETRY.waitsMs[attempt]);
         if (last || this.stopped) {
           this.tellTrack(track, 'left');
@@ -348,7 +359,9 @@ class DownloadQueue {
   }
 
   private save(): void {
-    if (this.stored) void this.prefs?.setString(PrefKeys.downloadQueue, JSON.stringify(this.stored));
+    // A list of one text: lists are on disk within a moment, where a text may wait half a minute for the disk.
+    if (this.stored)
+      void this.prefs?.setStringList(PrefKeys.downloadQueue, [JSON.stringify(this.stored)]);
   }
 
   private emit(): void {
@@ -393,7 +406,10 @@ function readStored(text: string | null): StoredQueue | null {
     const q = JSON.parse(text) as StoredQueue;
     const scopeOk =
       q.scope?.kind === 'book' ||
-      (q.scope?.kind === 'section' && Number.isInteger(q.scope.section) && q.scope.section >= 0 && q.scope.section < SECTIONS.length);
+      (q.scope?.kind === 'section' &&
+        Number.isInteger(q.scope.section) &&
+        q.scope.section >= 0 &&
+        q.scope.section < SECTIONS.length);
     const listOk = (l: unknown) => Array.isArray(l) && l.every((f) => typeof f === 'string');
     return scopeOk &&
       listOk(q.files) &&
@@ -401,7 +417,13 @@ function readStored(text: string | null): StoredQueue | null {
       Number.isInteger(q.total) &&
       q.total >= q.files.length + q.failed.length &&
       Number.isFinite(q.totalBytes)
-      ? { scope: q.scope, files: q.files, total: q.total, totalBytes: q.totalBytes, failed: q.failed }
+      ? {
+          scope: q.scope,
+          files: q.files,
+          total: q.total,
+          totalBytes: q.totalBytes,
+          failed: q.failed,
+        }
       : null;
   } catch {
     return null;

@@ -18,5 +18,7 @@ export function progressText(received: number, total: number | null): string {
 
 /** A track's catalogue size in bytes ("LenghtInKB"); 0 when it is not given. */
 export function catalogueBytes(sizeInKB: number | null | undefined): number {
-  return typeof sizeInKB === 'number' && Number.isFinite(sizeInKB) && sizeInKB > 0 ? Math.round(sizeInKB * 1024) : 0;
+  return typeof sizeInKB === 'number' && Number.isFinite(sizeInKB) && sizeInKB > 0
+    ? Math.round(sizeInKB * 1024)
+    : 0;
 }

@@ -10,7 +10,9 @@ import type { QueueProgress } from './queue';
 
 /** How far the download of the track `fileName` has come; null until it reports (and while `active` is false). */
 export function useDownloadProgress(fileName: string, active: boolean): DownloadProgress | null {
-  const [progress, setProgress] = useState<{ fileName: string; now: DownloadProgress } | null>(null);
+  const [progress, setProgress] = useState<{ fileName: string; now: DownloadProgress } | null>(
+    null,
+  );
   useEffect(() => {
     if (!active) return;
     const ending = '/' + fileName + '.mp3';

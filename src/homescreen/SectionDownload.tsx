@@ -22,7 +22,8 @@ export function queueText(p: QueueProgress): string {
 
 export const SectionDownload = memo(function SectionDownload({ section }: { section: Section }) {
   const queue = useQueueProgress();
-  const mine = queue?.scope.kind === 'section' && queue.scope.section === section.index ? queue : null;
+  const mine =
+    queue?.scope.kind === 'section' && queue.scope.section === section.index ? queue : null;
   const justChanged = useJustChanged(mine !== null);
   if (!isAndroid()) return null;
   return (

@@ -6,7 +6,8 @@ import { createNativeNetwork } from './network.native';
 
 const answering = (state: NetworkState | Error) =>
   createNativeNetwork({
-    getNetworkStateAsync: () => (state instanceof Error ? Promise.reject(state) : Promise.resolve(state)),
+    getNetworkStateAsync: () =>
+      state instanceof Error ? Promise.reject(state) : Promise.resolve(state),
   });
 
 it.each<[string, NetworkState | Error, boolean]>([

@@ -59,7 +59,9 @@ export function BookDownloads() {
           style={styles.button}
           testID="download-book"
         >
-          <Text style={styles.buttonText}>{book ? 'Prekini preuzimanje' : 'Preuzmi cijelu knjigu'}</Text>
+          <Text style={styles.buttonText}>
+            {book ? 'Prekini preuzimanje' : 'Preuzmi cijelu knjigu'}
+          </Text>
         </Pressable>
         <Pressable
           onPress={() => void offerToDeleteAll().then(refresh, () => undefined)}

@@ -254,7 +254,7 @@ function webModuleServer() {
  * MB: `total`, and `renderer`, the part of the page's processes (its workers
  * run in them too).
  */
-function browserPssMB() {
+export function browserPssMB() {
   const parent = new Map();
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -291,7 +291,7 @@ function browserPssMB() {
  * browserPssMB gives it). The page's garbage is collected first, so that
  * the figure before is not one that a collection during `run` undercuts.
  */
-async function peakWhile(page, run) {
+export async function peakWhile(page, run) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.detach();
@@ -367,7 +367,7 @@ async function measureInBrowser(storeBase, megabytes) {
 }
 
 /** Reads a fetch body into one buffer and drops it, in the page: the browser's floor for a download. */
-async function readAndDropInPage(url) {
+export async function readAndDropInPage(url) {
   const reader = (await fetch(url)).body.getReader({ mode: 'byob' });
   let buffer = new ArrayBuffer(64 * 1024);
   for (;;) {

@@ -5,7 +5,10 @@ import { dialogs } from '../ui/dialogs';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';
+import { DownloadStatus } from '../book/sections';
+import { DOUBLE_TAP_MS } from '../ui/DialogHost';
 import { MainAudioPlayer } from './MainAudioPlayer';
+import { _MainAudioPlayerState } from './MainAudioPlayerState';
 
 /** The window the views see: a phone's width, at the font scale a test sets. */
 let mockWindow = { width: 390, height: 844, scale: 3, fontScale: 1 };
@@ -72,6 +75,25 @@ describe('player screen', () => {
 
     fireEvent.press(screen.getByTestId('player-download'));
     expect(dialogs.current()?.body).toBe('File cannot be downloaded');
+  });
+
+  it('a download control that has just turned into "Izbriši" lets the second tap of a double tap go by', async () => {
+    await openPlayer();
+    const control = jest
+      .spyOn(_MainAudioPlayerState.prototype, 'downloadControl')
+      .mockImplementation(function (this: _MainAudioPlayerState) {
+        // A download that ends at once: the file was there.
+        this.setState(() => (this.downloadStatus = DownloadStatus.delete));
+      });
+    fireEvent.press(screen.getByTestId('player-download'));
+    expect(screen.getByTestId('player-download')).toHaveTextContent('Izbriši');
+    fireEvent.press(screen.getByTestId('player-download'));
+    expect(control).toHaveBeenCalledTimes(1);
+    const changed = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(changed + DOUBLE_TAP_MS);
+    fireEvent.press(screen.getByTestId('player-download'));
+    expect(control).toHaveBeenCalledTimes(2);
+    jest.restoreAllMocks();
   });
 
   it('the back control and the system back both leave once, and the handler goes with the screen', async () => {

@@ -1,0 +1,229 @@
+// A section of 20 tracks downloaded in the app with its one action, against
+// the same bytes fetched by curl on the same machine: the time of each, and
+// the browser's memory over what it held before (PSS of all its processes),
+// beside the same figure for one track downloaded from its row and the
+// browser's floor (one track's body fetched in the page and dropped).
+//
+// The web build is made for a catalogue whose "III MEDINSKI PERIOD" holds its
+// first 20 tracks (dist-bench-section/, for a store on --port). Both clients
+// reach the demo store through a relay on --port that sends at most --rate
+// megabytes a second on each connection, as a link does (0: as fast as
+// loopback goes; there the figure is mostly the fixed cost of each track).
+//
+//   node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--skip-build]
+import { execFile } from 'node:child_process';
+import * as fs from 'node:fs';
+import net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { buildWeb } from '../build-web.mjs';
+import { chromiumPath } from '../chromium.js';
+import { startDemoStore } from '../demo-store.mjs';
+import { readOptions, runsDirectly } from '../options.mjs';
+import { peakWhile, readAndDropInPage } from './download-memory.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, '..', '..');
+const OUT = path.join(repo, 'dist-bench-section');
+const SECTION = 3;
+const TRACKS = 20;
+const MB = 1024 * 1024;
+
+/** The book with section SECTION cut to its first TRACKS tracks, book positions numbered anew. */
+export function sectionCatalogue() {
+  const catalogue = JSON.parse(fs.readFileSync(path.join(repo, 'assets', 'tracks.json'), 'utf8'));
+  const titles = Object.keys(catalogue).filter((k) => Array.isArray(catalogue[k]));
+  catalogue[titles[SECTION]] = catalogue[titles[SECTION]].slice(0, TRACKS);
+  let column = 0;
+  for (const title of titles) for (const t of catalogue[title]) t.columnIndex = column++;
+  return {
+    catalogue,
+    tracks: catalogue[titles[SECTION]],
+    book: titles.flatMap((t) => catalogue[t]),
+  };
+}
+
+/**
+ * A TCP relay on `port` to `targetPort` that sends the store's bytes on at
+ * most `rate` MB/s on each connection (none when 0).
+ */
+function pacedRelay(port, targetPort, rate) {
+  const sockets = new Set();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    client.pipe(upstream);
+    let due = performance.now();
+    upstream.on('data', (chunk) => {
+      client.write(chunk);
+      if (!rate) return;
+      // The next bytes wait until these have had their time on the link.
+      due = Math.max(due, performance.now()) + (chunk.length / (rate * MB)) * 1000;
+      const wait = due - performance.now();
+      if (wait > 1) {
+        upstream.pause();
+        setTimeout(() => upstream.resume(), wait);
+      }
+    });
+    upstream.on('end', () => client.end());
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', drop).on('close', drop);
+    upstream.on('error', drop).on('close', drop);
+  });
+  return new Promise((resolve) =>
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        close: () => {
+          for (const s of sockets) s.destroy();
+          return new Promise((r) => server.close(r));
+        },
+      }),
+    ),
+  );
+}
+
+/** Seconds curl takes to fetch `urls` one after another on one connection, and the bytes it got. */
+async function curlSeconds(urls) {
+  const started = process.hrtime.bigint();
+  const { stdout } = await promisify(execFile)(
+    'curl',
+    [
+      '--silent',
+      '--show-error',
+      '--fail',
+      ...urls.flatMap((u) => ['-o', '/dev/null', '-w', '%{size_download}\\n', u]),
+    ],
+    { maxBuffer: MB },
+  );
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  return {
+    seconds,
+    bytes: stdout
+      .trim()
+      .split('\n')
+      .reduce((a, b) => a + Number(b), 0),
+  };
+}
+
+const rowsOnDevice = (page, columns) =>
+  page.waitForFunction(
+    (ids) =>
+      ids.every((id) =>
+        document
+          .querySelector(`[data-testid="track-control-${id}"]`)
+          ?.textContent?.includes('Izbriši'),
+      ),
+    columns,
+    { timeout: 600_000, polling: 20 },
+  );
+
+export async function measureSectionDownload({ port, rate = 8, build = true }) {
+  const { chromium } = await import('@playwright/test');
+  const { catalogue, tracks, book } = sectionCatalogue();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-section-'));
+  const cataloguePath = path.join(work, 'tracks.json');
+  fs.writeFileSync(cataloguePath, JSON.stringify(catalogue));
+  if (build || !fs.existsSync(path.join(OUT, 'index.html'))) {
+    // The build reads its catalogue from a file in the project.
+    const inRepo = path.join(repo, 'bench-results', 'section-tracks.json');
+    fs.mkdirSync(path.dirname(inRepo), { recursive: true });
+    fs.writeFileSync(inRepo, JSON.stringify(catalogue));
+    await buildWeb({
+      out: OUT,
+      store: `http://127.0.0.1:${port}/audiotracks/`,
+      env: { SARVELINO_CATALOGUE: inRepo },
+    });
+  }
+  const store = await startDemoStore({ port: 0, host: '127.0.0.1', webDir: OUT, cataloguePath });
+  const relay = await pacedRelay(port, Number(new URL(store.url).port), rate);
+  const base = `http://127.0.0.1:${port}`;
+  const urls = tracks.map((t) => `${base}/audiotracks/${t.FileName}.mp3`);
+  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    // The store makes each file at its first request: not while a figure is taken.
+    const curl = await curlSeconds(urls);
+    const curlAgain = await curlSeconds(urls);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${base}/`);
+    await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
+    // One track of another section from its row, as large as the section's largest.
+    const largest = Math.max(...tracks.map((t) => t.LenghtInKB));
+    const single = book
+      .filter((t) => t.categoryIndex !== SECTION)
+      .reduce((a, b) =>
+        Math.abs(b.LenghtInKB - largest) < Math.abs(a.LenghtInKB - largest) ? b : a,
+      );
+    await (await fetch(`${base}/audiotracks/${single.FileName}.mp3`)).arrayBuffer();
+    const one = await peakWhile(page, async () => {
+      await page.getByTestId(`track-control-${single.columnIndex}`).click();
+      await rowsOnDevice(page, [single.columnIndex]);
+    });
+    const section = await peakWhile(page, async () => {
+      await page.getByTestId(`section-download-${SECTION}`).click();
+      await rowsOnDevice(
+        page,
+        tracks.map((t) => t.columnIndex),
+      );
+    });
+    const floor = await peakWhile(page, () => page.evaluate(readAndDropInPage, urls[0]));
+    const seconds = Math.min(curl.seconds, curlAgain.seconds);
+    return {
+      tracks: tracks.length,
+      megabytes: curl.bytes / MB,
+      rateMBps: rate,
+      sectionSeconds: section.seconds,
+      curlSeconds: seconds,
+      slowerBy: section.seconds / seconds - 1,
+      sectionDeltaMB: section.peak.total - section.before.total,
+      oneTrackDeltaMB: one.peak.total - one.before.total,
+      oneTrackMB: single.LenghtInKB / 1024,
+      floorMB: floor.peak.total - floor.before.total,
+    };
+  } finally {
+    await context.close();
+    await relay.close();
+    await store.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+export function printSectionDownload(r) {
+  const f = (x) => x.toFixed(1);
+  console.log(
+    `a section of ${r.tracks} tracks (${f(r.megabytes)} MB) downloaded with its one action, ${r.rateMBps ? `at ${r.rateMBps} MB/s a connection` : 'at loopback speed'}`,
+  );
+  console.log(
+    `  time          ${f(r.sectionSeconds)} s; curl, the same bytes: ${f(r.curlSeconds)} s (${(r.slowerBy * 100).toFixed(1)} % more; target: within 10 %)`,
+  );
+  console.log(
+    `  memory        ${f(r.sectionDeltaMB)} MB over before; one track of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB (the browser's floor ${f(r.floorMB)} MB)`,
+  );
+}
+
+if (runsDirectly(import.meta.url)) {
+  const values = readOptions(
+    'node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--skip-build]',
+    {
+      port: { type: 'string', integer: [1, 65535], default: '8812' },
+      rate: { type: 'string', integer: [0, 10_000], default: '8' },
+      'skip-build': { type: 'boolean', default: false },
+    },
+  );
+  printSectionDownload(
+    await measureSectionDownload({
+      port: values.port,
+      rate: values.rate,
+      build: !values['skip-build'],
+    }),
+  );
+}

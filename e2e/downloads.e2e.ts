@@ -107,11 +107,10 @@ test('a double tap on a row\'s "Download" starts one download and opens no playe
   await control.scrollIntoViewIfNeeded();
   await control.dblclick();
   await expect(app.getByLabel('Preuzimanje u toku')).toBeVisible();
-  // The second tap lands on the running download, which answers with its busy notice.
-  await expect(app.getByTestId('dialog-body')).toHaveText('Download drugog snimka je u procesu');
-  await app.getByTestId('dialog-action-Okay').click();
+  // The second tap lands on the control that has just turned busy: it is let go by, and asks nothing.
   release();
   await expect(control).toContainText('Izbriši', { timeout: 20_000 });
+  await expect(app.getByTestId('dialog-body')).toHaveCount(0);
   await expect(app.getByTestId('player-title')).toHaveCount(0);
   expect(requests).toBe(1);
   expect(await downloadedFiles(app)).toEqual(['7.mp3']);

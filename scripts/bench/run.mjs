@@ -3,7 +3,8 @@
 // phone-sized Chromium with the CPU slowed fourfold, against a page that does
 // the least possible (scripts/bench/baseline), the same with a catalogue ten
 // times the book's, how much memory a 200 MB download takes and how much of
-// the listening position a killed browser loses. It prints figures, and the
+// the listening position a killed browser loses, and how a 20-track section
+// downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
 //   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]
@@ -35,6 +36,7 @@ import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
 import { writeBaseline } from './make-baseline.mjs';
 import { measurePositionLoss, printPositionLoss } from './position-loss.mjs';
+import { measureSectionDownload, printSectionDownload } from './section-download.mjs';
 import {
   CPU_SLOWDOWN,
   IDLE_SECONDS,
@@ -321,9 +323,19 @@ async function main() {
     }).finally(() => lossStore.close());
   }
 
+  // A 20-track section with its one action, against curl fetching the same bytes.
+  let sectionDownload = null;
+  if (o.memory) {
+    sectionDownload = await measureSectionDownload({ port: o.port, build: o.build }).catch((error) => ({
+      error: String(error?.message ?? error).slice(0, 160),
+    }));
+  }
+
   const table = figures(runs);
   printTable(table);
   if (positionLoss) printPositionLoss(positionLoss);
+  if (sectionDownload?.error) console.log(`section download: not available (${sectionDownload.error})`);
+  else if (sectionDownload) printSectionDownload(sectionDownload);
   const missed = table.rows.filter((r) => r.met === false).map((r) => r.label.trim());
   const failed = table.rows.filter((r) => r.met === 'failed').map((r) => r.label.trim());
   console.log(missed.length ? `\ntargets missed: ${missed.join('; ')}` : '\nno target missed');
@@ -364,6 +376,7 @@ async function main() {
         figures: Object.fromEntries(table.rows.map(({ key, ...r }) => [key, r])),
         runs,
         positionLoss,
+        sectionDownload,
       },
       null,
       2,

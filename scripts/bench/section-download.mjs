@@ -144,53 +144,95 @@ export async function measureSectionDownload({ port, rate = 8, build = true }) {
   const relay = await pacedRelay(port, Number(new URL(store.url).port), rate);
   const base = `http://127.0.0.1:${port}`;
   const urls = tracks.map((t) => `${base}/audiotracks/${t.FileName}.mp3`);
-  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-  });
+  // Each pass in a profile of its own, so that both begin with no track on the device.
+  const open = async (name) => {
+    const context = await chromium.launchPersistentContext(path.join(work, name), {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(`window.readAndDrop = ${readAndDropInPage.toString()};`);
+    await page.goto(`${base}/`);
+    await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
+    return { context, page };
+  };
+  const downloadSection = (page) => async () => {
+    await page.getByTestId(`section-download-${SECTION}`).click();
+    await rowsOnDevice(
+      page,
+      tracks.map((t) => t.columnIndex),
+    );
+  };
   try {
     // The store makes each file at its first request: not while a figure is taken.
     const curl = await curlSeconds(urls);
     const curlAgain = await curlSeconds(urls);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${base}/`);
-    await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
-    // One track of another section from its row, as large as the section's largest.
+
+    // The time, with nothing else running in this process (the relay is here).
+    const timed = await open('timed');
+    let sectionSeconds;
+    try {
+      const started = process.hrtime.bigint();
+      await downloadSection(timed.page)();
+      sectionSeconds = Number(process.hrtime.bigint() - started) / 1e9;
+    } finally {
+      await timed.context.close();
+    }
+
+    // The memory, each figure in a browser of its own (its allocator keeps
+    // what a fetch freed for the next one): the section, and the same 20
+    // bodies fetched in the page, read into one buffer and dropped (the
+    // browser's floor: Chromium keeps tens of megabytes of a run of fetches);
+    // then one track of another section, as large as the section's largest,
+    // from its row, and its own floor.
     const largest = Math.max(...tracks.map((t) => t.LenghtInKB));
     const single = book
       .filter((t) => t.categoryIndex !== SECTION)
       .reduce((a, b) =>
         Math.abs(b.LenghtInKB - largest) < Math.abs(a.LenghtInKB - largest) ? b : a,
       );
-    await (await fetch(`${base}/audiotracks/${single.FileName}.mp3`)).arrayBuffer();
-    const one = await peakWhile(page, async () => {
+    const singleUrl = `${base}/audiotracks/${single.FileName}.mp3`;
+    await (await fetch(singleUrl)).arrayBuffer();
+    const delta = async (name, run) => {
+      const { context, page } = await open(name);
+      try {
+        const r = await peakWhile(page, () => run(page));
+        return {
+          total: r.peak.total - r.before.total,
+          renderer: r.peak.renderer - r.before.renderer,
+        };
+      } finally {
+        await context.close();
+      }
+    };
+    const fetchAll = (list) => (page) =>
+      page.evaluate(async (all) => {
+        for (const url of all) await window.readAndDrop(url);
+      }, list);
+    const section = await delta('section', (page) => downloadSection(page)());
+    const sectionFloor = await delta('section-floor', fetchAll(urls));
+    const one = await delta('one', async (page) => {
       await page.getByTestId(`track-control-${single.columnIndex}`).click();
       await rowsOnDevice(page, [single.columnIndex]);
     });
-    const section = await peakWhile(page, async () => {
-      await page.getByTestId(`section-download-${SECTION}`).click();
-      await rowsOnDevice(
-        page,
-        tracks.map((t) => t.columnIndex),
-      );
-    });
-    const floor = await peakWhile(page, () => page.evaluate(readAndDropInPage, urls[0]));
+    const oneFloor = await delta('one-floor', fetchAll([singleUrl]));
     const seconds = Math.min(curl.seconds, curlAgain.seconds);
     return {
       tracks: tracks.length,
       megabytes: curl.bytes / MB,
       rateMBps: rate,
-      sectionSeconds: section.seconds,
+      sectionSeconds,
       curlSeconds: seconds,
-      slowerBy: section.seconds / seconds - 1,
-      sectionDeltaMB: section.peak.total - section.before.total,
-      oneTrackDeltaMB: one.peak.total - one.before.total,
+      slowerBy: sectionSeconds / seconds - 1,
+      sectionDeltaMB: section.total,
+      sectionFloorMB: sectionFloor.total,
+      sectionRendererDeltaMB: section.renderer,
+      oneTrackDeltaMB: one.total,
+      oneTrackFloorMB: oneFloor.total,
       oneTrackMB: single.LenghtInKB / 1024,
-      floorMB: floor.peak.total - floor.before.total,
     };
   } finally {
-    await context.close();
     await relay.close();
     await store.close();
     fs.rmSync(work, { recursive: true, force: true });
@@ -206,7 +248,10 @@ export function printSectionDownload(r) {
     `  time          ${f(r.sectionSeconds)} s; curl, the same bytes: ${f(r.curlSeconds)} s (${(r.slowerBy * 100).toFixed(1)} % more; target: within 10 %)`,
   );
   console.log(
-    `  memory        ${f(r.sectionDeltaMB)} MB over before; one track of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB (the browser's floor ${f(r.floorMB)} MB)`,
+    `  memory        ${f(r.sectionDeltaMB)} MB over before, ${f(r.sectionDeltaMB - r.sectionFloorMB)} MB over the floor (the same bodies fetched in the page and dropped: ${f(r.sectionFloorMB)} MB)`,
+  );
+  console.log(
+    `  one track     of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB over before, ${f(r.oneTrackDeltaMB - r.oneTrackFloorMB)} MB over its floor (${f(r.oneTrackFloorMB)} MB)`,
   );
 }
 

@@ -304,11 +304,10 @@ class DownloadQueue {
       try {
         const path = await prepareLocalFile(track.fileName);
         this.currentPath = path;
-        if (!(await platform().files.exists(path))) {
-          await fetchToFile(streamUrl(platform().trackStoreUrl, track.fileName), path, {
-            sizeInKB: track.sizeInKB,
-          });
-        }
+        // A file already there (another tab fetched it) is found by the fetch itself, before any request.
+        await fetchToFile(streamUrl(platform().trackStoreUrl, track.fileName), path, {
+          sizeInKB: track.sizeInKB,
+        });
         this.tellTrack(track, 'done');
         return true;
       } catch (e) {

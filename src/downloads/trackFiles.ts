@@ -448,6 +448,8 @@ async function fetchOnce(
   // Whether the answer was refused before it touched the bytes kept from before.
   let keptUntouched = false;
   let writeFailed = false;
+  // The resume note of a whole answer, written while the body comes: whether it was.
+  let noting: Promise<boolean> | null = null;
   try {
     const from = note ? writer.resumedBytes : 0;
     const headers: Record<string, string> = { 'Accept-Encoding': 'identity' };
@@ -481,11 +483,13 @@ async function fetchOnce(
     }
     if (!answer.resumed) {
       const validator = validatorOf(response);
-      resumable =
-        validator !== null &&
-        !isEncoded(response.header('content-encoding')) &&
-        (await writeResumeNote(path, { url, validator, length, savedAt: Date.now() }));
-      if (!resumable) await dropResumeNote(path);
+      if (validator !== null && !isEncoded(response.header('content-encoding'))) {
+        // The bytes need not wait for it: a failure awaits it before it keeps them.
+        noting = writeResumeNote(path, { url, validator, length, savedAt: Date.now() });
+        resumable = true;
+      } else {
+        await dropResumeNote(path);
+      }
     } else {
       resumable = true;
     }
@@ -527,11 +531,14 @@ async function fetchOnce(
     resumable = false;
     await watch.guard(writer.commit(received));
     progress.report(received, total, true);
+    if (noting) await noting;
     await dropResumeNote(path);
   } catch (e) {
     // Lets go of the body and the connection (not awaited: a read may still be pending).
     void chunks?.return?.().catch(() => undefined);
     abort.abort();
+    // Bytes are kept only beside their note.
+    if (noting && !(await noting)) resumable = false;
     const keep =
       !(e instanceof DownloadCancelled) &&
       !writeFailed &&

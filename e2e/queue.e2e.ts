@@ -3,16 +3,13 @@
 // store without Range and a file changed since the cut, a browser killed
 // mid-queue and the queue going on after the restart, and a quota too small.
 import { createHash } from 'node:crypto';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { launchKillable } from '../scripts/killable-chromium.mjs';
 import { mp3Body } from '../test/audioBody';
-import { etagOf, FaultyStore } from '../test/faultyStore';
-import { chromiumPath, E2E_PORT } from './env';
+import { etagOf } from '../test/faultyStore';
+import type { FaultyStore } from '../test/faultyStore';
+import { acrossAKill, throughFaulty as toFaulty, useFaultyStore } from './faulty';
 import { expect, test } from './fixtures';
 
 // "DODACI", section 5: rows 96, 97 and 98 are the files 97, 98 and 99.
@@ -49,20 +46,12 @@ const wholeSection = (served = bodies) =>
     FILES.map((f, i) => [`${f}.mp3`, { size: served[i].length, sha: sha256(served[i]) }]),
   );
 
+const faultyStore = useFaultyStore();
 let faulty: FaultyStore;
-test.beforeAll(async () => {
-  faulty = await new FaultyStore().start();
-});
-test.afterAll(() => faulty.stop());
-test.afterEach(() => faulty.reset());
+test.beforeEach(() => void (faulty = faultyStore()));
 
 /** Sends the page's requests for the section's tracks to the faulty store. */
-const throughFaulty = (page: Page) =>
-  page.route(/\/audiotracks\/9[789]\.mp3$/, (route) =>
-    route.continue({
-      url: faulty.baseUrl + path.basename(new URL(route.request().url()).pathname),
-    }),
-  );
+const throughFaulty = (page: Page) => toFaulty(page, faulty, /\/audiotracks\/9[789]\.mp3$/);
 
 const requestsFor = (file: string) => faulty.requests.filter((r) => r.url.endsWith(`/${file}.mp3`));
 
@@ -158,37 +147,28 @@ test('a browser killed mid-queue goes on with the queue after a restart, with no
   void store;
   FILES.forEach((f, i) => faulty.set(f, 'ranges', bodies[i]));
   faulty.holdOnce('98', 0.6);
-  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
-  const url = `http://127.0.0.1:${E2E_PORT}/`;
-  let browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-  try {
-    let page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await throughFaulty(page);
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Preuzmi sekciju DODACI' }).click();
-    const kept = await partialBytes(page, '98');
-    const before = await folder(page);
-    expect(before['97.mp3']).toEqual(wholeSection()['97.mp3']);
-    expect(before['98.mp3']).toBeUndefined();
-    await browser.kill();
-
-    browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-    page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await throughFaulty(page);
-    await page.goto(url);
-    // Nothing tapped: the stored queue goes on by itself.
-    await allOnDevice(page);
-    expect(requestsFor('97')).toHaveLength(1);
-    const from = Number(
-      /^bytes=(\d+)-$/.exec(String(requestsFor('98').at(-1)!.headers.range))?.[1],
-    );
-    expect(from).toBeGreaterThanOrEqual(kept);
-    expect(from).toBeLessThanOrEqual(Math.floor(bodies[1].length * 0.6));
-    expect(await folder(page)).toEqual(wholeSection());
-  } finally {
-    await browser.kill();
-    fs.rmSync(profileDir, { recursive: true, force: true });
-  }
+  let kept = 0;
+  await acrossAKill(
+    throughFaulty,
+    async (page) => {
+      await page.getByRole('button', { name: 'Preuzmi sekciju DODACI' }).click();
+      kept = await partialBytes(page, '98');
+      const before = await folder(page);
+      expect(before['97.mp3']).toEqual(wholeSection()['97.mp3']);
+      expect(before['98.mp3']).toBeUndefined();
+    },
+    async (page) => {
+      // Nothing tapped: the stored queue goes on by itself.
+      await allOnDevice(page);
+      expect(requestsFor('97')).toHaveLength(1);
+      const from = Number(
+        /^bytes=(\d+)-$/.exec(String(requestsFor('98').at(-1)!.headers.range))?.[1],
+      );
+      expect(from).toBeGreaterThanOrEqual(kept);
+      expect(from).toBeLessThanOrEqual(Math.floor(bodies[1].length * 0.6));
+      expect(await folder(page)).toEqual(wholeSection());
+    },
+  );
 });
 
 test('a quota too small for the section, or the book, is said with the size needed, and nothing is fetched', async ({

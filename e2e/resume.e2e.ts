@@ -1,16 +1,13 @@
 // Downloads that are cut short go on from the bytes they kept, against the
 // faulty test store: a cut at 60 %, a store that ignores Range, a file that
 // changed meanwhile, and a browser killed mid-download and started again.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { launchKillable } from '../scripts/killable-chromium.mjs';
 import { mp3Body } from '../test/audioBody';
-import { etagOf, FaultyStore } from '../test/faultyStore';
-import { chromiumPath, E2E_PORT } from './env';
+import { etagOf } from '../test/faultyStore';
+import type { FaultyStore } from '../test/faultyStore';
+import { acrossAKill, throughFaulty as toFaulty, useFaultyStore } from './faulty';
 import { expect, test } from './fixtures';
 
 // Row 3 is the track "4", of 3434 KiB in the catalogue.
@@ -52,16 +49,12 @@ const sha256 = async (bytes: Buffer) => (await import('node:crypto')).createHash
 const PARTIAL = `.${FILE}.mp3.part`;
 const NOTE = `.${FILE}.mp3.resume`;
 
+const faultyStore = useFaultyStore();
 let faulty: FaultyStore;
-test.beforeAll(async () => {
-  faulty = await new FaultyStore().start();
-});
-test.afterAll(() => faulty.stop());
-test.afterEach(() => faulty.reset());
+test.beforeEach(() => void (faulty = faultyStore()));
 
 /** Sends the page's requests for the track to the faulty store. */
-const throughFaulty = (page: Page) =>
-  page.route(`**/audiotracks/${FILE}.mp3`, (route) => route.continue({ url: `${faulty.baseUrl}${FILE}.mp3` }));
+const throughFaulty = (page: Page) => toFaulty(page, faulty, new RegExp(`/audiotracks/${FILE}\\.mp3$`));
 
 /** Taps the row's "Download", which fails at the cut and says so. */
 async function downloadCut(page: Page): Promise<number> {
@@ -131,36 +124,26 @@ test('a browser killed mid-download finishes the track from its bytes after a re
   faulty.set(FILE, 'ranges', body);
   // 60 % of the track, then nothing more until the browser is gone.
   faulty.holdOnce(FILE, 0.6);
-  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
-  const url = `http://127.0.0.1:${E2E_PORT}/`;
-  let browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-  try {
-    let page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await throughFaulty(page);
-    await page.goto(url);
-    await page.getByTestId(`track-control-${ROW}`).click();
-    await expect(page.getByLabel('Preuzimanje u toku')).toBeVisible({ timeout: 15_000 });
-    // Bytes on the disk, in the partial file (the page hands them over a megabyte at a time).
-    await expect.poll(async () => (await folder(page))[PARTIAL] ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(Object.keys(await folder(page))).not.toContain(`${FILE}.mp3`);
-    await browser.kill();
+  await acrossAKill(
+    throughFaulty,
+    async (page) => {
+      await page.getByTestId(`track-control-${ROW}`).click();
+      await expect(page.getByLabel('Preuzimanje u toku')).toBeVisible({ timeout: 15_000 });
+      // Bytes on the disk, in the partial file (the page hands them over a megabyte at a time).
+      await expect.poll(async () => (await folder(page))[PARTIAL] ?? 0, { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(Object.keys(await folder(page))).not.toContain(`${FILE}.mp3`);
+    },
+    async (page) => {
+      await expect(page.getByTestId(`track-control-${ROW}`)).toContainText('Download', { timeout: 15_000 });
+      const kept = await folder(page);
+      expect(Object.keys(kept).sort()).toEqual([PARTIAL, NOTE]);
+      expect(kept[PARTIAL]).toBeGreaterThan(0);
 
-    browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-    page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await throughFaulty(page);
-    await page.goto(url);
-    await expect(page.getByTestId(`track-control-${ROW}`)).toContainText('Download', { timeout: 15_000 });
-    const kept = await folder(page);
-    expect(Object.keys(kept).sort()).toEqual([PARTIAL, NOTE]);
-    expect(kept[PARTIAL]).toBeGreaterThan(0);
-
-    await page.getByTestId(`track-control-${ROW}`).click();
-    await expect(page.getByTestId(`track-control-${ROW}`)).toContainText('Izbriši', { timeout: 20_000 });
-    expect(faulty.requests.at(-1)!.headers.range).toBe(`bytes=${kept[PARTIAL]}-`);
-    expect(await folder(page)).toEqual({ [`${FILE}.mp3`]: body.length });
-    expect(await digestOnDevice(page)).toBe(await sha256(body));
-  } finally {
-    await browser.kill();
-    fs.rmSync(profileDir, { recursive: true, force: true });
-  }
+      await page.getByTestId(`track-control-${ROW}`).click();
+      await expect(page.getByTestId(`track-control-${ROW}`)).toContainText('Izbriši', { timeout: 20_000 });
+      expect(faulty.requests.at(-1)!.headers.range).toBe(`bytes=${kept[PARTIAL]}-`);
+      expect(await folder(page)).toEqual({ [`${FILE}.mp3`]: body.length });
+      expect(await digestOnDevice(page)).toBe(await sha256(body));
+    },
+  );
 });

@@ -21,14 +21,22 @@ import {
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
-  entrySecond,
-  isSecondInTrack,
-  normaliseEntry,
   normaliseList,
   parseSavedEntry,
   repairList,
-  SEPARATOR,
 } from '../positions/savedPositions';
+import {
+  applyPlaybackMark,
+  hasStoredLists,
+  lengthSecondsOf,
+  lengthTextsOf,
+  loadSectionList,
+  mendStoredState,
+  takeListChange,
+  writeMusicList,
+} from '../positions/startup';
+import { MarkWriter } from '../positions/markWriter';
+import { clearLeftovers, namesOnDevice, statusesFound } from '../downloads/deviceFiles';
 import {
   CURRENT_MARKER,
   DownloadStatus,
@@ -44,23 +52,21 @@ import {
   type ReportsPolicy,
 } from '../playback/playbackScreenState';
 import type { PlaybackMark } from '../positions/schema';
-import { readPlaybackMark, writePlaybackMark } from '../positions/storage';
+import { readPlaybackMark } from '../positions/storage';
 import { resumeGuard } from '../positions/resumeGuard';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
+import { getDurationString } from '../book/timeTexts';
 import {
-  clearStaleTemporaryFiles,
   deleteTrackFile,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
   offerToCancelDownload,
   streamUrl,
-  downloadFolder,
 } from '../downloads/trackFiles';
 import { downloadTrack } from '../downloads/download';
 import { MediaNotification } from '../media_notification/MediaNotification';
 import { Data } from '../modals/Data';
-import { isValidMusicList, loadCatalogue, seedRecord } from '../book/catalogue';
+import { loadCatalogue, seedRecord } from '../book/catalogue';
 import { TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
 import type { TrackJson } from '../modals/CategoryPojo';
 import { platform } from '../platform';
@@ -106,7 +112,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   private listChangesSub: Subscription | null = null;
   /** The playback mark of the last run, read at start-up. */
   private markRead: Promise<PlaybackMark | null> | null = null;
-  private lastMarkedSecond = -1;
+  /** The kill-safe mark, written while the track plays. */
+  private readonly marks = new MarkWriter();
   /** True from a push of the player or About screen until that screen has closed. */
   private pushing = false;
   /** True from a tap on a track until its player screen is pushed. */
@@ -228,67 +235,37 @@ export class _MyHomePageState extends PlaybackScreenState {
     // folder, which waits on the file system for each section, then turns
     // the rows of the tracks found there to "Izbriši".
     if (this.mounted) this.setState(() => (this.isLoading = false));
-    if (isAndroid()) await this.clearLeftovers();
+    if (isAndroid()) await clearLeftovers();
     for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
   }
 
   private writeMusicList(records: TrackRecord[]): void {
-    void this.prefs!.setString(PrefKeys.musicList, JSON.stringify(records.map((r) => r.toJson())));
+    writeMusicList(this.prefs!, records);
   }
 
-  /**
-   * A later run over a damaged or incomplete stored state (the first run was
-   * cut short, or a value was lost): prepares what is missing as the first run
-   * does and keeps every stored entry that is still valid.
-   */
+  /** A later run over a damaged or incomplete stored state: what is missing is prepared again. */
   private mendStoredState(): void {
-    const prefs = this.prefs!;
-    if (!isValidMusicList(prefs.getString(PrefKeys.musicList), this.trackLists)) {
-      platform().log('stored track list missing or damaged: written again');
-      this.writeMusicList(this.trackLists.flat().map(seedRecord));
-    }
-    for (let s = 0; s < SECTION_COUNT; s++) {
-      const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s), this.lengthSeconds(s));
-      if (changed) {
-        platform().log(`saved positions of section ${s} missing or damaged: prepared again`);
-        Injector.setDurationList(s, list);
-        this.saveSectionHome(s);
-      }
-    }
+    mendStoredState(this.prefs!, this.trackLists, (s) => this.saveSectionHome(s));
   }
 
-  /**
-   * Another tab of the app stored a section's list: the entries it changed
-   * come into this tab's list, so that this tab's next save keeps them.
-   */
+  /** Another tab of the app stored a section's list: its changed entries come into this tab's. */
   private listChangedElsewhere(change: ListChange): void {
-    const section = SECTIONS.find((sec) => sec.storeKey === change.key);
-    const list = section ? Injector.durationList(section.index) : null;
-    if (!section || !change.after || !Array.isArray(list)) return;
-    change.after.forEach((entry, i) => {
-      if (i < list.length && entry !== change.before?.[i]) list[i] = entry;
-    });
-    if (this.mounted) this.setState();
+    if (takeListChange(change) && this.mounted) this.setState();
   }
 
-  /** Whether the store holds the lists of an earlier run: a usable track list or a whole saved-position list. */
+  /** Whether the store holds the lists of an earlier run. */
   private hasStoredLists(): boolean {
-    const prefs = this.prefs!;
-    if (isValidMusicList(prefs.getString(PrefKeys.musicList), this.trackLists)) return true;
-    return SECTIONS.some((sec) => {
-      const stored = prefs.getStringList(sec.storeKey);
-      return stored !== null && !repairList(stored, this.lengthTexts(sec.index), this.lengthSeconds(sec.index)).changed;
-    });
+    return hasStoredLists(this.prefs!, this.trackLists);
   }
 
   /** The length text of every track of a section, from the catalogue. */
   lengthTexts(s: number): string[] {
-    return this.lengthSeconds(s).map(getDurationString);
+    return lengthTextsOf(this.trackLists, s);
   }
 
   /** The length of every track of a section in whole seconds, from the catalogue. */
   lengthSeconds(s: number): number[] {
-    return this.trackLists[s].map((r) => r.durationInSeconds ?? 0);
+    return lengthSecondsOf(this.trackLists, s);
   }
 
   // ---------------------------------------------------------------------
@@ -301,44 +278,11 @@ export class _MyHomePageState extends PlaybackScreenState {
    */
   async fileExists(s: number): Promise<void> {
     if (isAndroid()) {
-      const present = await this.downloadedNames();
+      const present = await namesOnDevice();
       if (!this.mounted) return;
-      this.setState(() => {
-        this.trackLists[s].forEach((r, i) => {
-          // A download tapped before the scan reached its row decides that row itself.
-          if (this.downloadLists[s][i] === DownloadStatus.downloading) return;
-          this.downloadLists[s][i] = present.has((r.fileName ?? '') + '.mp3')
-            ? DownloadStatus.delete
-            : DownloadStatus.download;
-        });
-      });
+      this.setState(() => statusesFound(this.trackLists[s].map((r) => r.fileName), this.downloadLists[s], present));
     } else if (isIOS()) {
       if (this.mounted) this.setState(() => this.downloadLists[s].fill(DownloadStatus.download));
-    }
-  }
-
-  /** The names of the regular files in the download folder, creating the folder if it is missing. */
-  private async downloadedNames(): Promise<Set<string>> {
-    const files = platform().files;
-    const folder = downloadFolder(await files.storageRoot());
-    if (!(await files.exists(folder))) {
-      await files.mkdirp(folder);
-      return new Set();
-    }
-    const names = new Set<string>();
-    for (const entry of await files.list(folder)) {
-      if (entry.name.endsWith('.mp3') && (await files.entryType(entry.path)) === 'file') names.add(entry.name);
-    }
-    return names;
-  }
-
-  /** Temporary files of downloads that a reload or a kill cut short go before the scan. */
-  private async clearLeftovers(): Promise<void> {
-    try {
-      const removed = await clearStaleTemporaryFiles();
-      if (removed.length > 0) platform().log(`unfinished downloads removed: ${removed.join(', ')}`);
-    } catch (e) {
-      platform().log(`unfinished downloads not removed: ${String(e)}`);
     }
   }
 
@@ -354,8 +298,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** Replaces section s's list by the one stored under its key. */
   loadSection(s: number): void {
-    const stored = this.prefs!.getStringList(SECTIONS[s].storeKey);
-    Injector.setDurationList(s, stored ?? (null as unknown as string[]));
+    loadSectionList(this.prefs!, s);
   }
 
   /**
@@ -418,54 +361,15 @@ export class _MyHomePageState extends PlaybackScreenState {
     Injector.audioStop();
   }
 
-  /**
-   * At start-up a leftover "Trenutna" marker turns back into the track's
-   * length. The track that was playing when the app was ended gets the
-   * position its playback mark had reached instead, unless its entry holds a
-   * position at, past or a second short of the mark. The mark is on disk at once while the
-   * lists may not be (localStorage on the web is written lazily): a killed
-   * app can leave the marker unstored (a length text there) or an older
-   * pause's position, and both give way to the mark.
-   */
+  /** At start-up the leftover marker gives way to the track's length, or to the place the playback mark reached. */
   async listContainsPlay(): Promise<void> {
     const mark = await (this.markRead ?? (this.prefs ? readPlaybackMark(this.prefs) : null));
-    const marked = mark ? this.musicList?.[mark.songindex] : undefined;
-    for (let s = 0; s < SECTION_COUNT; s++) {
-      const list = Injector.durationList(s);
-      for (let k = 0; k < list.length; k++) {
-        const length = this.trackLists[s][k]?.durationInSeconds ?? 0;
-        const len = getDurationString(length);
-        const isMarked =
-          mark !== null && marked?.categoryIndex === s && marked.songIndex === k && isSecondInTrack(mark.seconds, length);
-        const stored = entrySecond(list[k]);
-        // A second apart is the pause's own last report: the entry, as the row showed it, stays.
-        if (isMarked && (stored === null || stored < mark.seconds - 1)) {
-          list[k] = normaliseEntry(positionTextOf(mark.seconds) + SEPARATOR + len, len);
-        } else if (list[k] === CURRENT_MARKER) {
-          list[k] = len;
-        }
-      }
-    }
+    applyPlaybackMark(mark, this.musicList, this.trackLists);
   }
 
-  /**
-   * Records the current track and the second reached, so that an app ended
-   * without warning keeps its place. Written at most once a second while
-   * playing (one small write, not awaited), and whenever the app leaves the
-   * foreground.
-   */
+  /** The kill-safe mark of the current track and the second reached (at most once a second, or `force`d). */
   recordPlaybackPosition(force = false): void {
-    if (!this.prefs || this.position == null) return;
-    const second = Math.floor(this.position);
-    // Paused, a report comes only from a seek: the mark follows it, so that
-    // it never names a place the listener has moved away from.
-    const state = Injector.getAUdio().state;
-    if (!force && (second === this.lastMarkedSecond || (state !== 'playing' && state !== 'paused'))) return;
-    const n = this.prefs.getInt(PrefKeys.songIndex);
-    if (n == null) return;
-    this.lastMarkedSecond = second;
-    // A resume that has not landed keeps the saved second as the mark.
-    writePlaybackMark(this.prefs, { songindex: n, seconds: resumeGuard.keptSecond(n) ?? second });
+    this.marks.record(this.prefs, this.position, Injector.getAUdio().state, force);
   }
 
   // ---------------------------------------------------------------------

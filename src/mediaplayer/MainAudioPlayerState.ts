@@ -13,7 +13,9 @@ import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { forgetLoaded, holdsTrack, noteLoaded, noteReached, reachedOn } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
-import { isValidEntry, parseSavedEntry, repairList } from '../positions/savedPositions';
+import { parseSavedEntry } from '../positions/savedPositions';
+import { restoreSection, sectionLengths, wholeSectionList } from '../positions/wholeLists';
+import { lookUpTrackFile } from '../downloads/deviceFiles';
 import {
   CURRENT_MARKER,
   DownloadStatus,
@@ -23,14 +25,12 @@ import {
   SECTIONS,
 } from '../book/sections';
 import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
-import { getDurationString } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   deleteTrackFile,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   offerToCancelDownload,
-  findLocalFile,
   streamUrl,
 } from '../downloads/trackFiles';
 import { downloadTrack } from '../downloads/download';
@@ -217,19 +217,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return this.lengthTexts?.[s] ?? [];
   }
 
-  /**
-   * Section s's saved-position list, made whole first when it is absent or
-   * not one text per track (known once the stored track list is read).
-   */
+  /** Section s's saved-position list, made whole first (once the stored track list is read). */
   private sectionList(s: number): string[] {
-    const lengths = this.sectionLengthTexts(s);
-    const list = Injector.durationList(s);
-    if (lengths.length > 0 && (!Array.isArray(list) || list.length !== lengths.length)) {
-      const whole = repairList(list, lengths).list;
-      Injector.setDurationList(s, whole);
-      return whole;
-    }
-    return list ?? [];
+    return wholeSectionList(s, this.sectionLengthTexts(s));
   }
 
   /** Marks track t of section s as the current one and stores the section. */
@@ -239,28 +229,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     markPlaying(this.prefs, s, t, (k) => this.saveSection(k));
   }
 
-  /**
-   * A leftover marker in another section goes back to that track's entry of
-   * the section's restore list (its length text). The other entries keep the
-   * positions they hold. Not stored: the section's next save stores it.
-   */
+  /** A leftover marker in another section goes back to that track's entry of the restore list. */
   private restoreSection(s: number): void {
-    const lengths = this.sectionLengthTexts(s);
-    const stored = this.prefs?.getStringList(SECTIONS[s].restoreKey) ?? null;
-    const restore =
-      stored &&
-      stored.length === lengths.length &&
-      stored.every((e) => isValidEntry(e) && e !== CURRENT_MARKER)
-        ? stored
-        : lengths;
-    const current = Injector.durationList(s) ?? [];
-    Injector.setDurationList(
-      s,
-      restore.map((r, i) => {
-        const e = current[i];
-        return isValidEntry(e) && e !== CURRENT_MARKER ? e : r;
-      }),
-    );
+    restoreSection(this.prefs, s, this.sectionLengthTexts(s));
   }
 
   // ---------------------------------------------------------------------
@@ -332,14 +303,14 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * screen has closed or a newer move has begun meanwhile.
    */
   private async lookForFile(move: number): Promise<boolean | null> {
-    const { path, exists } = await findLocalFile(this.data.fileName);
+    const { path, onDevice, uri } = await lookUpTrackFile(this.data.fileName);
     if (!this.mounted || move !== this.moves) return null;
     if (path) this.localFile = path;
-    this.onDevice = exists;
-    this.isLocal = exists && path !== null;
-    if (this.isLocal) {
-      this.downloadedUri = platform().files.fileUri(path!);
-      platform().log(`downloadedUri: ${this.downloadedUri}`);
+    this.onDevice = onDevice;
+    this.isLocal = onDevice;
+    if (uri) {
+      this.downloadedUri = uri;
+      platform().log(`downloadedUri: ${uri}`);
       this.setState(() => (this.downloadStatus = DownloadStatus.delete));
     }
     return this.isLocal;
@@ -812,14 +783,4 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       this.setState(() => (this.downloadStatus = DownloadStatus.download));
     return files;
   }
-}
-
-/** The length texts of section s's tracks in the stored track list, by track index. */
-function sectionLengths(list: readonly MusicEntry[], s: number): string[] {
-  const out: string[] = [];
-  for (const e of list) {
-    if (e && e.categoryIndex === s && e.songIndex != null)
-      out[e.songIndex] = getDurationString(e.DurationInSeconds ?? 0);
-  }
-  return Array.from(out, (t) => t ?? getDurationString(0));
 }

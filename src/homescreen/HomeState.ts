@@ -56,14 +56,13 @@ import { readPlaybackMark } from '../positions/storage';
 import { resumeGuard } from '../positions/resumeGuard';
 import { getDurationString } from '../book/timeTexts';
 import {
-  deleteTrackFile,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
   offerToCancelDownload,
   streamUrl,
 } from '../downloads/trackFiles';
-import { downloadTrack } from '../downloads/download';
+import { deleteForControl, downloadForControl } from '../downloads/trackDownloads';
 import { MediaNotification } from '../media_notification/MediaNotification';
 import { Data } from '../modals/Data';
 import { loadCatalogue, seedRecord } from '../book/catalogue';
@@ -754,41 +753,22 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /**
-   * Fetches a track into the download folder. Resolves once the request has
-   * been started or the file has been found; the body is awaited in the
-   * background. A failure leaves no file, turns the row back to "download",
-   * clears the busy flag and says so.
+   * Fetches a track into the download folder for its row. Resolves once the
+   * request has been started or the file has been found; the body is
+   * awaited in the background. A failure leaves no file, turns the row back
+   * to "download", clears the busy flag and says so.
    */
-  private async download(
-    url: string,
-    fileName: string,
-    trackIndex: number,
-    sectionIndex: number,
-    noticeWhenPresent: boolean,
-  ): Promise<void> {
-    if (this.mounted) this.setState(() => this.setDownloadState(sectionIndex, trackIndex, DownloadStatus.downloading));
-    this.isDownloading = true;
-    const finish = (status: string) => {
-      if (!this.mounted) {
-        this.isDownloading = false;
-        return;
-      }
-      this.setState(() => {
-        this.isDownloading = false;
-        this.setDownloadState(sectionIndex, trackIndex, status);
-      });
-    };
-    const sizeInKB = sectionAt(sectionIndex) ? this.trackLists[sectionIndex][trackIndex]?.sizeInKB : null;
-    await downloadTrack(url, fileName, sizeInKB, {
-      present: () => {
+  private download(url: string, fileName: string, t: number, s: number, noticeWhenPresent: boolean): Promise<void> {
+    const sizeInKB = sectionAt(s) ? this.trackLists[s][t]?.sizeInKB : null;
+    return downloadForControl(url, fileName, sizeInKB, {
+      shows: () => this.mounted,
+      show: (status) => this.setState(() => this.setDownloadState(s, t, status)),
+      busy: (running) => (this.isDownloading = running),
+      alreadyThere: () => {
         if (noticeWhenPresent) void this._alreadyDownloaded();
-        finish(DownloadStatus.delete);
+        if (this.mounted) this.setState(() => this.setDownloadState(s, t, DownloadStatus.delete));
       },
-      done: () => finish(DownloadStatus.delete),
-      failed: () => {
-        finish(DownloadStatus.download);
-        return true;
-      },
+      saysFailure: () => true,
     });
   }
 
@@ -802,12 +782,11 @@ export class _MyHomePageState extends PlaybackScreenState {
     return Promise.resolve();
   }
 
-  async _delete(fileName: string, trackIndex: number, sectionIndex: number): Promise<string[]> {
-    const { files, deleted } = await deleteTrackFile(fileName);
-    if (deleted && this.mounted) {
-      this.setState(() => this.setDownloadState(sectionIndex, trackIndex, DownloadStatus.download));
-    }
-    return files;
+  _delete(fileName: string, trackIndex: number, sectionIndex: number): Promise<string[]> {
+    return deleteForControl(fileName, {
+      shows: () => this.mounted,
+      show: (status) => this.setState(() => this.setDownloadState(sectionIndex, trackIndex, status)),
+    });
   }
 
   // ---------------------------------------------------------------------

@@ -27,13 +27,12 @@ import {
 import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
 import {
   CANNOT_DOWNLOAD_IOS,
-  deleteTrackFile,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   offerToCancelDownload,
   streamUrl,
 } from '../downloads/trackFiles';
-import { downloadTrack } from '../downloads/download';
+import { deleteForControl, downloadForControl } from '../downloads/trackDownloads';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
@@ -721,29 +720,17 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * says so. A download that ends after a move changes the new track's
    * control no more.
    */
-  async _downloadFile(url: string, _fileName: string): Promise<void> {
+  _downloadFile(url: string, _fileName: string): Promise<void> {
     const fileName = this.data.fileName;
-    const stillShown = () => this.mounted && this.data.fileName === fileName;
-    if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.downloading));
     const sizeInKB = this.musicList?.find((e) => e?.FileName === fileName)?.LenghtInKB;
-    await downloadTrack(url, fileName, sizeInKB, {
-      // A screen closed meanwhile hands the download to the home screen.
+    return downloadForControl(url, fileName, sizeInKB, {
+      shows: () => this.mounted && this.data.fileName === fileName,
+      show: (status) => this.setState(() => (this.downloadStatus = status)),
+      // A screen closed meanwhile hands the download to the home screen, which says a failure.
       goOn: () => this.mounted,
-      present: (path) => {
-        if (stillShown()) this.fileIsOnDevice(path);
-        void this._alreadyDownloaded();
-      },
-      done: (path) => {
-        if (!stillShown()) return;
-        this.fileIsOnDevice(path);
-        this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      },
-      failed: () => {
-        // Once the screen is closed, the home screen, which carries the download on, says so.
-        if (!this.mounted) return false;
-        if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-        return true;
-      },
+      onDevice: (path) => this.fileIsOnDevice(path),
+      alreadyThere: () => void this._alreadyDownloaded(),
+      saysFailure: () => this.mounted,
     });
   }
 
@@ -776,11 +763,14 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return Promise.resolve();
   }
 
-  async _delete(fileName: string): Promise<string[]> {
-    const { files, deleted } = await deleteTrackFile(fileName);
-    if (deleted && fileName === this.data.fileName) this.onDevice = false;
-    if (deleted && this.mounted)
-      this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    return files;
+  _delete(fileName: string): Promise<string[]> {
+    return deleteForControl(fileName, {
+      shows: () => this.mounted,
+      show: (status) => this.setState(() => (this.downloadStatus = status)),
+      gone: () => {
+        if (fileName === this.data.fileName) this.onDevice = false;
+      },
+    });
   }
+
 }

@@ -10,14 +10,8 @@ import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
-import {
-  currentTrack,
-  type CurrentTrack,
-  recordPlace,
-  type MovePolicy,
-  step,
-  takeMediaControls,
-} from '../playback/session';
+import type { CurrentTrack, MovePolicy } from '../playback/session';
+import { listeningSession } from '../playback/listeningSession';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
@@ -53,7 +47,6 @@ import {
 } from '../playback/playbackScreenState';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark } from '../positions/storage';
-import { resumeGuard } from '../positions/resumeGuard';
 import { getDurationString } from '../book/timeTexts';
 import {
   DOWNLOAD_IN_PROGRESS,
@@ -189,6 +182,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     const prefs = await openPreferences();
     if (!this.mounted) return;
     this.prefs = prefs;
+    listeningSession.openBook(prefs, null);
     restoreRate(prefs, Injector.getAUdio());
     this.listChangesSub = prefs.onListChangedElsewhere?.((c) => this.listChangedElsewhere(c)) ?? null;
     // Read while the catalogue loads, so that the list does not wait for it.
@@ -228,6 +222,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     }
 
     this.musicList = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as MusicEntry[];
+    listeningSession.openBook(prefs, this.musicList);
     await this.listContainsPlay();
     if (!this.mounted) return;
     // The list shows as soon as its texts are ready; the scan of the download
@@ -325,7 +320,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The current track's section and index, from the stored pointer; null while there is none. */
   currentTrack(): CurrentTrack | null {
-    return currentTrack(this.prefs, this.musicList);
+    return listeningSession.current;
   }
 
   /**
@@ -342,7 +337,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The current track gets the entry of the place reached, and its section is stored. */
   private recordPlace(): void {
-    recordPlace(this.prefs, this.musicList, this.placeShown(), this.movePolicy);
+    listeningSession.recordPlace(this.placeShown(), this.movePolicy);
   }
 
   /**
@@ -374,12 +369,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Current-track pointer
 
-  /** Makes the track at book position `columnIndex` the current one. */
+  /** Makes the track at book position `columnIndex` the current one; the track left keeps the place reached. */
   storeCurrentTrack(sectionIndex: number, columnIndex: number): void {
-    this.setData();
-    resumeGuard.clear();
-    void this.prefs!.setInt(PrefKeys.categoryIndex, sectionIndex);
-    void this.prefs!.setInt(PrefKeys.songIndex, columnIndex);
+    listeningSession.choose(sectionIndex, columnIndex, this.placeShown(), this.movePolicy);
   }
 
   savelist = async (s: number, n: number) => this.storeCurrentTrack(s, n);
@@ -612,7 +604,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** One move through the whole book, wrapping at both ends. */
   private async step(delta: 1 | -1): Promise<void> {
     if (!this.prefs || !this.musicList) return;
-    const move = step(this.prefs, this.musicList, delta, this.placeShown(), this.movePolicy);
+    const move = listeningSession.step(delta, this.placeShown(), this.movePolicy);
     if (!move) return;
     this.setState(() => {
       this.playerState = PlayerState.stopped;
@@ -692,7 +684,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   setmedianotification(): void {
-    takeMediaControls(
+    listeningSession.takeMediaControls(
       {
         pause: () =>
           this.setState(() => {
@@ -716,7 +708,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   async _showMedia(): Promise<void> {
     if (!isAndroid()) return;
-    MediaNotification.setListener('hidden', () => undefined);
+    // Until a screen takes the media controls, their buttons do nothing.
     await this.hide();
   }
 

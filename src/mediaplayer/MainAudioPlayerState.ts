@@ -5,7 +5,8 @@
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
-import { type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
+import type { MovePolicy } from '../playback/session';
+import { listeningSession } from '../playback/listeningSession';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
@@ -166,6 +167,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const list = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as unknown;
     if (!Array.isArray(list)) throw new Error('no stored track list');
     this.musicList = list as MusicEntry[];
+    listeningSession.openBook(prefs, this.musicList);
     this.lengthTexts = SECTIONS.map((s) => sectionLengths(this.musicList!, s.index));
     const n = prefs.getInt(PrefKeys.songIndex);
     const entry = n == null ? undefined : this.musicList[n];
@@ -455,19 +457,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const entry = this.currentEntry();
     this.playerState = PlayerState.paused;
     this.tellPlaying(false);
-    if (entry)
-      recordPlace(
-        this.prefs,
-        this.musicList,
-        { ...this.placeShown(), pendingEntry: this.pendingEntry() },
-        this.movePolicy,
-      );
+    if (entry) listeningSession.recordPlace({ ...this.placeShown(), pendingEntry: this.pendingEntry() }, this.movePolicy);
   }
 
   /** The stored track list's entry of "songindex"; its section becomes data.categoryIndex. */
   private currentEntry(): MusicEntry | null {
-    const n = this.prefs?.getInt(PrefKeys.songIndex);
-    const entry = n == null ? undefined : this.musicList?.[n];
+    // Nothing is current on this screen before it has read the stored track list.
+    const entry = this.prefs && this.musicList ? listeningSession.current?.entry : undefined;
     if (!entry) return null;
     if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
     return entry;
@@ -495,7 +491,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
     const place = { ...this.placeShown(), pendingEntry: this.pendingEntry() };
-    const move = step(prefs, list, delta, place, this.movePolicy);
+    const move = listeningSession.step(delta, place, this.movePolicy);
     if (!move) return;
     // A resume that was never applied belongs to the track just left.
     this.cancelResume();
@@ -694,7 +690,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {
-    takeMediaControls(
+    listeningSession.takeMediaControls(
       {
         pause: () => this.setState(() => void this._pause().catch(ignore)),
         play: () => this.setState(() => void this._play().catch(ignore)),

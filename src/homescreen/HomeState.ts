@@ -39,12 +39,9 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import {
-  isPlatformError,
-  PlaybackScreenState,
-  type PlayerSubscriptions,
-  type ReportsPolicy,
-} from '../playback/playbackScreenState';
+import { PlaybackScreenState } from '../playback/playbackScreenState';
+import type { PlayerSubscriptions, ReportsPolicy } from '../playback/playerReports';
+import { hideNowPlaying } from '../playback/nowPlaying';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark } from '../positions/storage';
 import { getDurationString } from '../book/timeTexts';
@@ -56,7 +53,6 @@ import {
   streamUrl,
 } from '../downloads/trackFiles';
 import { deleteForControl, downloadForControl } from '../downloads/trackDownloads';
-import { MediaNotification } from '../media_notification/MediaNotification';
 import { Data } from '../modals/Data';
 import { loadCatalogue, seedRecord } from '../book/catalogue';
 import { TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
@@ -100,7 +96,13 @@ export class _MyHomePageState extends PlaybackScreenState {
   private get playerScreenInFront(): boolean {
     return this.playerScreenOpen || this.opening;
   }
+
+  /** The home screen drives the session while no player screen is in front. */
+  protected override drivesSession(): boolean {
+    return this.mounted && !this.playerScreenInFront;
+  }
   private backSub: Subscription | null = null;
+  private sessionSub: (() => void) | null = null;
   private listChangesSub: Subscription | null = null;
   /** The playback mark of the last run, read at start-up. */
   private markRead: Promise<PlaybackMark | null> | null = null;
@@ -142,6 +144,7 @@ export class _MyHomePageState extends PlaybackScreenState {
       return true;
     });
     this.showPlayerBar = false;
+    this.sessionSub = this.observeSession();
     void this._fetchData().catch((e: unknown) => platform().log(`loading failed: ${String(e)}`));
     this._getAUdioPlayer();
     void this._showMedia().catch(() => undefined);
@@ -153,6 +156,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.playerSubs?.state.cancel();
     this.playerSubs?.error.cancel();
     this.listChangesSub?.cancel();
+    this.sessionSub?.();
   }
 
   deactivate(): void {}
@@ -670,12 +674,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   // Media notification
 
   async hide(): Promise<void> {
-    try {
-      await MediaNotification.hide();
-    } catch (e) {
-      if (isPlatformError(e)) return;
-      throw e;
-    }
+    if (!(await hideNowPlaying())) return;
     if (this.mounted) this.setState(() => (this.status = 'hidden'));
   }
 

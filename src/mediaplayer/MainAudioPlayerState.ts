@@ -25,7 +25,8 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
+import { PlaybackScreenState } from '../playback/playbackScreenState';
+import type { ReportsPolicy } from '../playback/playerReports';
 import {
   CANNOT_DOWNLOAD_IOS,
   DOWNLOAD_IN_PROGRESS,

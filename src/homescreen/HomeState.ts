@@ -12,7 +12,7 @@ import { splashCover } from '../ui/splashCover';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import type { CurrentTrack, MovePolicy } from '../playback/session';
 import { listeningSession } from '../playback/listeningSession';
-import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
+import { markPlaying, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
   normaliseList,
@@ -537,9 +537,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   private paused(): void {
     // The place reached is stored, as a pause on the player screen does: by
     // the next start the playback mark may name another track.
-    this.recordPlace();
-    this.playerState = PlayerState.paused;
-    this.tellPlaying(false);
+    this.showPaused(true);
   }
 
   /** The home screen's plays and pauses reach the media notification on Android only. */
@@ -608,15 +606,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** One move through the whole book, wrapping at both ends. */
   private async step(delta: 1 | -1): Promise<void> {
     if (!this.prefs || !this.musicList) return;
-    const move = listeningSession.step(delta, this.placeShown(), this.movePolicy);
+    // The home screen's previous leaves the stop to the release below.
+    const move = this.moveThroughBook(delta, delta > 0);
     if (!move) return;
-    this.setState(() => {
-      this.playerState = PlayerState.stopped;
-      // The home screen's previous leaves the stop to the release below.
-      if (delta > 0) void Injector.getAUdio().stop().catch(() => undefined);
-      this.duration = 0;
-      this.position = 0;
-    });
     HomeScreen.playingTrackDuration = move.entry.DurationInSeconds ?? 0;
     this.setState(() => {
       this.trackUrl = streamUrl(this.baseUrl, move.entry.FileName ?? '');
@@ -627,16 +619,11 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /** The home screen's moves: both directions count from the stored pointer; its save stores the restore list. */
-  private readonly movePolicy: MovePolicy = {
+  protected readonly movePolicy: MovePolicy = {
     previousFrom: (stored) => stored,
     list: (s) => Injector.durationList(s),
     save: (s) => this.saveSectionHome(s),
   };
-
-  /** The place the home screen shows, for the entry of a track it leaves. */
-  private placeShown(): PlaceShown {
-    return { positionText: this.positionText, durationText: this.durationText };
-  }
 
   /** Takes over the current track after the player screen has closed. */
   async _wait(data: Data, result: string): Promise<void> {

@@ -455,10 +455,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** After a pause: the play control, the notification, and the position reached stored. */
   private paused(): void {
-    const entry = this.currentEntry();
-    this.playerState = PlayerState.paused;
-    this.tellPlaying(false);
-    if (entry) listeningSession.recordPlace({ ...this.placeShown(), pendingEntry: this.pendingEntry() }, this.movePolicy);
+    this.showPaused(this.currentEntry() !== null);
   }
 
   /** The stored track list's entry of "songindex"; its section becomes data.categoryIndex. */
@@ -491,21 +488,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const prefs = this.prefs;
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
-    const place = { ...this.placeShown(), pendingEntry: this.pendingEntry() };
-    const move = listeningSession.step(delta, place, this.movePolicy);
-    if (!move) return;
-    // A resume that was never applied belongs to the track just left.
-    this.cancelResume();
-
-    const moveNumber = ++this.moves;
-    this.beginCommand();
-    this.onDevice = false;
-    this.setState(() => {
-      this.playerState = PlayerState.stopped;
-      void Injector.getAUdio().stop().catch(ignore);
-      this.duration = 0;
-      this.position = 0;
+    let moveNumber = this.moves;
+    const move = this.moveThroughBook(delta, true, () => {
+      // A resume that was never applied belongs to the track just left.
+      this.cancelResume();
+      moveNumber = ++this.moves;
+      this.beginCommand();
+      this.onDevice = false;
     });
+    if (!move) return;
 
     const { n, entry } = move;
     this.musicListIndex = n;
@@ -525,15 +516,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   /** The player screen's moves: a step back counts from the screen's own index; its save stores no restore list. */
-  private readonly movePolicy: MovePolicy = {
+  protected readonly movePolicy: MovePolicy = {
     previousFrom: (stored) => this.musicListIndex ?? stored,
     list: (s) => this.sectionList(s),
     save: (s) => this.saveSection(s),
   };
 
-  /** The place this screen shows, for the entry of a track it pauses or leaves. */
-  private placeShown(): PlaceShown {
-    return { positionText: this.positionText, durationText: this.durationText };
+  /** The place this screen shows, with the saved place it was still to resume at. */
+  protected override placeShown(): PlaceShown {
+    return { positionText: this.positionText, durationText: this.durationText, pendingEntry: this.pendingEntry() };
   }
 
   /** The saved entry this screen was opened to resume at, while it has not been applied. */

@@ -14,11 +14,52 @@ import { SessionView } from './sessionView';
 import { takeStartedStream } from './earlyStream';
 import type { PlayPolicy, PlaySource } from './play';
 import type { AudioPlayer } from '../platform';
+import type { PlaceShown } from '../positions/sectionLists';
+import type { Move, MovePolicy } from './session';
 
 export type { PlayerSubscriptions, ReportsPolicy } from './playerReports';
 export { isPlatformError } from './nowPlaying';
 
-export class PlaybackScreenState extends SessionView {
+export abstract class PlaybackScreenState extends SessionView {
+  /** How this screen keeps and stores the saved-position lists, and where its step back counts from. */
+  protected abstract readonly movePolicy: MovePolicy;
+
+  /** The place this screen shows, for the entry of a track it pauses or leaves. */
+  protected placeShown(): PlaceShown {
+    return { positionText: this.positionText, durationText: this.durationText };
+  }
+
+  /**
+   * A pause as this screen shows it (the listener's or the player's own):
+   * the play control and the media controls offer play, and, with `record`,
+   * the current track's entry gets the place reached and is stored.
+   */
+  protected showPaused(record: boolean): void {
+    if (record) listeningSession.recordPlace(this.placeShown(), this.movePolicy);
+    this.playerState = PlayerState.paused;
+    this.tellPlaying(false);
+  }
+
+  /**
+   * One move of one place through the whole book (the session's step, with
+   * the entry of the place shown for the track left); `left` runs once the
+   * move is made, then the screen shows the sound stopped (stopping the
+   * player when `stopsNow`) and its times from zero. Answers the move, or
+   * null when there was none to make.
+   */
+  protected moveThroughBook(delta: 1 | -1, stopsNow: boolean, left?: () => void): Move | null {
+    const move = listeningSession.step(delta, this.placeShown(), this.movePolicy);
+    if (!move) return null;
+    left?.();
+    this.setState(() => {
+      this.playerState = PlayerState.stopped;
+      if (stopsNow) void Injector.getAUdio().stop().catch(() => undefined);
+      this.duration = 0;
+      this.position = 0;
+    });
+    return move;
+  }
+
   /** Counts this screen's player commands (play, pause, moves). */
   private commandCount = 0;
   /** Pauses of this screen still waiting for the player's answer. */

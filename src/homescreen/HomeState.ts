@@ -5,7 +5,6 @@
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
-import { startStream } from '../playback/earlyStream';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
@@ -15,7 +14,6 @@ import { listeningSession } from '../playback/listeningSession';
 import { markPlaying, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
-  normaliseList,
   parseSavedEntry,
   repairList,
 } from '../positions/savedPositions';
@@ -403,8 +401,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     // sounds, or a moment later at most.
     const sounding =
       r && (isIOS() || d !== DownloadStatus.delete)
-        ? startStream(
-            Injector.getAUdio(),
+        ? listeningSession.startEarlyStream(
             url,
             resume.savedPosition === CURRENT_MARKER ? 0 : resume.minutes * 60 + resume.seconds,
           )
@@ -414,16 +411,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (sounding) this.holdRedraws(sounding);
     this.storeCurrentTrack(s, n);
     if (!r) return;
-    if (sounding) {
-      // The track is marked current now, as its player screen marks it, so
-      // that the mark is stored before the sound starts, as it was when the
-      // screen started the sound (another tab, paused by that start, then
-      // stores its place over it, not the other way round).
-      Injector.durationList(s)[t] = CURRENT_MARKER;
-      const list = normaliseList(Injector.durationList(s), this.lengthTexts(s));
-      Injector.setDurationList(s, list);
-      void this.prefs.setStringList(SECTIONS[s].storeKey, list);
-    }
+    if (sounding) listeningSession.markOpened(s, t, this.lengthTexts(s));
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({
       categoryName: section.title,

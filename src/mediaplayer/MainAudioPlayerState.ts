@@ -12,16 +12,15 @@ import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
-import { forgetLoaded, holdsTrack, noteLoaded, noteReached, reachedOn } from '../playback/loadedTrack';
+import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { parseSavedEntry } from '../positions/savedPositions';
-import { restoreSection, sectionLengths, wholeSectionList } from '../positions/wholeLists';
+import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
 import { lookUpTrackFile } from '../downloads/deviceFiles';
 import {
   CURRENT_MARKER,
   DownloadStatus,
   PrefKeys,
-  SECTION_COUNT,
   sectionAt,
   SECTIONS,
 } from '../book/sections';
@@ -186,10 +185,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const k = this.data.categoryIndex;
     if (sectionAt(k)) {
       this.markCurrent(k, this.data.songIndex);
-      for (let other = 0; other < SECTION_COUNT; other++) {
-        if (other !== k && (Injector.durationList(other) ?? []).includes(CURRENT_MARKER))
-          this.restoreSection(other);
-      }
+      restoreOtherSections(this.prefs, k, (s) => this.sectionLengthTexts(s));
     }
     this.setState();
 
@@ -203,15 +199,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    */
   private checkReopened(): void {
     const player = Injector.getAUdio();
-    const holdsIt =
-      (this.playerStateAtOpen === 'playing' || this.playerStateAtOpen === 'paused') &&
-      holdsTrack(player, this.data.fileName);
-    if (!holdsIt) {
-      forgetLoaded(player);
-      return;
-    }
-    this.cancelResume();
-    if (this.homePositionAtOpen !== null) noteReached(player, this.data.fileName, this.homePositionAtOpen);
+    if (takeReopened(player, this.playerStateAtOpen, this.data.fileName, this.homePositionAtOpen)) this.cancelResume();
   }
 
   /** The length texts of a section's tracks ([] until the stored track list is read). */
@@ -229,11 +217,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (!sectionAt(s) || t == null) return;
     this.sectionList(s);
     markPlaying(this.prefs, s, t, (k) => this.saveSection(k));
-  }
-
-  /** A leftover marker in another section goes back to that track's entry of the restore list. */
-  private restoreSection(s: number): void {
-    restoreSection(this.prefs, s, this.sectionLengthTexts(s));
   }
 
   // ---------------------------------------------------------------------

@@ -4,12 +4,13 @@
 // a move or a pause writes, the kill-safe mark, and the media controls'
 // buttons, registered once and handed to the screen in front. Both screens
 // call it, and observe it: each change is told to every subscriber.
-import { PrefKeys } from '../book/sections';
+import { CURRENT_MARKER, PrefKeys } from '../book/sections';
 import { MediaNotification } from '../media_notification/MediaNotification';
 import type { Preferences } from '../platform';
 import { MarkWriter } from '../positions/markWriter';
 import { resumeGuard } from '../positions/resumeGuard';
-import type { PlaceShown } from '../positions/sectionLists';
+import { type PlaceShown, storeSection } from '../positions/sectionLists';
+import { startStream } from './earlyStream';
 import { Injector } from '../utils/dependency_injection';
 import type { PlaySource } from './play';
 import { PlayerState } from './playerState';
@@ -87,6 +88,28 @@ export class ListeningSession {
     void this.prefs?.setInt(PrefKeys.categoryIndex, sectionIndex);
     void this.prefs?.setInt(PrefKeys.songIndex, n);
     this.notify('track');
+  }
+
+  /**
+   * The stream a row's tap starts before its player screen shows, from
+   * second `at` (see `startStream`): it sounds before any other work of the
+   * tap. Resolves once it sounds, or a moment later at most.
+   */
+  startEarlyStream(url: string, at: number): Promise<void> {
+    return startStream(Injector.getAUdio(), url, at);
+  }
+
+  /**
+   * Track t of section s, opened with its sound already started, is marked
+   * "Trenutna" and its section stored now, as its player screen would mark
+   * it: the mark is then stored before the sound starts (another tab, paused
+   * by that start, stores its place over it, not the other way round).
+   */
+  markOpened(s: number, t: number, lengthTexts: readonly string[]): void {
+    const list = Injector.durationList(s);
+    if (!Array.isArray(list)) return;
+    list[t] = CURRENT_MARKER;
+    storeSection(this.prefs, s, lengthTexts);
   }
 
   /** One move through the whole book (see `step`); the sound is stopped and its place forgotten. */

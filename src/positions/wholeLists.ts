@@ -2,7 +2,7 @@
 // stored track list ("musiclist") rather than the catalogue: the length texts
 // by track, a list absent or of another length prepared again, and a leftover
 // "Trenutna" marker of another section turned back into the track's entry.
-import { CURRENT_MARKER, SECTIONS } from '../book/sections';
+import { CURRENT_MARKER, SECTION_COUNT, SECTIONS } from '../book/sections';
 import { getDurationString } from '../book/timeTexts';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Preferences } from '../platform';
@@ -53,4 +53,15 @@ export function restoreSection(prefs: Preferences | null, s: number, lengths: re
       return isValidEntry(e) && e !== CURRENT_MARKER ? e : r;
     }),
   );
+}
+
+/** Every section but `current` that still holds the marker is restored (see `restoreSection`). */
+export function restoreOtherSections(
+  prefs: Preferences | null,
+  current: number,
+  lengths: (s: number) => readonly string[],
+): void {
+  for (let s = 0; s < SECTION_COUNT; s++) {
+    if (s !== current && (Injector.durationList(s) ?? []).includes(CURRENT_MARKER)) restoreSection(prefs, s, lengths(s));
+  }
 }

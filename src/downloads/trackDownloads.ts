@@ -5,7 +5,8 @@
 // `TrackControl` they hand in.
 import { DownloadStatus } from '../book/sections';
 import { downloadTrack } from './download';
-import { deleteTrackFile } from './trackFiles';
+import { showNotice } from '../ui/dialogs';
+import { deleteTrackFile, DOWNLOAD_IN_PROGRESS } from './trackFiles';
 
 /** How one screen shows a track's download control. */
 export interface TrackControl {
@@ -84,4 +85,10 @@ export async function deleteForControl(
     if (control.shows()) control.show(DownloadStatus.download);
   }
   return files;
+}
+
+/** The busy notice: another track's download is under way. */
+export function sayDownloadBusy(): Promise<void> {
+  void showNotice(DOWNLOAD_IN_PROGRESS);
+  return Promise.resolve();
 }

@@ -1,7 +1,10 @@
-// The home screen's state: loading the catalogue and the stored state, the
-// track list's data, saved positions, the current-track pointer, playback from
-// the home screen, the hand-over to the player screen, downloads, deletion and
-// the exit confirmation.
+// The home screen's state: the track list's fields (the catalogue, each row's
+// download status, the saved positions shown), the mini-player's, the
+// hand-over to the player screen and back, and the exit confirmation. What it
+// does with the listening session (the start-up repair, the file scan, plays,
+// pauses, moves, the saved places and the mark, downloads and deletes) is
+// written once in playback/, positions/ and downloads/; the names here are
+// the entries into it, with the home screen's policies.
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
@@ -44,13 +47,12 @@ import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark } from '../positions/storage';
 import { getDurationString } from '../book/timeTexts';
 import {
-  DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
   offerToCancelDownload,
   streamUrl,
 } from '../downloads/trackFiles';
-import { deleteForControl, downloadForControl } from '../downloads/trackDownloads';
+import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
 import { Data } from '../modals/Data';
 import { loadCatalogue, seedRecord } from '../book/catalogue';
 import { TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
@@ -739,8 +741,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   _progressDownloaded(): Promise<void> {
-    void showNotice(DOWNLOAD_IN_PROGRESS);
-    return Promise.resolve();
+    return sayDownloadBusy();
   }
 
   _alreadyDownloaded(): Promise<void> {

@@ -1,7 +1,10 @@
-// The player screen's state: start-up (local file or stream), playback from
-// this screen, moves through the whole book, the current-track marker in the
-// saved-position lists, the media notification, downloads and deletion,
-// seeking and leaving.
+// The player screen's state: the fields of the screen (the record handed
+// over, the track's download control, the resume it was opened at, the
+// choices open), its start-up (local file or stream), the speed and the sleep
+// timer chosen, and leaving. What it does with the listening session (plays,
+// pauses, moves, seeks, the saved places, the file look-up, downloads and
+// deletes) is written once in playback/, positions/ and downloads/; the names
+// here are the entries into it, with the player screen's policies.
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
@@ -28,12 +31,11 @@ import { PlaybackScreenState } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
 import {
   CANNOT_DOWNLOAD_IOS,
-  DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   offerToCancelDownload,
   streamUrl,
 } from '../downloads/trackFiles';
-import { deleteForControl, downloadForControl } from '../downloads/trackDownloads';
+import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
@@ -712,8 +714,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   _progressDownloaded(): Promise<void> {
-    void showNotice(DOWNLOAD_IN_PROGRESS);
-    return Promise.resolve();
+    return sayDownloadBusy();
   }
 
   /** The file is already there: the control turns to delete when the notice is closed. */

@@ -27,6 +27,7 @@ import {
   lengthTextsOf,
   loadSectionList,
   mendStoredState,
+  seedFirstRun,
   takeListChange,
   writeMusicList,
 } from '../positions/startup';
@@ -45,7 +46,6 @@ import type { PlayerSubscriptions, ReportsPolicy } from '../playback/playerRepor
 import { hideNowPlaying } from '../playback/nowPlaying';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark } from '../positions/storage';
-import { getDurationString } from '../book/timeTexts';
 import {
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
@@ -54,7 +54,7 @@ import {
 } from '../downloads/trackFiles';
 import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
 import { Data } from '../modals/Data';
-import { loadCatalogue, seedRecord } from '../book/catalogue';
+import { loadCatalogue } from '../book/catalogue';
 import { TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
 import type { TrackJson } from '../modals/CategoryPojo';
 import { platform } from '../platform';
@@ -204,17 +204,8 @@ export class _MyHomePageState extends PlaybackScreenState {
 
     const firstRun = !this.seenBefore;
     this.setState(() => {
-      for (let s = 0; s < SECTION_COUNT; s++) {
-        for (const record of this.trackLists[s]) {
-          this.downloadLists[s].push(DownloadStatus.download);
-          if (firstRun) {
-            const len = getDurationString(record.durationInSeconds ?? 0);
-            Injector.durationList(s).push(len);
-            this.durationSaveLists[s].push(len);
-            this.seedMusicList.push(seedRecord(record));
-          }
-        }
-      }
+      for (let s = 0; s < SECTION_COUNT; s++) this.trackLists[s].forEach(() => this.downloadLists[s].push(DownloadStatus.download));
+      if (firstRun) seedFirstRun(this.trackLists, this.durationSaveLists, this.seedMusicList);
     });
 
     if (firstRun) {

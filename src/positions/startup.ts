@@ -5,7 +5,7 @@
 import { CURRENT_MARKER, PrefKeys, SECTION_COUNT, SECTIONS } from '../book/sections';
 import { getDurationString, positionTextOf } from '../book/timeTexts';
 import { isValidMusicList, seedRecord } from '../book/catalogue';
-import type { TrackJson, TrackRecord } from '../modals/CategoryPojo';
+import type { TrackJson, TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
 import { platform } from '../platform';
 import type { ListChange, Preferences } from '../platform';
 import { Injector } from '../utils/dependency_injection';
@@ -26,6 +26,26 @@ export function lengthTextsOf(trackLists: readonly TrackRecord[][], s: number): 
 export function loadSectionList(prefs: Preferences, s: number): void {
   const stored = prefs.getStringList(SECTIONS[s].storeKey);
   Injector.setDurationList(s, stored ?? (null as unknown as string[]));
+}
+
+/**
+ * The first run's lists, from the catalogue: each track's entry and its
+ * restore text are its length text, and the stored track list's records are
+ * seeded in book order (into `restoreLists` and `seed`).
+ */
+export function seedFirstRun(
+  trackLists: readonly TrackRecord[][],
+  restoreLists: string[][],
+  seed: UVODUKNJIGU[],
+): void {
+  for (let s = 0; s < SECTION_COUNT; s++) {
+    for (const record of trackLists[s] ?? []) {
+      const len = getDurationString(record.durationInSeconds ?? 0);
+      Injector.durationList(s).push(len);
+      restoreLists[s].push(len);
+      seed.push(seedRecord(record));
+    }
+  }
 }
 
 /** Writes the stored track list "musiclist" from catalogue records. */

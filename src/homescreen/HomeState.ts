@@ -199,7 +199,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     // flag lost or damaged, the first run's writes would erase every saved
     // position. The flag is written again when it was not right.
     const seen = prefs.getBool(PrefKeys.seen) === true;
-    this.seenBefore = seen || this.hasStoredLists();
+    this.seenBefore = seen || hasStoredLists(prefs, this.trackLists);
     if (!seen) void prefs.setBool(PrefKeys.seen, true);
 
     const firstRun = !this.seenBefore;
@@ -209,7 +209,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     });
 
     if (firstRun) {
-      this.writeMusicList(this.seedMusicList);
+      writeMusicList(prefs, this.seedMusicList);
       for (let s = 0; s < SECTION_COUNT; s++) this.saveSectionHome(s);
     } else {
       for (let s = 0; s < SECTION_COUNT; s++) this.loadSection(s);
@@ -228,10 +228,6 @@ export class _MyHomePageState extends PlaybackScreenState {
     for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
   }
 
-  private writeMusicList(records: TrackRecord[]): void {
-    writeMusicList(this.prefs!, records);
-  }
-
   /** A later run over a damaged or incomplete stored state: what is missing is prepared again. */
   private mendStoredState(): void {
     mendStoredState(this.prefs!, this.trackLists, (s) => this.saveSectionHome(s));
@@ -240,11 +236,6 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** Another tab of the app stored a section's list: its changed entries come into this tab's. */
   private listChangedElsewhere(change: ListChange): void {
     if (takeListChange(change) && this.mounted) this.setState();
-  }
-
-  /** Whether the store holds the lists of an earlier run. */
-  private hasStoredLists(): boolean {
-    return hasStoredLists(this.prefs!, this.trackLists);
   }
 
   /** The length text of every track of a section, from the catalogue. */

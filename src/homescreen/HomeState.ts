@@ -11,7 +11,6 @@ import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
-import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import type { CurrentTrack, MovePolicy } from '../playback/session';
 import { listeningSession } from '../playback/listeningSession';
 import { markPlaying, storeSection } from '../positions/sectionLists';
@@ -642,25 +641,10 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   setmedianotification(): void {
-    listeningSession.takeMediaControls(
-      {
-        pause: () =>
-          this.setState(() => {
-            void this._pause().catch(() => undefined);
-            this.status = 'pause';
-          }),
-        play: () =>
-          this.setState(() => {
-            void this._play().catch(() => undefined);
-            this.status = 'play';
-          }),
-        next: () => void this._next().catch(() => undefined),
-        previous: () => void this._previous().catch(() => undefined),
-        hidden: () => void this.hide().catch(() => undefined),
-        seekBy: (seconds) => this.seekBy(seconds),
-        seekTo: (seconds) => this.seekWithin(seconds),
-      },
-      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
+    this.takeMediaControls(
+      (seconds) => this.seekWithin(seconds),
+      () => void this.hide().catch(() => undefined),
+      (button) => (this.status = button),
     );
   }
 

@@ -667,18 +667,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {
-    listeningSession.takeMediaControls(
-      {
-        pause: () => this.setState(() => void this._pause().catch(ignore)),
-        play: () => this.setState(() => void this._play().catch(ignore)),
-        next: () => void this._next().catch(ignore),
-        previous: () => void this._previous().catch(ignore),
-        hidden: ignore,
-        seekBy: (seconds) => this.seekBy(seconds),
-        seekTo: (seconds) => this.seekToSecond(seconds),
-      },
-      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
-    );
+    this.takeMediaControls((seconds) => this.seekToSecond(seconds), ignore);
     this.tellPlaying(true);
     void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);
   }

@@ -4,7 +4,7 @@
 // and the seeks. What the screen shows of the session is `SessionView`'s.
 import { PLAYBACK_FAILED, showNoticeOnce } from '../ui/dialogs';
 import { PlayerState } from './playerState';
-import { skipTarget } from './skips';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
 import { listenToPlayer, type PlayerSubscriptions, type ReportsPolicy } from './playerReports';
@@ -23,6 +23,51 @@ export { isPlatformError } from './nowPlaying';
 export abstract class PlaybackScreenState extends SessionView {
   /** How this screen keeps and stores the saved-position lists, and where its step back counts from. */
   protected abstract readonly movePolicy: MovePolicy;
+
+  /** The screen's play of the current track. */
+  abstract _play(): Promise<number>;
+  /** The screen's pause. */
+  abstract _pause(): Promise<number>;
+  /** The screen's move to the next track of the book. */
+  abstract _next(): Promise<void>;
+  /** The screen's move to the previous track of the book. */
+  abstract _previous(): Promise<void>;
+  /** The screen's move by `delta` seconds within the track. */
+  abstract seekBy(delta: number): void;
+
+  /**
+   * Takes the media controls' buttons for this screen: play, pause, next and
+   * previous are the screen's own, the skips move within the track
+   * (`seekBy`), a seek to a second goes to `seekTo`, and "hidden" to
+   * `hidden`. `pressed` hears of each play and pause pressed.
+   */
+  protected takeMediaControls(
+    seekTo: (seconds: number) => void,
+    hidden: () => void,
+    pressed?: (button: 'play' | 'pause') => void,
+  ): void {
+    const ignore = () => undefined;
+    listeningSession.takeMediaControls(
+      {
+        pause: () =>
+          this.setState(() => {
+            void this._pause().catch(ignore);
+            pressed?.('pause');
+          }),
+        play: () =>
+          this.setState(() => {
+            void this._play().catch(ignore);
+            pressed?.('play');
+          }),
+        next: () => void this._next().catch(ignore),
+        previous: () => void this._previous().catch(ignore),
+        hidden,
+        seekBy: (seconds) => this.seekBy(seconds),
+        seekTo,
+      },
+      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
+    );
+  }
 
   /** The place this screen shows, for the entry of a track it pauses or leaves. */
   protected placeShown(): PlaceShown {

@@ -1,7 +1,7 @@
 // The listening session, one for the app: which track is current (the stored
 // pointer "songindex" into the stored track list), the moves through the whole
 // book with the saved places they write. The session object
-// (listeningSession.ts) applies them; where the screens' Parts give them
+// (listeningSession.ts) applies them; where the two screens give one event
 // different outcomes, the screen hands it a small policy.
 import { CURRENT_MARKER, PrefKeys, sectionAt } from '../book/sections';
 import type { TrackJson } from '../modals/CategoryPojo';

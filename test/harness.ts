@@ -9,6 +9,9 @@ import { _MainAudioPlayerState } from '../src/mediaplayer/MainAudioPlayerState';
 import type { Data } from '../src/modals/Data';
 import { installPlatform } from '../src/platform';
 import { resumeGuard } from '../src/positions/resumeGuard';
+import { bookmarks } from '../src/positions/bookmarks';
+import { watchPauses } from '../src/playback/smartRewind';
+import { wayBack } from '../src/playback/wayBack';
 import { Injector } from '../src/utils/dependency_injection';
 import { createTestPlatform, flush } from './platform';
 import type { PersistedSnapshot, TestPlatform } from './platform';
@@ -47,6 +50,11 @@ export function newProcess(
   dialogs.reset();
   Injector.initAUdio();
   sleepTimer.reset(opts.clock);
+  wayBack.reset(opts.clock);
+  wayBack.start();
+  bookmarks.reset();
+  const clock = opts.clock;
+  watchPauses(Injector.getAUdio(), undefined, clock ? () => clock.now() : Date.now);
   return p;
 }
 

@@ -51,6 +51,12 @@ export const PrefKeys = {
   finishedTracks: 'finished_tracks',
   /** One text per track of the book, by book position: when its place last changed, in ms ("" while unknown). */
   placeTimes: 'place_times',
+  /** The bookmarks, one JSON text (positions/bookmarkSchema.ts). */
+  bookmarks: 'bookmarks',
+  /** Whether a resume after a pause goes back a little ("smart rewind"); off while absent. */
+  smartRewind: 'smart_rewind',
+  /** The last places left by a jump, one JSON text (playback/wayBack.ts). */
+  wayBackPlaces: 'way_back_places',
 } as const;
 
 /** Download status texts. */

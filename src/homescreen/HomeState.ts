@@ -17,6 +17,7 @@ import {
   type MovePolicy,
   step,
   takeMediaControls,
+  trackAt,
 } from '../playback/session';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
@@ -551,6 +552,15 @@ export class _MyHomePageState extends PlaybackScreenState {
       return;
     }
     void this._awaitReturnValueFromSecondScreenAddress(data);
+  }
+
+  /** Opens the track at book position n at a second (a way back to another track): its player screen resumes there. */
+  openPlace(n: number, second: number): void {
+    const t = trackAt(this.musicList, n);
+    if (!t) return;
+    const len = getDurationString(t.entry.DurationInSeconds ?? 0);
+    Injector.durationList(t.s)[t.t] = normaliseEntry(positionTextOf(second) + SEPARATOR + len, len);
+    this._openMediaPlayer(t.s, t.t, n);
   }
 
   /** Opens the player on the current track (the mini-player's tap). */

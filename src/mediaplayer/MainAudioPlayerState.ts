@@ -5,7 +5,7 @@
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
-import { type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
+import { moveTo, type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
@@ -13,7 +13,7 @@ import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { forgetLoaded, holdsTrack, noteLoaded, noteReached, reachedOn } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
-import { isValidEntry, parseSavedEntry, repairList } from '../positions/savedPositions';
+import { isValidEntry, parseSavedEntry, repairList, SEPARATOR } from '../positions/savedPositions';
 import {
   CURRENT_MARKER,
   DownloadStatus,
@@ -23,7 +23,7 @@ import {
   SECTIONS,
 } from '../book/sections';
 import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
-import { getDurationString } from '../book/timeTexts';
+import { getDurationString, positionTextOf } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   deleteTrackFile,
@@ -469,6 +469,16 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     };
   }
 
+  /** The next play of the track seeks once to `second`, as to a saved place. */
+  private resumeAt(second: number, length: number): void {
+    const at = Math.max(0, Math.min(Math.floor(second), length));
+    if (at === 0) return;
+    this.savedPositionText = positionTextOf(at) + SEPARATOR + getDurationString(length);
+    this.resumeHours = 0;
+    this.resumeMinutes = Math.floor(at / 60);
+    this.resumeSeconds = at % 60;
+  }
+
   private cancelResume(): void {
     this.savedPositionText = CURRENT_MARKER;
     this.resumeSeconds = 0;
@@ -518,17 +528,25 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     await this.step(-1);
   }
 
-  /** One move of one place through the whole book, wrapping at both ends. */
-  private async step(delta: 1 | -1): Promise<void> {
+  /** Opens the track at book position n at a second (a bookmark, a way back): a move, resumed there. */
+  openPlace(n: number, second: number): void {
+    void this.step(+1, { n, second }).catch(ignore);
+  }
+
+  /** One move of one place through the whole book, wrapping at both ends; or, given `to`, to that place. */
+  private async step(delta: 1 | -1, to?: { n: number; second: number }): Promise<void> {
     if (!this.mounted) return;
     const prefs = this.prefs;
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
     const place = { ...this.placeShown(), pendingEntry: this.pendingEntry() };
-    const move = step(prefs, list, delta, place, this.movePolicy);
+    const move = to
+      ? moveTo(prefs, list, to.n, place, this.movePolicy, to.second)
+      : step(prefs, list, delta, place, this.movePolicy);
     if (!move) return;
     // A resume that was never applied belongs to the track just left.
     this.cancelResume();
+    if (to) this.resumeAt(to.second, move.entry.DurationInSeconds ?? 0);
 
     const moveNumber = ++this.moves;
     this.beginCommand();

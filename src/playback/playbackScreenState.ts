@@ -7,6 +7,8 @@ import { skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
 import { takeStartedStream } from './earlyStream';
+import { applyRewind, rewindOnResume } from './smartRewind';
+import { wayBack } from './wayBack';
 import type { PlayPolicy, PlaySource } from './play';
 import { platform } from '../platform';
 import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
@@ -105,6 +107,8 @@ export class PlaybackScreenState extends ScreenState {
     if (!live()) return 0;
     const player = Injector.getAUdio();
     const reached = policy.reached();
+    // A resume after a pause may go back a little (smart rewind, when on).
+    const rewind = rewindOnResume(player, reached);
     const early = policy.takesEarlyStream && !source.isLocal ? takeStartedStream(player, source.url) : null;
     const result = await (early ? early.played : player.play(source.url, source.isLocal));
     // The stream the tap started failed, perhaps before this screen listened for errors.
@@ -122,6 +126,7 @@ export class PlaybackScreenState extends ScreenState {
       at = reached.seconds;
       if (reached.url !== source.url && at >= 1) void player.seek(Math.floor(at)).catch(() => undefined);
     }
+    if (rewind && !resume) at = applyRewind(player, rewind);
     this.setState(() => {
       this.playerState = PlayerState.playing;
       if (policy.tells !== false) this.tellPlaying(true);
@@ -202,6 +207,7 @@ export class PlaybackScreenState extends ScreenState {
    */
   requestSeek(seconds: number): void {
     const target = Math.max(0, Math.trunc(seconds));
+    wayBack.noteSeek(this.position, target);
     resumeGuard.clear();
     this.seekTarget = target;
     this.staleReports = 0;

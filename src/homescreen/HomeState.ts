@@ -8,6 +8,7 @@ import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
+import { takeWayBack } from '../playback/places';
 import { splashCover } from '../ui/splashCover';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import {
@@ -561,6 +562,16 @@ export class _MyHomePageState extends PlaybackScreenState {
     const len = getDurationString(t.entry.DurationInSeconds ?? 0);
     Injector.durationList(t.s)[t.t] = normaliseEntry(positionTextOf(second) + SEPARATOR + len, len);
     this._openMediaPlayer(t.s, t.t, n);
+  }
+
+  /** Whether the home screen is in front (no player screen over it, nor one on its way). */
+  get inFront(): boolean {
+    return !this.playerScreenInFront && !this.pushing;
+  }
+
+  /** The way back offered after a jump (playback/places.ts). */
+  takeWayBack(): void {
+    takeWayBack(this.prefs, this);
   }
 
   /** Opens the player on the current track (the mini-player's tap). */

@@ -26,7 +26,9 @@ import { useReducedMotion } from '../ui/reducedMotion';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
+import { ListeningExtras } from './ListeningExtras';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
+import { WayBackBanner } from '../ui/WayBackBanner';
 import { CircleClipper } from './radialseekBar/CircleClipper';
 import { RadialSeekBar } from './radialseekBar/RadialSeekBar';
 import { Alignment, ColorMode, CustomConfig } from './waves/Config';
@@ -182,6 +184,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           ) : null}
         </View>
       </ScrollView>
+      <WayBackBanner onTake={() => state.takeWayBack()} bottom={(insets?.bottom ?? 0) + 24} />
     </View>
   );
 }
@@ -293,6 +296,7 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
           {leftText ?? 'Tajmer'}
         </Text>
       </Pressable>
+      <ListeningExtras state={state} />
       <ChoiceSheet
         visible={state.choosing === 'rate'}
         title="Brzina reprodukcije"

@@ -4,6 +4,9 @@
 // seeking and leaving.
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
+import { addBookmarkHere, goToPlace, takeWayBack } from '../playback/places';
+import { setSmartRewind, smartRewindOn } from '../playback/smartRewind';
+import type { Bookmark } from '../positions/bookmarks';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import { moveTo, type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
@@ -701,6 +704,29 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   closeChoice(): void {
     this.setState(() => (this.choosing = null));
+  }
+
+  // ---------------------------------------------------------------------
+  // Bookmarks, the way back and smart rewind (playback/places.ts, smartRewind.ts)
+
+  addBookmark(): Bookmark | null {
+    return addBookmarkHere(this.prefs, this);
+  }
+
+  openBookmark(track: string, second: number): void {
+    goToPlace(this.prefs, this, track, second);
+  }
+
+  takeWayBack(): void {
+    takeWayBack(this.prefs, this);
+  }
+
+  get smartRewind(): boolean {
+    return smartRewindOn(this.prefs);
+  }
+
+  toggleSmartRewind(): void {
+    if (this.prefs) this.setState(() => setSmartRewind(this.prefs!, !this.smartRewind));
   }
 
   /** Leaves the screen: hands back the play state and the download state. Playback goes on. */

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { audios, placesEntry, playing } from './pageState';
-import { acrossAKill, openApp, playedTo, playRow } from './playing';
+import { acrossAKill, openApp, openTwoTabs, playedTo, playRow } from './playing';
 
 const currentTime = async (page: Page) => (await playing(page)).audio?.currentTime ?? 0;
 /** The time of the audio that plays, or of the one paused last. */
@@ -81,6 +81,28 @@ test.describe('bookmarks', () => {
   });
 });
 
+test.describe('bookmarks in two tabs', () => {
+  test('a bookmark added in one tab is not lost by the other\'s, and each lists both', async ({ context, store }) => {
+    void store;
+    const [a, b] = await openTwoTabs(context);
+    await playRow(a, 1);
+    await playedTo(a, 100);
+    await a.getByTestId('player-bookmark-add').click();
+    await expect.poll(async () => (await storedBookmarks(a)).length).toBe(1);
+    // The other tab, open since before, adds its own.
+    await playRow(b, 5);
+    await playedTo(b, 200);
+    await b.getByTestId('player-bookmark-add').click();
+    await expect.poll(async () => (await storedBookmarks(b)).length).toBe(2);
+    for (const tab of [a, b]) {
+      await tab.getByTestId('player-bookmarks').click();
+      await expect(tab.getByTestId('bookmark-1')).toBeVisible();
+      await expect(tab.getByTestId('bookmark-0')).toContainText(/01:4\d/);
+      await expect(tab.getByTestId('bookmark-1')).toContainText(/03:2\d/);
+    }
+  });
+});
+
 test.describe('the way back', () => {
   test('a ring seek of ten minutes is taken back in one tap', async ({ app }) => {
     // Track 0 is 1364 s long: 120 s is 0.088 of the ring, 720 s 0.528.
@@ -97,6 +119,10 @@ test.describe('the way back', () => {
     // The place left is listed with the bookmarks.
     await app.getByTestId('player-bookmarks').click();
     await expect(app.getByTestId('recent-place-0')).toContainText(/02:0\d/);
+    // Escape closes the list, and the player stays.
+    await app.keyboard.press('Escape');
+    await expect(app.getByTestId('bookmarks')).toBeHidden();
+    await expect(app.getByTestId('player-title')).toBeVisible();
   });
 });
 

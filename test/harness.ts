@@ -13,7 +13,8 @@ import { bookmarks } from '../src/positions/bookmarks';
 import { watchPauses } from '../src/playback/smartRewind';
 import { wayBack } from '../src/playback/wayBack';
 import { Injector } from '../src/utils/dependency_injection';
-import { createTestPlatform, flush } from './platform';
+import { openPreferences } from '../src/store/preferences';
+import { createTestPlatform, flush, ManualClock } from './platform';
 import type { PersistedSnapshot, TestPlatform } from './platform';
 import { until } from './wait';
 
@@ -129,4 +130,14 @@ export async function closePlayerScreen(
   screen.dispose();
   homeNav.closeLast(nav.pops[0]);
   await flush();
+}
+
+/** The app started on a clock of the test's, with the track at book position n opened from its row and playing. */
+export async function playerOnTrack(n: number) {
+  const clock = new ManualClock();
+  const p = newProcess({ clock });
+  const { home, nav } = await startHome(p);
+  const { screen } = await openPlayerFromRow(p, home, nav, n);
+  const prefs = await openPreferences();
+  return { p, clock, home, screen, prefs };
 }

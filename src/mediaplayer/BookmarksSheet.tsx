@@ -4,17 +4,17 @@
 // saves); "Obriši" deletes, with "Poništi" to undo. A bookmark whose track is
 // not in the book is listed as such and opens nothing. A tap outside,
 // "Zatvori", Escape and the system back close the list.
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { positionTextOf } from '../book/timeTexts';
-import { platform } from '../platform';
 import type { Preferences } from '../platform';
 import { wayBack } from '../playback/wayBack';
 import { bookmarks } from '../positions/bookmarks';
 import { NOTE_MAX_LENGTH } from '../positions/bookmarkSchema';
 import { bookTracks } from '../positions/bookTracks';
 import { textSize } from '../ui/textSize';
+import { useBackCloses } from '../ui/useBackCloses';
 
 const ACCENT = '#FAC505';
 const SECONDARY = '#A0A0A0';
@@ -33,22 +33,14 @@ export function BookmarksSheet({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const [deleted, setDeleted] = useState<string | null>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
+  useBackCloses(visible, onClose);
 
   useEffect(() => {
     if (!visible) return;
     void bookmarks.load().then(redraw, () => undefined);
     const changes = bookmarks.onChange(redraw);
-    const back = platform().back.addHandler(() => {
-      closeRef.current();
-      return true;
-    });
     return () => {
       changes.cancel();
-      back.cancel();
       setEditing(null);
       setDeleted(null);
     };

@@ -2,23 +2,22 @@
 // second heard (one tap; it says where for a moment), "Oznake" opens the list
 // of bookmarks, and "Vraćanje" turns smart rewind on and off.
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { positionTextOf } from '../book/timeTexts';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
 import { BookmarksSheet } from './BookmarksSheet';
+import { optionChip } from './optionChip';
 import type { _MainAudioPlayerState } from './MainAudioPlayerState';
 
 const ACCENT = '#FAC505';
-const SECONDARY = '#747474';
 /** How long the chip says where the bookmark went. */
 const ADDED_SHOWN_MS = 2500;
 
 export function ListeningExtras({ state }: { state: _MainAudioPlayerState }) {
   const [added, setAdded] = useState<number | null>(null);
-  const [listOpen, setListOpen] = useState(false);
   useEffect(() => {
     if (added === null) return;
     const timer = setTimeout(() => setAdded(null), ADDED_SHOWN_MS);
@@ -26,7 +25,7 @@ export function ListeningExtras({ state }: { state: _MainAudioPlayerState }) {
   }, [added]);
   const rewindOn = state.smartRewind;
   return (
-    <>
+    <View style={styles.row}>
       <Pressable
         testID="player-bookmark-add"
         accessibilityRole="button"
@@ -47,7 +46,7 @@ export function ListeningExtras({ state }: { state: _MainAudioPlayerState }) {
         testID="player-bookmarks"
         accessibilityRole="button"
         accessibilityLabel="Oznake"
-        onPress={() => setListOpen(true)}
+        onPress={() => state.openBookmarks()}
         hitSlop={SLOP}
         style={({ pressed }) => [styles.option, pressed && styles.pressed]}
       >
@@ -68,34 +67,21 @@ export function ListeningExtras({ state }: { state: _MainAudioPlayerState }) {
         <Text style={[styles.text, rewindOn && styles.active]}>{rewindOn ? '↺ Vraćanje' : 'Vraćanje'}</Text>
       </Pressable>
       <BookmarksSheet
-        visible={listOpen}
+        visible={state.choosing === 'bookmarks'}
         prefs={state.prefs}
-        onOpen={(track, second) => {
-          setListOpen(false);
-          state.openBookmark(track, second);
-        }}
-        onClose={() => setListOpen(false)}
+        onOpen={(track, second) => state.openBookmark(track, second)}
+        onClose={() => state.closeChoice()}
       />
-    </>
+    </View>
   );
 }
 
 const SLOP = tapSlop(72, 32);
 
 const styles = StyleSheet.create({
-  option: {
-    minWidth: 72,
-    minHeight: 32,
-    paddingHorizontal: 12,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: SECONDARY,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // A row of their own under the speed and the timer, far enough below them that no tap area covers another.
+  row: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
+  option: optionChip,
   pressed: { opacity: 0.6 },
   text: { color: '#FFFFFF', fontSize: textSize(13), fontVariant: ['tabular-nums'] },
   active: { color: ACCENT },

@@ -675,7 +675,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // Speed and sleep timer
 
   /** The list of choices open over the screen, if any. */
-  choosing: 'rate' | 'sleep' | null = null;
+  choosing: 'rate' | 'sleep' | 'bookmarks' | null = null;
 
   /** Applies a speed at once and keeps it for the next tracks and runs. */
   chooseRate(rate: number): void {
@@ -713,8 +713,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return addBookmarkHere(this.prefs, this);
   }
 
+  /** Opens a bookmark (or a recent place) of the list, which closes. */
   openBookmark(track: string, second: number): void {
+    this.closeChoice();
     goToPlace(this.prefs, this, track, second);
+  }
+
+  /** Opens the list of bookmarks over the screen. */
+  openBookmarks(): void {
+    this.setState(() => (this.choosing = 'bookmarks'));
   }
 
   takeWayBack(): void {

@@ -34,10 +34,10 @@ export function takeWayBack(prefs: Preferences | null, screen: PlaceOpener): boo
   return place !== null && wayBack.quietly(() => goToPlace(prefs, screen, place.track, place.second));
 }
 
-/** Adds a bookmark at the second shown of the current track; null while no track or place is known. */
+/** Adds a bookmark at the second shown of the current track; null while no track or place is shown. */
 export function addBookmarkHere(prefs: Preferences | null, screen: PlaceOpener): Bookmark | null {
   const n = prefs?.getInt(PrefKeys.songIndex);
   const t = prefs && n != null ? bookTracks(prefs)?.[n] : undefined;
-  if (!t) return null;
-  return bookmarks.add(t.fileName, t.name, screen.position ?? 0);
+  if (!t || screen.position == null) return null;
+  return bookmarks.add(t.fileName, t.name, screen.position);
 }

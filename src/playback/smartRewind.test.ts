@@ -3,10 +3,9 @@
 // start, the place heard last kept by the mark and by a pause).
 import { getDurationString } from '../book/timeTexts';
 import { readPlaybackMark } from '../positions/storage';
-import { openPreferences } from '../store/preferences';
 import { Injector } from '../utils/dependency_injection';
-import { newProcess, openPlayerFromRow, startHome } from '../../test/harness';
-import { flush, ManualClock } from '../../test/platform';
+import { playerOnTrack } from '../../test/harness';
+import { flush } from '../../test/platform';
 import { rewindSeconds, setSmartRewind } from './smartRewind';
 
 const MIN = 60_000;
@@ -31,11 +30,7 @@ describe('how far a resume goes back', () => {
 const N = 2;
 
 async function pausedAt(second: number) {
-  const clock = new ManualClock();
-  const p = newProcess({ clock });
-  const { home, nav } = await startHome(p);
-  const { screen } = await openPlayerFromRow(p, home, nav, N);
-  const prefs = await openPreferences();
+  const { p, clock, screen, prefs } = await playerOnTrack(N);
   p.player.emitDuration(1673);
   p.player.emitPosition(second - 1);
   p.player.emitPosition(second);

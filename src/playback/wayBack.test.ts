@@ -1,9 +1,8 @@
 // The way back from a jump, on the player screen: which jumps offer it, what
 // one tap does, and the places kept.
 import { PrefKeys } from '../book/sections';
-import { openPreferences } from '../store/preferences';
-import { newProcess, openPlayerFromRow, startHome } from '../../test/harness';
-import { flush, ManualClock } from '../../test/platform';
+import { newProcess, playerOnTrack, startHome } from '../../test/harness';
+import { flush } from '../../test/platform';
 import { until } from '../../test/wait';
 import { goToPlace, takeWayBack } from './places';
 import { OFFER_MS, offerText, wayBack } from './wayBack';
@@ -12,11 +11,7 @@ import { OFFER_MS, offerText, wayBack } from './wayBack';
 const N = 2;
 
 async function playingAt(second: number) {
-  const clock = new ManualClock();
-  const p = newProcess({ clock });
-  const { home, nav } = await startHome(p);
-  const { screen } = await openPlayerFromRow(p, home, nav, N);
-  const prefs = await openPreferences();
+  const { p, clock, screen, prefs } = await playerOnTrack(N);
   p.player.emitDuration(1673);
   p.player.emitPosition(second);
   await flush();

@@ -15,6 +15,7 @@ import type { Preferences, Subscription } from '../platform';
 import { ListenerList } from '../platform/listeners';
 import { bookTracks, type BookTrack } from '../positions/bookTracks';
 import { openPreferences } from '../store/preferences';
+import { realClock, type Clock } from './sleepTimer';
 
 /** A jump longer than this, in seconds of the book, is offered back. */
 export const JUMP_SECONDS = 30;
@@ -50,18 +51,6 @@ interface BookPlace {
   book: number;
   second: number;
 }
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 function decodePlaces(text: string | null): Place[] {
   try {
@@ -199,6 +188,8 @@ export class WayBack {
     this.current = { place, otherTrack: origin.book !== to.book };
     this.clock.clearTimeout(this.handle);
     this.handle = this.clock.setTimeout(() => this.withdraw(), OFFER_MS);
+    // Where timers can hold a process open (Node), this one need not.
+    (this.handle as { unref?: () => void } | null)?.unref?.();
     this.listeners.emit();
   }
 

@@ -137,7 +137,7 @@ export async function playerOnTrack(n: number) {
   const clock = new ManualClock();
   const p = newProcess({ clock });
   const { home, nav } = await startHome(p);
-  const { screen } = await openPlayerFromRow(p, home, nav, n);
+  const { screen, nav: screenNav } = await openPlayerFromRow(p, home, nav, n);
   const prefs = await openPreferences();
-  return { p, clock, home, screen, prefs };
+  return { p, clock, home, homeNav: nav, screen, screenNav, prefs };
 }

@@ -1,7 +1,7 @@
 // The way back from a jump, on the player screen: which jumps offer it, what
 // one tap does, and the places kept.
 import { PrefKeys } from '../book/sections';
-import { newProcess, playerOnTrack, startHome } from '../../test/harness';
+import { closePlayerScreen, newProcess, playerOnTrack, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';
 import { until } from '../../test/wait';
 import { goToPlace, takeWayBack } from './places';
@@ -11,12 +11,13 @@ import { OFFER_MS, offerText, wayBack } from './wayBack';
 const N = 2;
 
 async function playingAt(second: number) {
-  const { p, clock, screen, prefs } = await playerOnTrack(N);
+  const opened = await playerOnTrack(N);
+  const { p } = opened;
   p.player.emitDuration(1673);
   p.player.emitPosition(second);
   await flush();
   const lastSeek = () => p.player.callsOf('seek').at(-1)?.args[0];
-  return { p, clock, screen, prefs, lastSeek };
+  return { ...opened, lastSeek };
 }
 
 describe('the way back', () => {
@@ -66,6 +67,18 @@ describe('the way back', () => {
     expect(wayBack.offer()?.otherTrack).toBe(true);
     // A place of a track the book does not have goes nowhere.
     expect(goToPlace(prefs, screen, 'not-in-the-book', 10)).toBe(false);
+  });
+
+  it('on the home screen, next from the mini-player is taken back through the player screen, opened at the place left', async () => {
+    const { p, screen, screenNav, home, homeNav, prefs } = await playingAt(400);
+    await closePlayerScreen(screen, screenNav, homeNav);
+    p.player.emitPosition(400);
+    await home._next();
+    expect(offerText(wayBack.offer()!)).toBe('Vrati se na 06:40 (Kako čitati ovu knjigu)');
+    takeWayBack(prefs, home);
+    await until(() => homeNav.pushes.length > 0, 'the player screen to be pushed');
+    expect(homeNav.pushes.at(-1)!.argument).toMatchObject({ fileName: '3', savedMinutes: 6, savedSeconds: 40 });
+    expect(prefs.getInt(PrefKeys.songIndex)).toBe(N);
   });
 
   it('keeps the last five places left, the latest first, across a restart', async () => {

@@ -1,4 +1,5 @@
 // Starting the app's states on the test platform, as the views would.
+import { listeningSession } from '../src/playback/listeningSession';
 import { dialogs } from '../src/ui/dialogs';
 import { sleepTimer, type Clock } from '../src/playback/sleepTimer';
 import type { AppNavigator, ScreenName } from '../src/ui/navigation';
@@ -47,6 +48,7 @@ export function newProcess(
   Injector.reset();
   resumeGuard.clear();
   MediaNotification.reset();
+  listeningSession.reset();
   HomeScreen.playingTrackDuration = 0;
   dialogs.reset();
   Injector.initAUdio();

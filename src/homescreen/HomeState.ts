@@ -1,36 +1,38 @@
-// The home screen's state: loading the catalogue and the stored state, the
-// track list's data, saved positions, the current-track pointer, playback from
-// the home screen, the hand-over to the player screen, downloads, deletion and
-// the exit confirmation.
+// The home screen's state: the track list's fields (the catalogue, each row's
+// download status, the saved positions shown), the mini-player's, the
+// hand-over to the player screen and back, and the exit confirmation. What it
+// does with the listening session (the start-up repair, the file scan, plays,
+// pauses, moves, the saved places and the mark, downloads and deletes) is
+// written once in playback/, positions/ and downloads/; the names here are
+// the entries into it, with the home screen's policies.
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
-import { startStream } from '../playback/earlyStream';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
-import { takeWayBack } from '../playback/places';
+import { placeResumedAt, takeWayBack } from '../playback/places';
 import { splashCover } from '../ui/splashCover';
-import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
-import {
-  currentTrack,
-  type CurrentTrack,
-  recordPlace,
-  type MovePolicy,
-  step,
-  takeMediaControls,
-  trackAt,
-} from '../playback/session';
-import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
+import type { CurrentTrack, MovePolicy } from '../playback/session';
+import { listeningSession } from '../playback/listeningSession';
+import { markPlaying, storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
-  entrySecond,
-  isSecondInTrack,
-  normaliseEntry,
-  normaliseList,
   parseSavedEntry,
   repairList,
-  SEPARATOR,
 } from '../positions/savedPositions';
+import {
+  applyPlaybackMark,
+  hasStoredLists,
+  lengthSecondsOf,
+  lengthTextsOf,
+  loadSectionList,
+  mendStoredState,
+  seedFirstRun,
+  takeListChange,
+  writeMusicList,
+} from '../positions/startup';
+import { MarkWriter } from '../positions/markWriter';
+import { clearLeftovers, namesOnDevice, statusesFound } from '../downloads/deviceFiles';
 import {
   CURRENT_MARKER,
   DownloadStatus,
@@ -39,30 +41,20 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import {
-  isPlatformError,
-  PlaybackScreenState,
-  type PlayerSubscriptions,
-  type ReportsPolicy,
-} from '../playback/playbackScreenState';
+import { PlaybackScreenState } from '../playback/playbackScreenState';
+import type { PlayerSubscriptions, ReportsPolicy } from '../playback/playerReports';
+import { hideNowPlaying } from '../playback/nowPlaying';
 import type { PlaybackMark } from '../positions/schema';
-import { readPlaybackMark, writePlaybackMark } from '../positions/storage';
-import { resumeGuard } from '../positions/resumeGuard';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
+import { readPlaybackMark } from '../positions/storage';
 import {
-  clearStaleTemporaryFiles,
-  deleteTrackFile,
-  DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   localFilePath,
   offerToCancelDownload,
   streamUrl,
-  downloadFolder,
 } from '../downloads/trackFiles';
-import { downloadTrack } from '../downloads/download';
-import { MediaNotification } from '../media_notification/MediaNotification';
+import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
 import { Data } from '../modals/Data';
-import { isValidMusicList, loadCatalogue, seedRecord } from '../book/catalogue';
+import { loadCatalogue } from '../book/catalogue';
 import { TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
 import type { TrackJson } from '../modals/CategoryPojo';
 import { platform } from '../platform';
@@ -104,11 +96,18 @@ export class _MyHomePageState extends PlaybackScreenState {
   private get playerScreenInFront(): boolean {
     return this.playerScreenOpen || this.opening;
   }
+
+  /** The home screen drives the session while no player screen is in front. */
+  protected override drivesSession(): boolean {
+    return this.mounted && !this.playerScreenInFront;
+  }
   private backSub: Subscription | null = null;
+  private sessionSub: (() => void) | null = null;
   private listChangesSub: Subscription | null = null;
   /** The playback mark of the last run, read at start-up. */
   private markRead: Promise<PlaybackMark | null> | null = null;
-  private lastMarkedSecond = -1;
+  /** The kill-safe mark, written while the track plays. */
+  private readonly marks = new MarkWriter();
   /** True from a push of the player or About screen until that screen has closed. */
   private pushing = false;
   /** True from a tap on a track until its player screen is pushed. */
@@ -145,6 +144,7 @@ export class _MyHomePageState extends PlaybackScreenState {
       return true;
     });
     this.showPlayerBar = false;
+    this.sessionSub = this.observeSession();
     void this._fetchData().catch((e: unknown) => platform().log(`loading failed: ${String(e)}`));
     this._getAUdioPlayer();
     void this._showMedia().catch(() => undefined);
@@ -156,6 +156,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.playerSubs?.state.cancel();
     this.playerSubs?.error.cancel();
     this.listChangesSub?.cancel();
+    this.sessionSub?.();
   }
 
   deactivate(): void {}
@@ -185,6 +186,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     const prefs = await openPreferences();
     if (!this.mounted) return;
     this.prefs = prefs;
+    listeningSession.openBook(prefs, null);
     restoreRate(prefs, Injector.getAUdio());
     this.listChangesSub = prefs.onListChangedElsewhere?.((c) => this.listChangedElsewhere(c)) ?? null;
     // Read while the catalogue loads, so that the list does not wait for it.
@@ -197,26 +199,17 @@ export class _MyHomePageState extends PlaybackScreenState {
     // flag lost or damaged, the first run's writes would erase every saved
     // position. The flag is written again when it was not right.
     const seen = prefs.getBool(PrefKeys.seen) === true;
-    this.seenBefore = seen || this.hasStoredLists();
+    this.seenBefore = seen || hasStoredLists(prefs, this.trackLists);
     if (!seen) void prefs.setBool(PrefKeys.seen, true);
 
     const firstRun = !this.seenBefore;
     this.setState(() => {
-      for (let s = 0; s < SECTION_COUNT; s++) {
-        for (const record of this.trackLists[s]) {
-          this.downloadLists[s].push(DownloadStatus.download);
-          if (firstRun) {
-            const len = getDurationString(record.durationInSeconds ?? 0);
-            Injector.durationList(s).push(len);
-            this.durationSaveLists[s].push(len);
-            this.seedMusicList.push(seedRecord(record));
-          }
-        }
-      }
+      for (let s = 0; s < SECTION_COUNT; s++) this.trackLists[s].forEach(() => this.downloadLists[s].push(DownloadStatus.download));
+      if (firstRun) seedFirstRun(this.trackLists, this.durationSaveLists, this.seedMusicList);
     });
 
     if (firstRun) {
-      this.writeMusicList(this.seedMusicList);
+      writeMusicList(prefs, this.seedMusicList);
       for (let s = 0; s < SECTION_COUNT; s++) this.saveSectionHome(s);
     } else {
       for (let s = 0; s < SECTION_COUNT; s++) this.loadSection(s);
@@ -224,73 +217,35 @@ export class _MyHomePageState extends PlaybackScreenState {
     }
 
     this.musicList = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as MusicEntry[];
+    listeningSession.openBook(prefs, this.musicList);
     await this.listContainsPlay();
     if (!this.mounted) return;
     // The list shows as soon as its texts are ready; the scan of the download
     // folder, which waits on the file system for each section, then turns
     // the rows of the tracks found there to "Izbriši".
     if (this.mounted) this.setState(() => (this.isLoading = false));
-    if (isAndroid()) await this.clearLeftovers();
+    if (isAndroid()) await clearLeftovers();
     for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
   }
 
-  private writeMusicList(records: TrackRecord[]): void {
-    void this.prefs!.setString(PrefKeys.musicList, JSON.stringify(records.map((r) => r.toJson())));
-  }
-
-  /**
-   * A later run over a damaged or incomplete stored state (the first run was
-   * cut short, or a value was lost): prepares what is missing as the first run
-   * does and keeps every stored entry that is still valid.
-   */
+  /** A later run over a damaged or incomplete stored state: what is missing is prepared again. */
   private mendStoredState(): void {
-    const prefs = this.prefs!;
-    if (!isValidMusicList(prefs.getString(PrefKeys.musicList), this.trackLists)) {
-      platform().log('stored track list missing or damaged: written again');
-      this.writeMusicList(this.trackLists.flat().map(seedRecord));
-    }
-    for (let s = 0; s < SECTION_COUNT; s++) {
-      const { list, changed } = repairList(Injector.durationList(s), this.lengthTexts(s), this.lengthSeconds(s));
-      if (changed) {
-        platform().log(`saved positions of section ${s} missing or damaged: prepared again`);
-        Injector.setDurationList(s, list);
-        this.saveSectionHome(s);
-      }
-    }
+    mendStoredState(this.prefs!, this.trackLists, (s) => this.saveSectionHome(s));
   }
 
-  /**
-   * Another tab of the app stored a section's list: the entries it changed
-   * come into this tab's list, so that this tab's next save keeps them.
-   */
+  /** Another tab of the app stored a section's list: its changed entries come into this tab's. */
   private listChangedElsewhere(change: ListChange): void {
-    const section = SECTIONS.find((sec) => sec.storeKey === change.key);
-    const list = section ? Injector.durationList(section.index) : null;
-    if (!section || !change.after || !Array.isArray(list)) return;
-    change.after.forEach((entry, i) => {
-      if (i < list.length && entry !== change.before?.[i]) list[i] = entry;
-    });
-    if (this.mounted) this.setState();
-  }
-
-  /** Whether the store holds the lists of an earlier run: a usable track list or a whole saved-position list. */
-  private hasStoredLists(): boolean {
-    const prefs = this.prefs!;
-    if (isValidMusicList(prefs.getString(PrefKeys.musicList), this.trackLists)) return true;
-    return SECTIONS.some((sec) => {
-      const stored = prefs.getStringList(sec.storeKey);
-      return stored !== null && !repairList(stored, this.lengthTexts(sec.index), this.lengthSeconds(sec.index)).changed;
-    });
+    if (takeListChange(change) && this.mounted) this.setState();
   }
 
   /** The length text of every track of a section, from the catalogue. */
   lengthTexts(s: number): string[] {
-    return this.lengthSeconds(s).map(getDurationString);
+    return lengthTextsOf(this.trackLists, s);
   }
 
   /** The length of every track of a section in whole seconds, from the catalogue. */
   lengthSeconds(s: number): number[] {
-    return this.trackLists[s].map((r) => r.durationInSeconds ?? 0);
+    return lengthSecondsOf(this.trackLists, s);
   }
 
   // ---------------------------------------------------------------------
@@ -303,44 +258,11 @@ export class _MyHomePageState extends PlaybackScreenState {
    */
   async fileExists(s: number): Promise<void> {
     if (isAndroid()) {
-      const present = await this.downloadedNames();
+      const present = await namesOnDevice();
       if (!this.mounted) return;
-      this.setState(() => {
-        this.trackLists[s].forEach((r, i) => {
-          // A download tapped before the scan reached its row decides that row itself.
-          if (this.downloadLists[s][i] === DownloadStatus.downloading) return;
-          this.downloadLists[s][i] = present.has((r.fileName ?? '') + '.mp3')
-            ? DownloadStatus.delete
-            : DownloadStatus.download;
-        });
-      });
+      this.setState(() => statusesFound(this.trackLists[s].map((r) => r.fileName), this.downloadLists[s], present));
     } else if (isIOS()) {
       if (this.mounted) this.setState(() => this.downloadLists[s].fill(DownloadStatus.download));
-    }
-  }
-
-  /** The names of the regular files in the download folder, creating the folder if it is missing. */
-  private async downloadedNames(): Promise<Set<string>> {
-    const files = platform().files;
-    const folder = downloadFolder(await files.storageRoot());
-    if (!(await files.exists(folder))) {
-      await files.mkdirp(folder);
-      return new Set();
-    }
-    const names = new Set<string>();
-    for (const entry of await files.list(folder)) {
-      if (entry.name.endsWith('.mp3') && (await files.entryType(entry.path)) === 'file') names.add(entry.name);
-    }
-    return names;
-  }
-
-  /** Temporary files of downloads that a reload or a kill cut short go before the scan. */
-  private async clearLeftovers(): Promise<void> {
-    try {
-      const removed = await clearStaleTemporaryFiles();
-      if (removed.length > 0) platform().log(`unfinished downloads removed: ${removed.join(', ')}`);
-    } catch (e) {
-      platform().log(`unfinished downloads not removed: ${String(e)}`);
     }
   }
 
@@ -356,8 +278,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** Replaces section s's list by the one stored under its key. */
   loadSection(s: number): void {
-    const stored = this.prefs!.getStringList(SECTIONS[s].storeKey);
-    Injector.setDurationList(s, stored ?? (null as unknown as string[]));
+    loadSectionList(this.prefs!, s);
   }
 
   /**
@@ -385,7 +306,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The current track's section and index, from the stored pointer; null while there is none. */
   currentTrack(): CurrentTrack | null {
-    return currentTrack(this.prefs, this.musicList);
+    return listeningSession.current;
   }
 
   /**
@@ -402,7 +323,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The current track gets the entry of the place reached, and its section is stored. */
   private recordPlace(): void {
-    recordPlace(this.prefs, this.musicList, this.placeShown(), this.movePolicy);
+    listeningSession.recordPlace(this.placeShown(), this.movePolicy);
   }
 
   /**
@@ -420,65 +341,23 @@ export class _MyHomePageState extends PlaybackScreenState {
     Injector.audioStop();
   }
 
-  /**
-   * At start-up a leftover "Trenutna" marker turns back into the track's
-   * length. The track that was playing when the app was ended gets the
-   * position its playback mark had reached instead, unless its entry holds a
-   * position at, past or a second short of the mark. The mark is on disk at once while the
-   * lists may not be (localStorage on the web is written lazily): a killed
-   * app can leave the marker unstored (a length text there) or an older
-   * pause's position, and both give way to the mark.
-   */
+  /** At start-up the leftover marker gives way to the track's length, or to the place the playback mark reached. */
   async listContainsPlay(): Promise<void> {
     const mark = await (this.markRead ?? (this.prefs ? readPlaybackMark(this.prefs) : null));
-    const marked = mark ? this.musicList?.[mark.songindex] : undefined;
-    for (let s = 0; s < SECTION_COUNT; s++) {
-      const list = Injector.durationList(s);
-      for (let k = 0; k < list.length; k++) {
-        const length = this.trackLists[s][k]?.durationInSeconds ?? 0;
-        const len = getDurationString(length);
-        const isMarked =
-          mark !== null && marked?.categoryIndex === s && marked.songIndex === k && isSecondInTrack(mark.seconds, length);
-        const stored = entrySecond(list[k]);
-        // A second apart is the pause's own last report: the entry, as the row showed it, stays.
-        if (isMarked && (stored === null || stored < mark.seconds - 1)) {
-          list[k] = normaliseEntry(positionTextOf(mark.seconds) + SEPARATOR + len, len);
-        } else if (list[k] === CURRENT_MARKER) {
-          list[k] = len;
-        }
-      }
-    }
+    applyPlaybackMark(mark, this.musicList, this.trackLists);
   }
 
-  /**
-   * Records the current track and the second reached, so that an app ended
-   * without warning keeps its place. Written at most once a second while
-   * playing (one small write, not awaited), and whenever the app leaves the
-   * foreground.
-   */
+  /** The kill-safe mark of the current track and the second reached (at most once a second, or `force`d). */
   recordPlaybackPosition(force = false): void {
-    if (!this.prefs || this.position == null) return;
-    const second = Math.floor(this.position);
-    // Paused, a report comes only from a seek: the mark follows it, so that
-    // it never names a place the listener has moved away from.
-    const state = Injector.getAUdio().state;
-    if (!force && (second === this.lastMarkedSecond || (state !== 'playing' && state !== 'paused'))) return;
-    const n = this.prefs.getInt(PrefKeys.songIndex);
-    if (n == null) return;
-    this.lastMarkedSecond = second;
-    // A resume that has not landed keeps the saved second as the mark.
-    writePlaybackMark(this.prefs, { songindex: n, seconds: resumeGuard.keptSecond(n) ?? second });
+    this.marks.record(this.prefs, this.position, Injector.getAUdio().state, force);
   }
 
   // ---------------------------------------------------------------------
   // Current-track pointer
 
-  /** Makes the track at book position `columnIndex` the current one. */
+  /** Makes the track at book position `columnIndex` the current one; the track left keeps the place reached. */
   storeCurrentTrack(sectionIndex: number, columnIndex: number): void {
-    this.setData();
-    resumeGuard.clear();
-    void this.prefs!.setInt(PrefKeys.categoryIndex, sectionIndex);
-    void this.prefs!.setInt(PrefKeys.songIndex, columnIndex);
+    listeningSession.choose(sectionIndex, columnIndex, this.placeShown(), this.movePolicy);
   }
 
   savelist = async (s: number, n: number) => this.storeCurrentTrack(s, n);
@@ -506,8 +385,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     // sounds, or a moment later at most.
     const sounding =
       r && (isIOS() || d !== DownloadStatus.delete)
-        ? startStream(
-            Injector.getAUdio(),
+        ? listeningSession.startEarlyStream(
             url,
             resume.savedPosition === CURRENT_MARKER ? 0 : resume.minutes * 60 + resume.seconds,
           )
@@ -517,16 +395,7 @@ export class _MyHomePageState extends PlaybackScreenState {
     if (sounding) this.holdRedraws(sounding);
     this.storeCurrentTrack(s, n);
     if (!r) return;
-    if (sounding) {
-      // The track is marked current now, as its player screen marks it, so
-      // that the mark is stored before the sound starts, as it was when the
-      // screen started the sound (another tab, paused by that start, then
-      // stores its place over it, not the other way round).
-      Injector.durationList(s)[t] = CURRENT_MARKER;
-      const list = normaliseList(Injector.durationList(s), this.lengthTexts(s));
-      Injector.setDurationList(s, list);
-      void this.prefs.setStringList(SECTIONS[s].storeKey, list);
-    }
+    if (sounding) listeningSession.markOpened(s, t, this.lengthTexts(s));
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({
       categoryName: section.title,
@@ -557,11 +426,8 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** Opens the track at book position n at a second (a way back to another track): its player screen resumes there. */
   openPlace(n: number, second: number): void {
-    const t = trackAt(this.musicList, n);
-    if (!t) return;
-    const len = getDurationString(t.entry.DurationInSeconds ?? 0);
-    Injector.durationList(t.s)[t.t] = normaliseEntry(positionTextOf(second) + SEPARATOR + len, len);
-    this._openMediaPlayer(t.s, t.t, n);
+    const t = placeResumedAt(this.musicList, n, second);
+    if (t) this._openMediaPlayer(t.s, t.t, n);
   }
 
   /** Whether the home screen is in front (no player screen over it, nor one on its way). */
@@ -659,9 +525,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   private paused(): void {
     // The place reached is stored, as a pause on the player screen does: by
     // the next start the playback mark may name another track.
-    this.recordPlace();
-    this.playerState = PlayerState.paused;
-    this.tellPlaying(false);
+    this.showPaused(true);
   }
 
   /** The home screen's plays and pauses reach the media notification on Android only. */
@@ -730,15 +594,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   /** One move through the whole book, wrapping at both ends. */
   private async step(delta: 1 | -1): Promise<void> {
     if (!this.prefs || !this.musicList) return;
-    const move = step(this.prefs, this.musicList, delta, this.placeShown(), this.movePolicy);
+    // The home screen's previous leaves the stop to the release below.
+    const move = this.moveThroughBook(delta, delta > 0);
     if (!move) return;
-    this.setState(() => {
-      this.playerState = PlayerState.stopped;
-      // The home screen's previous leaves the stop to the release below.
-      if (delta > 0) void Injector.getAUdio().stop().catch(() => undefined);
-      this.duration = 0;
-      this.position = 0;
-    });
     HomeScreen.playingTrackDuration = move.entry.DurationInSeconds ?? 0;
     this.setState(() => {
       this.trackUrl = streamUrl(this.baseUrl, move.entry.FileName ?? '');
@@ -749,16 +607,11 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /** The home screen's moves: both directions count from the stored pointer; its save stores the restore list. */
-  private readonly movePolicy: MovePolicy = {
+  protected readonly movePolicy: MovePolicy = {
     previousFrom: (stored) => stored,
     list: (s) => Injector.durationList(s),
     save: (s) => this.saveSectionHome(s),
   };
-
-  /** The place the home screen shows, for the entry of a track it leaves. */
-  private placeShown(): PlaceShown {
-    return { positionText: this.positionText, durationText: this.durationText };
-  }
 
   /** Takes over the current track after the player screen has closed. */
   async _wait(data: Data, result: string): Promise<void> {
@@ -796,12 +649,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   // Media notification
 
   async hide(): Promise<void> {
-    try {
-      await MediaNotification.hide();
-    } catch (e) {
-      if (isPlatformError(e)) return;
-      throw e;
-    }
+    if (!(await hideNowPlaying())) return;
     if (this.mounted) this.setState(() => (this.status = 'hidden'));
   }
 
@@ -810,31 +658,16 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   setmedianotification(): void {
-    takeMediaControls(
-      {
-        pause: () =>
-          this.setState(() => {
-            void this._pause().catch(() => undefined);
-            this.status = 'pause';
-          }),
-        play: () =>
-          this.setState(() => {
-            void this._play().catch(() => undefined);
-            this.status = 'play';
-          }),
-        next: () => void this._next().catch(() => undefined),
-        previous: () => void this._previous().catch(() => undefined),
-        hidden: () => void this.hide().catch(() => undefined),
-        seekBy: (seconds) => this.seekBy(seconds),
-        seekTo: (seconds) => this.seekWithin(seconds),
-      },
-      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
+    this.takeMediaControls(
+      (seconds) => this.seekWithin(seconds),
+      () => void this.hide().catch(() => undefined),
+      (button) => (this.status = button),
     );
   }
 
   async _showMedia(): Promise<void> {
     if (!isAndroid()) return;
-    MediaNotification.setListener('hidden', () => undefined);
+    // Until a screen takes the media controls, their buttons do nothing.
     await this.hide();
   }
 
@@ -871,47 +704,27 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /**
-   * Fetches a track into the download folder. Resolves once the request has
-   * been started or the file has been found; the body is awaited in the
-   * background. A failure leaves no file, turns the row back to "download",
-   * clears the busy flag and says so.
+   * Fetches a track into the download folder for its row. Resolves once the
+   * request has been started or the file has been found; the body is
+   * awaited in the background. A failure leaves no file, turns the row back
+   * to "download", clears the busy flag and says so.
    */
-  private async download(
-    url: string,
-    fileName: string,
-    trackIndex: number,
-    sectionIndex: number,
-    noticeWhenPresent: boolean,
-  ): Promise<void> {
-    if (this.mounted) this.setState(() => this.setDownloadState(sectionIndex, trackIndex, DownloadStatus.downloading));
-    this.isDownloading = true;
-    const finish = (status: string) => {
-      if (!this.mounted) {
-        this.isDownloading = false;
-        return;
-      }
-      this.setState(() => {
-        this.isDownloading = false;
-        this.setDownloadState(sectionIndex, trackIndex, status);
-      });
-    };
-    const sizeInKB = sectionAt(sectionIndex) ? this.trackLists[sectionIndex][trackIndex]?.sizeInKB : null;
-    await downloadTrack(url, fileName, sizeInKB, {
-      present: () => {
+  private download(url: string, fileName: string, t: number, s: number, noticeWhenPresent: boolean): Promise<void> {
+    const sizeInKB = sectionAt(s) ? this.trackLists[s][t]?.sizeInKB : null;
+    return downloadForControl(url, fileName, sizeInKB, {
+      shows: () => this.mounted,
+      show: (status) => this.setState(() => this.setDownloadState(s, t, status)),
+      busy: (running) => (this.isDownloading = running),
+      alreadyThere: () => {
         if (noticeWhenPresent) void this._alreadyDownloaded();
-        finish(DownloadStatus.delete);
+        if (this.mounted) this.setState(() => this.setDownloadState(s, t, DownloadStatus.delete));
       },
-      done: () => finish(DownloadStatus.delete),
-      failed: () => {
-        finish(DownloadStatus.download);
-        return true;
-      },
+      saysFailure: () => true,
     });
   }
 
   _progressDownloaded(): Promise<void> {
-    void showNotice(DOWNLOAD_IN_PROGRESS);
-    return Promise.resolve();
+    return sayDownloadBusy();
   }
 
   _alreadyDownloaded(): Promise<void> {
@@ -919,12 +732,11 @@ export class _MyHomePageState extends PlaybackScreenState {
     return Promise.resolve();
   }
 
-  async _delete(fileName: string, trackIndex: number, sectionIndex: number): Promise<string[]> {
-    const { files, deleted } = await deleteTrackFile(fileName);
-    if (deleted && this.mounted) {
-      this.setState(() => this.setDownloadState(sectionIndex, trackIndex, DownloadStatus.download));
-    }
-    return files;
+  _delete(fileName: string, trackIndex: number, sectionIndex: number): Promise<string[]> {
+    return deleteForControl(fileName, {
+      shows: () => this.mounted,
+      show: (status) => this.setState(() => this.setDownloadState(sectionIndex, trackIndex, status)),
+    });
   }
 
   // ---------------------------------------------------------------------

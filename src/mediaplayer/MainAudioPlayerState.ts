@@ -1,42 +1,45 @@
-// The player screen's state: start-up (local file or stream), playback from
-// this screen, moves through the whole book, the current-track marker in the
-// saved-position lists, the media notification, downloads and deletion,
-// seeking and leaving.
+// The player screen's state: the fields of the screen (the record handed
+// over, the track's download control, the resume it was opened at, the
+// choices open), its start-up (local file or stream), the speed and the sleep
+// timer chosen, and leaving. What it does with the listening session (plays,
+// pauses, moves, seeks, the saved places, the file look-up, downloads and
+// deletes) is written once in playback/, positions/ and downloads/; the names
+// here are the entries into it, with the player screen's policies.
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { addBookmarkHere, goToPlace, takeWayBack } from '../playback/places';
 import { setSmartRewind, smartRewindOn } from '../playback/smartRewind';
 import type { Bookmark } from '../positions/bookmarks';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
-import { moveTo, type MovePolicy, recordPlace, step, takeMediaControls } from '../playback/session';
+import type { MovePolicy } from '../playback/session';
+import { listeningSession } from '../playback/listeningSession';
 import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
-import { forgetLoaded, holdsTrack, noteLoaded, noteReached, reachedOn } from '../playback/loadedTrack';
+import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
-import { isValidEntry, parseSavedEntry, repairList, SEPARATOR } from '../positions/savedPositions';
+import { parseSavedEntry, SEPARATOR } from '../positions/savedPositions';
+import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
+import { lookUpTrackFile } from '../downloads/deviceFiles';
 import {
   CURRENT_MARKER,
   DownloadStatus,
   PrefKeys,
-  SECTION_COUNT,
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState, type ReportsPolicy } from '../playback/playbackScreenState';
+import { PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
+import type { ReportsPolicy } from '../playback/playerReports';
 import { getDurationString, positionTextOf } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
-  deleteTrackFile,
-  DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
   offerToCancelDownload,
-  findLocalFile,
   streamUrl,
 } from '../downloads/trackFiles';
-import { downloadTrack } from '../downloads/download';
+import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
@@ -170,6 +173,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const list = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as unknown;
     if (!Array.isArray(list)) throw new Error('no stored track list');
     this.musicList = list as MusicEntry[];
+    listeningSession.openBook(prefs, this.musicList);
     this.lengthTexts = SECTIONS.map((s) => sectionLengths(this.musicList!, s.index));
     const n = prefs.getInt(PrefKeys.songIndex);
     const entry = n == null ? undefined : this.musicList[n];
@@ -187,10 +191,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const k = this.data.categoryIndex;
     if (sectionAt(k)) {
       this.markCurrent(k, this.data.songIndex);
-      for (let other = 0; other < SECTION_COUNT; other++) {
-        if (other !== k && (Injector.durationList(other) ?? []).includes(CURRENT_MARKER))
-          this.restoreSection(other);
-      }
+      restoreOtherSections(this.prefs, k, (s) => this.sectionLengthTexts(s));
     }
     this.setState();
 
@@ -204,15 +205,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    */
   private checkReopened(): void {
     const player = Injector.getAUdio();
-    const holdsIt =
-      (this.playerStateAtOpen === 'playing' || this.playerStateAtOpen === 'paused') &&
-      holdsTrack(player, this.data.fileName);
-    if (!holdsIt) {
-      forgetLoaded(player);
-      return;
-    }
-    this.cancelResume();
-    if (this.homePositionAtOpen !== null) noteReached(player, this.data.fileName, this.homePositionAtOpen);
+    if (takeReopened(player, this.playerStateAtOpen, this.data.fileName, this.homePositionAtOpen)) this.cancelResume();
   }
 
   /** The length texts of a section's tracks ([] until the stored track list is read). */
@@ -220,19 +213,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return this.lengthTexts?.[s] ?? [];
   }
 
-  /**
-   * Section s's saved-position list, made whole first when it is absent or
-   * not one text per track (known once the stored track list is read).
-   */
+  /** Section s's saved-position list, made whole first (once the stored track list is read). */
   private sectionList(s: number): string[] {
-    const lengths = this.sectionLengthTexts(s);
-    const list = Injector.durationList(s);
-    if (lengths.length > 0 && (!Array.isArray(list) || list.length !== lengths.length)) {
-      const whole = repairList(list, lengths).list;
-      Injector.setDurationList(s, whole);
-      return whole;
-    }
-    return list ?? [];
+    return wholeSectionList(s, this.sectionLengthTexts(s));
   }
 
   /** Marks track t of section s as the current one and stores the section. */
@@ -240,30 +223,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (!sectionAt(s) || t == null) return;
     this.sectionList(s);
     markPlaying(this.prefs, s, t, (k) => this.saveSection(k));
-  }
-
-  /**
-   * A leftover marker in another section goes back to that track's entry of
-   * the section's restore list (its length text). The other entries keep the
-   * positions they hold. Not stored: the section's next save stores it.
-   */
-  private restoreSection(s: number): void {
-    const lengths = this.sectionLengthTexts(s);
-    const stored = this.prefs?.getStringList(SECTIONS[s].restoreKey) ?? null;
-    const restore =
-      stored &&
-      stored.length === lengths.length &&
-      stored.every((e) => isValidEntry(e) && e !== CURRENT_MARKER)
-        ? stored
-        : lengths;
-    const current = Injector.durationList(s) ?? [];
-    Injector.setDurationList(
-      s,
-      restore.map((r, i) => {
-        const e = current[i];
-        return isValidEntry(e) && e !== CURRENT_MARKER ? e : r;
-      }),
-    );
   }
 
   // ---------------------------------------------------------------------
@@ -335,14 +294,14 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * screen has closed or a newer move has begun meanwhile.
    */
   private async lookForFile(move: number): Promise<boolean | null> {
-    const { path, exists } = await findLocalFile(this.data.fileName);
+    const { path, onDevice, uri } = await lookUpTrackFile(this.data.fileName);
     if (!this.mounted || move !== this.moves) return null;
     if (path) this.localFile = path;
-    this.onDevice = exists;
-    this.isLocal = exists && path !== null;
-    if (this.isLocal) {
-      this.downloadedUri = platform().files.fileUri(path!);
-      platform().log(`downloadedUri: ${this.downloadedUri}`);
+    this.onDevice = onDevice;
+    this.isLocal = onDevice;
+    if (uri) {
+      this.downloadedUri = uri;
+      platform().log(`downloadedUri: ${uri}`);
       this.setState(() => (this.downloadStatus = DownloadStatus.delete));
     }
     return this.isLocal;
@@ -495,22 +454,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** After a pause: the play control, the notification, and the position reached stored. */
   private paused(): void {
-    const entry = this.currentEntry();
-    this.playerState = PlayerState.paused;
-    this.tellPlaying(false);
-    if (entry)
-      recordPlace(
-        this.prefs,
-        this.musicList,
-        { ...this.placeShown(), pendingEntry: this.pendingEntry() },
-        this.movePolicy,
-      );
+    this.showPaused(this.currentEntry() !== null);
   }
 
   /** The stored track list's entry of "songindex"; its section becomes data.categoryIndex. */
   private currentEntry(): MusicEntry | null {
-    const n = this.prefs?.getInt(PrefKeys.songIndex);
-    const entry = n == null ? undefined : this.musicList?.[n];
+    // Nothing is current on this screen before it has read the stored track list.
+    const entry = this.prefs && this.musicList ? listeningSession.current?.entry : undefined;
     if (!entry) return null;
     if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
     return entry;
@@ -537,29 +487,21 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   /** One move of one place through the whole book, wrapping at both ends; or, given `to`, to that place. */
-  private async step(delta: 1 | -1, to?: { n: number; second: number }): Promise<void> {
+  private async step(delta: 1 | -1, to?: PlaceInBook): Promise<void> {
     if (!this.mounted) return;
     const prefs = this.prefs;
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
-    const place = { ...this.placeShown(), pendingEntry: this.pendingEntry() };
-    const move = to
-      ? moveTo(prefs, list, to.n, place, this.movePolicy, to.second)
-      : step(prefs, list, delta, place, this.movePolicy);
-    if (!move) return;
-    // A resume that was never applied belongs to the track just left.
-    this.cancelResume();
-    if (to) this.resumeAt(to.second, move.entry.DurationInSeconds ?? 0);
-
-    const moveNumber = ++this.moves;
-    this.beginCommand();
-    this.onDevice = false;
-    this.setState(() => {
-      this.playerState = PlayerState.stopped;
-      void Injector.getAUdio().stop().catch(ignore);
-      this.duration = 0;
-      this.position = 0;
+    let moveNumber = this.moves;
+    const move = this.moveThroughBook(to ?? delta, true, (made) => {
+      // A resume that was never applied belongs to the track just left.
+      this.cancelResume();
+      if (to) this.resumeAt(to.second, made.entry.DurationInSeconds ?? 0);
+      moveNumber = ++this.moves;
+      this.beginCommand();
+      this.onDevice = false;
     });
+    if (!move) return;
 
     const { n, entry } = move;
     this.musicListIndex = n;
@@ -579,15 +521,15 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   /** The player screen's moves: a step back counts from the screen's own index; its save stores no restore list. */
-  private readonly movePolicy: MovePolicy = {
+  protected readonly movePolicy: MovePolicy = {
     previousFrom: (stored) => this.musicListIndex ?? stored,
     list: (s) => this.sectionList(s),
     save: (s) => this.saveSection(s),
   };
 
-  /** The place this screen shows, for the entry of a track it pauses or leaves. */
-  private placeShown(): PlaceShown {
-    return { positionText: this.positionText, durationText: this.durationText };
+  /** The place this screen shows, with the saved place it was still to resume at. */
+  protected override placeShown(): PlaceShown {
+    return { positionText: this.positionText, durationText: this.durationText, pendingEntry: this.pendingEntry() };
   }
 
   /** The saved entry this screen was opened to resume at, while it has not been applied. */
@@ -775,18 +717,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {
-    takeMediaControls(
-      {
-        pause: () => this.setState(() => void this._pause().catch(ignore)),
-        play: () => this.setState(() => void this._play().catch(ignore)),
-        next: () => void this._next().catch(ignore),
-        previous: () => void this._previous().catch(ignore),
-        hidden: ignore,
-        seekBy: (seconds) => this.seekBy(seconds),
-        seekTo: (seconds) => this.seekToSecond(seconds),
-      },
-      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
-    );
+    this.takeMediaControls((seconds) => this.seekToSecond(seconds), ignore);
     this.tellPlaying(true);
     void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);
   }
@@ -801,29 +732,17 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * says so. A download that ends after a move changes the new track's
    * control no more.
    */
-  async _downloadFile(url: string, _fileName: string): Promise<void> {
+  _downloadFile(url: string, _fileName: string): Promise<void> {
     const fileName = this.data.fileName;
-    const stillShown = () => this.mounted && this.data.fileName === fileName;
-    if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.downloading));
     const sizeInKB = this.musicList?.find((e) => e?.FileName === fileName)?.LenghtInKB;
-    await downloadTrack(url, fileName, sizeInKB, {
-      // A screen closed meanwhile hands the download to the home screen.
+    return downloadForControl(url, fileName, sizeInKB, {
+      shows: () => this.mounted && this.data.fileName === fileName,
+      show: (status) => this.setState(() => (this.downloadStatus = status)),
+      // A screen closed meanwhile hands the download to the home screen, which says a failure.
       goOn: () => this.mounted,
-      present: (path) => {
-        if (stillShown()) this.fileIsOnDevice(path);
-        void this._alreadyDownloaded();
-      },
-      done: (path) => {
-        if (!stillShown()) return;
-        this.fileIsOnDevice(path);
-        this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      },
-      failed: () => {
-        // Once the screen is closed, the home screen, which carries the download on, says so.
-        if (!this.mounted) return false;
-        if (stillShown()) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-        return true;
-      },
+      onDevice: (path) => this.fileIsOnDevice(path),
+      alreadyThere: () => void this._alreadyDownloaded(),
+      saysFailure: () => this.mounted,
     });
   }
 
@@ -834,8 +753,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   _progressDownloaded(): Promise<void> {
-    void showNotice(DOWNLOAD_IN_PROGRESS);
-    return Promise.resolve();
+    return sayDownloadBusy();
   }
 
   /** The file is already there: the control turns to delete when the notice is closed. */
@@ -856,21 +774,14 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return Promise.resolve();
   }
 
-  async _delete(fileName: string): Promise<string[]> {
-    const { files, deleted } = await deleteTrackFile(fileName);
-    if (deleted && fileName === this.data.fileName) this.onDevice = false;
-    if (deleted && this.mounted)
-      this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    return files;
+  _delete(fileName: string): Promise<string[]> {
+    return deleteForControl(fileName, {
+      shows: () => this.mounted,
+      show: (status) => this.setState(() => (this.downloadStatus = status)),
+      gone: () => {
+        if (fileName === this.data.fileName) this.onDevice = false;
+      },
+    });
   }
-}
 
-/** The length texts of section s's tracks in the stored track list, by track index. */
-function sectionLengths(list: readonly MusicEntry[], s: number): string[] {
-  const out: string[] = [];
-  for (const e of list) {
-    if (e && e.categoryIndex === s && e.songIndex != null)
-      out[e.songIndex] = getDurationString(e.DurationInSeconds ?? 0);
-  }
-  return Array.from(out, (t) => t ?? getDurationString(0));
 }

@@ -1,7 +1,7 @@
 // What the shared player has loaded, as far as the playing screens know: the
 // track, the address it was given (file URI or stream) and the last position
 // seen. Kept per player object, so a new player starts without a record.
-import type { AudioPlayer } from '../platform';
+import type { AudioPlayer, AudioPlayerState } from '../platform';
 import type { Reached } from './play';
 
 export interface LoadedTrack {
@@ -38,6 +38,27 @@ export function noteReached(player: AudioPlayer, fileName: string, seconds: numb
 export function reachedOn(player: AudioPlayer, fileName: string): Reached | null {
   const track = loaded.get(player);
   return track && track.fileName === fileName ? { url: track.url, seconds: track.seconds } : null;
+}
+
+/**
+ * A screen opens track `fileName`: when `player` still holds it (it was
+ * playing or paused as the screen opened, `stateAtOpen`), playback goes on
+ * where it is, at the place `reached` the opener saw (when known), and this
+ * answers true; any other opening forgets what was loaded.
+ */
+export function takeReopened(
+  player: AudioPlayer,
+  stateAtOpen: AudioPlayerState,
+  fileName: string,
+  reached: number | null,
+): boolean {
+  const holdsIt = (stateAtOpen === 'playing' || stateAtOpen === 'paused') && holdsTrack(player, fileName);
+  if (!holdsIt) {
+    forgetLoaded(player);
+    return false;
+  }
+  if (reached !== null) noteReached(player, fileName, reached);
+  return true;
 }
 
 /** Whether `player` still holds track `fileName` at the address it was given (the same track opened again). */

@@ -3,9 +3,13 @@
 // track is that track opened there (each screen opens a track its own way).
 // A bookmark is added at the second the screen shows.
 import { PrefKeys } from '../book/sections';
+import { getDurationString, positionTextOf } from '../book/timeTexts';
 import type { Preferences } from '../platform';
 import { bookmarks, type Bookmark } from '../positions/bookmarks';
 import { bookTracks } from '../positions/bookTracks';
+import { normaliseEntry, SEPARATOR } from '../positions/savedPositions';
+import { Injector } from '../utils/dependency_injection';
+import { type CurrentTrack, type MusicEntry, trackAt } from './session';
 import { wayBack } from './wayBack';
 
 /** What a screen does to go to a place. */
@@ -40,4 +44,21 @@ export function addBookmarkHere(prefs: Preferences | null, screen: PlaceOpener):
   const t = prefs && n != null ? bookTracks(prefs)?.[n] : undefined;
   if (!t || screen.position == null) return null;
   return bookmarks.add(t.fileName, t.name, screen.position);
+}
+
+/**
+ * Track n of the book gets the saved place of second `second` in its
+ * section's list, so that its player screen, opened next, resumes there.
+ * Answers the track; null when the book has no such track.
+ */
+export function placeResumedAt(
+  musicList: readonly MusicEntry[] | null | undefined,
+  n: number,
+  second: number,
+): CurrentTrack | null {
+  const t = trackAt(musicList, n);
+  if (!t) return null;
+  const len = getDurationString(t.entry.DurationInSeconds ?? 0);
+  Injector.durationList(t.s)[t.t] = normaliseEntry(positionTextOf(second) + SEPARATOR + len, len);
+  return t;
 }

@@ -1,33 +1,125 @@
-// What both playing screens share: the times they show, their texts, and
-// showing the media notification.
-import { MediaNotification } from '../media_notification/MediaNotification';
+// The base of both playing screens' states: the play and the pause as
+// commands of the screen (a newer command wins over an older one's late
+// answer), what the screen takes from the player's reports, a failure said,
+// and the seeks. What the screen shows of the session is `SessionView`'s.
 import { PLAYBACK_FAILED, showNoticeOnce } from '../ui/dialogs';
 import { PlayerState } from './playerState';
-import { skipTarget } from './skips';
+import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
+import { listenToPlayer, type PlayerSubscriptions, type ReportsPolicy } from './playerReports';
+import { SeekTracker } from './seekTracker';
+import { listeningSession } from './listeningSession';
+import { SessionView } from './sessionView';
 import { takeStartedStream } from './earlyStream';
 import { applyRewind, rewindOnResume } from './smartRewind';
-import { wayBack } from './wayBack';
 import type { PlayPolicy, PlaySource } from './play';
-import { platform } from '../platform';
-import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
-import { ScreenState } from '../ui/screenState';
-import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
+import type { AudioPlayer } from '../platform';
+import type { PlaceShown } from '../positions/sectionLists';
+import type { Move, MovePolicy } from './session';
 
-export class PlaybackScreenState extends ScreenState {
-  /** The screen's own view of playback; each screen starts as playing. */
-  playerState: PlayerState = PlayerState.playing;
-  /** The name of the current track, as the screen shows it. */
-  trackName: string | null = null;
-  /** Length of the current track, in seconds; null while unknown. */
-  duration: number | null = null;
-  /** Playback position, in seconds; null while unknown. */
-  position: number | null = null;
-  /** The last media-notification action of this screen. Nothing reads it. */
-  status = 'hidden';
-  /** The playing flag this screen last gave the notification. */
-  isPlaying: boolean | null = null;
+export type { PlayerSubscriptions, ReportsPolicy } from './playerReports';
+
+/** A place of the book: the track at book position n, at a second. */
+export interface PlaceInBook {
+  n: number;
+  second: number;
+}
+export { isPlatformError } from './nowPlaying';
+
+export abstract class PlaybackScreenState extends SessionView {
+  /** How this screen keeps and stores the saved-position lists, and where its step back counts from. */
+  protected abstract readonly movePolicy: MovePolicy;
+
+  /** The screen's play of the current track. */
+  abstract _play(): Promise<number>;
+  /** The screen's pause. */
+  abstract _pause(): Promise<number>;
+  /** The screen's move to the next track of the book. */
+  abstract _next(): Promise<void>;
+  /** The screen's move to the previous track of the book. */
+  abstract _previous(): Promise<void>;
+  /** The screen's move by `delta` seconds within the track. */
+  abstract seekBy(delta: number): void;
+
+  /**
+   * Takes the media controls' buttons for this screen: play, pause, next and
+   * previous are the screen's own, the skips move within the track
+   * (`seekBy`), a seek to a second goes to `seekTo`, and "hidden" to
+   * `hidden`. `pressed` hears of each play and pause pressed.
+   */
+  protected takeMediaControls(
+    seekTo: (seconds: number) => void,
+    hidden: () => void,
+    pressed?: (button: 'play' | 'pause') => void,
+  ): void {
+    const ignore = () => undefined;
+    listeningSession.takeMediaControls(
+      {
+        pause: () =>
+          this.setState(() => {
+            void this._pause().catch(ignore);
+            pressed?.('pause');
+          }),
+        play: () =>
+          this.setState(() => {
+            void this._play().catch(ignore);
+            pressed?.('play');
+          }),
+        next: () => void this._next().catch(ignore),
+        previous: () => void this._previous().catch(ignore),
+        hidden,
+        seekBy: (seconds) => this.seekBy(seconds),
+        seekTo,
+      },
+      { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
+    );
+  }
+
+  /** The place this screen shows, for the entry of a track it pauses or leaves. */
+  protected placeShown(): PlaceShown {
+    return { positionText: this.positionText, durationText: this.durationText };
+  }
+
+  /**
+   * A pause as this screen shows it (the listener's or the player's own):
+   * the play control and the media controls offer play, and, with `record`,
+   * the current track's entry gets the place reached and is stored.
+   */
+  protected showPaused(record: boolean): void {
+    if (record) listeningSession.recordPlace(this.placeShown(), this.movePolicy);
+    this.playerState = PlayerState.paused;
+    this.tellPlaying(false);
+  }
+
+  /**
+   * One move of one place through the whole book (the session's step, with
+   * the entry of the place shown for the track left), or, given a place of
+   * the book, a move to that track heard from its second; `left` runs once
+   * the move is made, then the screen shows the sound stopped (stopping the
+   * player when `stopsNow`) and its times from zero. Answers the move, or
+   * null when there was none to make.
+   */
+  protected moveThroughBook(
+    by: 1 | -1 | PlaceInBook,
+    stopsNow: boolean,
+    left?: (move: Move) => void,
+  ): Move | null {
+    const place = this.placeShown();
+    const move =
+      typeof by === 'number'
+        ? listeningSession.step(by, place, this.movePolicy)
+        : listeningSession.moveTo(by.n, by.second, place, this.movePolicy);
+    if (!move) return null;
+    left?.(move);
+    this.setState(() => {
+      this.playerState = PlayerState.stopped;
+      if (stopsNow) void Injector.getAUdio().stop().catch(() => undefined);
+      this.duration = 0;
+      this.position = 0;
+    });
+    return move;
+  }
 
   /** Counts this screen's player commands (play, pause, moves). */
   private commandCount = 0;
@@ -130,6 +222,7 @@ export class PlaybackScreenState extends ScreenState {
     this.setState(() => {
       this.playerState = PlayerState.playing;
       if (policy.tells !== false) this.tellPlaying(true);
+      if (this.drivesSession()) listeningSession.played(source, at);
       policy.playing(source, at);
     });
     return result;
@@ -137,28 +230,23 @@ export class PlaybackScreenState extends ScreenState {
 
   /**
    * Listens to the shared player for what this screen takes from it while it
-   * drives it: the player's own pause (the sleep timer, lost audio focus),
-   * the end of the track, a failure. Answers the subscriptions, which the
+   * drives it (see `listenToPlayer`). Answers the subscriptions, which the
    * screen cancels as it goes.
    */
   protected listenToPlayer(player: AudioPlayer, policy: ReportsPolicy): PlayerSubscriptions {
-    const drives = () => this.mounted && policy.inFront();
-    const endIsPause = policy.endOfTrack === 'pause';
-    return {
-      state: player.onPlayerStateChanged((s) => {
-        if (!this.mounted) return;
-        policy.stateSeen?.(s);
-        if ((s === 'paused' || (endIsPause && s === 'completed')) && policy.inFront()) {
-          if (this.takePlayersPause(() => policy.paused())) policy.playersPauseTaken?.();
-        }
-      }),
-      completion: endIsPause ? null : player.onPlayerCompletion(() => (policy.ended ? policy.ended() : this.trackEnded())),
-      error: player.onPlayerError((m) => {
-        if (policy.logsFailures) platform().log(`audioPlayer error : ${m}`);
-        // The failure is said, not only shown as a stop; play tries again.
-        if (drives() && policy.failureShown()) this.playbackFailedShown(policy.failureResetsTimes);
-      }),
-    };
+    const screen = this;
+    return listenToPlayer(
+      player,
+      {
+        get mounted() {
+          return screen.mounted;
+        },
+        takePlayersPause: (paused) => this.takePlayersPause(paused),
+        trackEnded: () => this.trackEnded(),
+        playbackFailedShown: (reset) => this.playbackFailedShown(reset),
+      },
+      policy,
+    );
   }
 
   /** The track has played to its end on this screen: the sound stops, and play starts it anew. */
@@ -195,10 +283,8 @@ export class PlaybackScreenState extends ScreenState {
     if (this.mounted) this.setState(() => (this.duration = this.lengthShown(reported)));
   }
 
-  /** A second the listener asked to go to, shown until the player reports a position there. */
-  private seekTarget: number | null = null;
-  /** Positions reported from elsewhere since that request. */
-  private staleReports = 0;
+  /** The seek asked for, until the player's reports show it. */
+  private readonly seeks = new SeekTracker();
 
   /**
    * Seeks the shared player to `seconds` at the listener's request, playing
@@ -207,10 +293,7 @@ export class PlaybackScreenState extends ScreenState {
    */
   requestSeek(seconds: number): void {
     const target = Math.max(0, Math.trunc(seconds));
-    wayBack.noteSeek(this.position, target);
-    resumeGuard.clear();
-    this.seekTarget = target;
-    this.staleReports = 0;
+    this.seeks.requested(target, this.position);
     this.setState(() => {
       this.position = target;
       void Injector.getAUdio()
@@ -236,57 +319,9 @@ export class PlaybackScreenState extends ScreenState {
    * never take effect, the reported place shows again after them.
    */
   protected acceptPosition(seconds: number): boolean {
-    resumeGuard.observe(seconds);
-    if (this.seekTarget !== null) {
-      if (Math.abs(seconds - this.seekTarget) > STALE_REPORT_SECONDS && ++this.staleReports <= STALE_REPORTS_PASSED) {
-        return false;
-      }
-      this.seekTarget = null;
-    }
+    if (!this.seeks.takes(seconds)) return false;
     this.position = seconds;
     return true;
-  }
-
-  /** The shared player's speed. */
-  get playbackRate(): number {
-    return Injector.getAUdio().playbackRate;
-  }
-
-  get positionText(): string {
-    return positionTextOf(this.position);
-  }
-
-  get durationText(): string {
-    return durationTextOf(this.duration);
-  }
-
-  getDurationString(seconds: number): string {
-    return getDurationString(seconds);
-  }
-
-  twoDigitString(minutes: number, seconds: number): string {
-    return twoDigitString(minutes, seconds);
-  }
-
-  /** Whether the screen's plays and pauses reach the media controls (the home screen's on Android only). */
-  protected tellsMediaControls(): boolean {
-    return true;
-  }
-
-  /** The media controls say the track plays, or is paused, and the flag sent is kept. */
-  protected tellPlaying(playing: boolean): void {
-    if (!this.tellsMediaControls()) return;
-    this.isPlaying = playing;
-    void this.show(this.trackName, '', playing).catch(() => undefined);
-  }
-
-  /**
-   * The sound stopped by itself (the end of the track, a failure): the play
-   * control and the media controls offer play again.
-   */
-  protected stoppedByPlayer(): void {
-    this.playerState = PlayerState.stopped;
-    this.tellPlaying(false);
   }
 
   /**
@@ -304,68 +339,4 @@ export class PlaybackScreenState extends ScreenState {
     });
     void showNoticeOnce(PLAYBACK_FAILED);
   }
-
-  /** The album shown with the track in the media controls (its section); null when not known. */
-  nowPlayingAlbum(): string | null {
-    return null;
-  }
-
-  /**
-   * Shows or updates the notification. An error reported by the native side
-   * is swallowed and leaves `status` as it was; any other failure is thrown.
-   */
-  async show(title: string | null, author: string, play: boolean): Promise<void> {
-    // The album goes first, so that the track is shown with it; "show" does not wait for it.
-    const album = this.nowPlayingAlbum();
-    if (album !== null) {
-      void MediaNotification.details(album).catch((e: unknown) => {
-        if (!isPlatformError(e)) console.error('media notification details failed:', e);
-      });
-    }
-    try {
-      await MediaNotification.show({ title, author, play });
-    } catch (e) {
-      if (isPlatformError(e)) return;
-      throw e;
-    }
-    if (this.mounted) this.setState(() => (this.status = 'play'));
-  }
-}
-
-/** Where the two screens take the player's reports differently. */
-export interface ReportsPolicy {
-  /** Whether the screen drives the player now (another screen in front takes the reports). */
-  inFront(): boolean;
-  /** The end of the track: taken as the player's own pause, or the sound stopped. */
-  endOfTrack: 'pause' | 'stop';
-  /** The screen's entry for a track that ended (with 'stop'); `trackEnded` by default. */
-  ended?(): void;
-  /** The screen's own pause, as the screen shows it. */
-  paused(): void;
-  /** After the player's own pause has been taken. */
-  playersPauseTaken?(): void;
-  /** Every state the player reports, while the screen is mounted. */
-  stateSeen?(state: AudioPlayerState): void;
-  /** Whether a failure is shown now. */
-  failureShown(): boolean;
-  /** Whether a failure resets the times shown to zero. */
-  failureResetsTimes: boolean;
-  /** Whether every failure is written to the log. */
-  logsFailures?: boolean;
-}
-
-/** The subscriptions `listenToPlayer` makes; no completion one where the end is taken as a pause. */
-export interface PlayerSubscriptions {
-  state: Subscription;
-  completion: Subscription | null;
-  error: Subscription;
-}
-
-/** A report this far from a requested seek is taken as sent before the seek. */
-const STALE_REPORT_SECONDS = 2;
-/** How many such reports are passed over at most. */
-const STALE_REPORTS_PASSED = 4;
-
-export function isPlatformError(e: unknown): boolean {
-  return e instanceof Error && e.name === 'PlatformException';
 }

@@ -130,7 +130,7 @@ const fileOnDisk = (side: Side) =>
 
 type Screen = keyof typeof sides;
 
-/** Each event with what follows it, by screen where their Parts differ. */
+/** Each event with what follows it, by screen where their outcomes differ. */
 const cases: [string, (side: Side, screen: Screen) => Promise<void>][] = [
   [
     'end of track',

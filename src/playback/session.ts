@@ -1,16 +1,14 @@
 // The listening session, one for the app: which track is current (the stored
 // pointer "songindex" into the stored track list), the moves through the whole
-// book with the saved places they write, and the media controls' buttons.
-// Both screens call it; where their Parts give them different outcomes, the
-// screen hands it a small policy.
+// book with the saved places they write. The session object
+// (listeningSession.ts) applies them; where the two screens give one event
+// different outcomes, the screen hands it a small policy.
 import { CURRENT_MARKER, PrefKeys, sectionAt } from '../book/sections';
-import { MediaNotification } from '../media_notification/MediaNotification';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Preferences } from '../platform';
 import { resumeGuard } from '../positions/resumeGuard';
 import { leavingEntryFor, type PlaceShown } from '../positions/sectionLists';
 import { entrySecond } from '../positions/savedPositions';
-import { seekSeconds } from './skips';
 import { wayBack } from './wayBack';
 
 /** One entry of the stored track list "musiclist". */
@@ -184,20 +182,4 @@ function placeSecond(place: PlaceShown): number | null {
   if (place.pendingEntry) return entrySecond(place.pendingEntry);
   const m = /^(\d+):(\d{2})$/.exec(place.positionText);
   return m ? Number(m[1]) * 60 + Number(m[2]) : null;
-}
-
-/**
- * Gives the media controls' buttons to a screen, in the order "pause",
- * "play", "next", "prev", "hidden", then the skips and the seek; the screen
- * that takes them last receives them.
- */
-export function takeMediaControls(h: MediaControlHandlers, skips: MediaSkips): void {
-  MediaNotification.setListener('pause', () => h.pause());
-  MediaNotification.setListener('play', () => h.play());
-  MediaNotification.setListener('next', () => h.next());
-  MediaNotification.setListener('prev', () => h.previous());
-  MediaNotification.setListener('hidden', () => h.hidden());
-  MediaNotification.setListener('seekbackward', () => h.seekBy(-skips.back));
-  MediaNotification.setListener('seekforward', () => h.seekBy(skips.forward));
-  MediaNotification.setListener('seekto', (args) => h.seekTo(seekSeconds(args)));
 }

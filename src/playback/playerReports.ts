@@ -1,0 +1,76 @@
+// What a playing screen takes from the shared player's reports while it
+// drives it: the player's own pause (the sleep timer, lost audio focus, a
+// lock-screen button), the end of the track, a failure. Where the two
+// screens take them differently, the screen hands a `ReportsPolicy`.
+import { platform } from '../platform';
+import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
+
+/** Where the two screens take the player's reports differently. */
+export interface ReportsPolicy {
+  /** Whether the screen drives the player now (another screen in front takes the reports). */
+  inFront(): boolean;
+  /** The end of the track: taken as the player's own pause, or the sound stopped. */
+  endOfTrack: 'pause' | 'stop';
+  /** The screen's entry for a track that ended (with 'stop'); the screen's `trackEnded` by default. */
+  ended?(): void;
+  /** The screen's own pause, as the screen shows it. */
+  paused(): void;
+  /** After the player's own pause has been taken. */
+  playersPauseTaken?(): void;
+  /** Every state the player reports, while the screen is mounted. */
+  stateSeen?(state: AudioPlayerState): void;
+  /** Whether a failure is shown now. */
+  failureShown(): boolean;
+  /** Whether a failure resets the times shown to zero. */
+  failureResetsTimes: boolean;
+  /** Whether every failure is written to the log. */
+  logsFailures?: boolean;
+}
+
+/** The subscriptions `listenToPlayer` makes; no completion one where the end is taken as a pause. */
+export interface PlayerSubscriptions {
+  state: Subscription;
+  completion: Subscription | null;
+  error: Subscription;
+}
+
+/** What the reports do on the screen that listens. */
+export interface ReportedScreen {
+  readonly mounted: boolean;
+  /** The player paused by itself: taken as the screen's pause (`paused`); answers whether it was. */
+  takePlayersPause(paused: () => void): boolean;
+  /** The track played to its end: the sound stops. */
+  trackEnded(): void;
+  /** The track could not be played: shown stopped and said once. */
+  playbackFailedShown(resetTimes: boolean): void;
+}
+
+/**
+ * Listens to `player` for what `screen` takes from it while it drives it.
+ * Answers the subscriptions, which the screen cancels as it goes.
+ */
+export function listenToPlayer(
+  player: AudioPlayer,
+  screen: ReportedScreen,
+  policy: ReportsPolicy,
+): PlayerSubscriptions {
+  const drives = () => screen.mounted && policy.inFront();
+  const endIsPause = policy.endOfTrack === 'pause';
+  return {
+    state: player.onPlayerStateChanged((s) => {
+      if (!screen.mounted) return;
+      policy.stateSeen?.(s);
+      if ((s === 'paused' || (endIsPause && s === 'completed')) && policy.inFront()) {
+        if (screen.takePlayersPause(() => policy.paused())) policy.playersPauseTaken?.();
+      }
+    }),
+    completion: endIsPause
+      ? null
+      : player.onPlayerCompletion(() => (policy.ended ? policy.ended() : screen.trackEnded())),
+    error: player.onPlayerError((m) => {
+      if (policy.logsFailures) platform().log(`audioPlayer error : ${m}`);
+      // The failure is said, not only shown as a stop; play tries again.
+      if (drives() && policy.failureShown()) screen.playbackFailedShown(policy.failureResetsTimes);
+    }),
+  };
+}

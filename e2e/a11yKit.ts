@@ -67,6 +67,9 @@ export const PLAYER_CONTROLS = [
   'player-skip-forward',
   'player-rate',
   'player-sleep',
+  'player-bookmark-add',
+  'player-bookmarks',
+  'player-smart-rewind',
 ];
 
 /** Opens the player on a row and waits for its sound. */

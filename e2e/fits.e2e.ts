@@ -78,6 +78,10 @@ test.describe('tap targets', () => {
       await app.getByTestId(`${list}-close`).click();
       await expect(app.getByTestId(list)).toHaveCount(0);
     }
+    await app.getByTestId('player-bookmarks').click();
+    await expectTargets(app, ['bookmarks-close']);
+    await app.getByTestId('bookmarks-close').click();
+    await expect(app.getByTestId('bookmarks')).toHaveCount(0);
     await app.getByTestId('player-back').click();
     await expect(app.getByTestId('mini-player')).toBeVisible();
     await expectTargets(app, ['mini-playpause', 'mini-next', 'mini-slider']);

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { playing, pref, storedPrefs } from './pageState';
+import { placesEntry, playing, pref, storedPrefs } from './pageState';
 import { openApp, playedTo, playRow } from './playing';
 
 async function openAbout(page: Page) {
@@ -37,6 +37,8 @@ test.describe('the place file', () => {
     await app.getByTestId('player-back').click();
     await playRow(app, 13);
     await playedTo(app, 125.2);
+    await app.getByTestId('player-bookmark-add').click();
+    await expect(app.getByTestId('player-bookmark-add')).toHaveText(/✓ 02:0\d/);
     await app.getByTestId('player-playpause').click();
     await expect.poll(async () => (await playing(app)).count).toBe(0);
     await app.getByTestId('player-back').click();
@@ -53,7 +55,8 @@ test.describe('the place file', () => {
     expect(d.suggestedFilename()).toBe('sarvelino-mjesta.json');
     await d.saveAs(file);
     const exported = JSON.parse(fs.readFileSync(file, 'utf8'));
-    expect(exported).toMatchObject({ format: 'sarvelino-mjesta', version: 1, currentTrack: '14' });
+    expect(exported).toMatchObject({ format: 'sarvelino-mjesta', version: 2, currentTrack: '14' });
+    expect(exported.bookmarks).toEqual([expect.objectContaining({ track: '14', deleted: false })]);
 
     // A fresh profile: another browser context, nothing stored.
     const fresh = await browser.newContext();
@@ -62,7 +65,7 @@ test.describe('the place file', () => {
       await openApp(page);
       await expect(page.getByTestId('track-status-1')).not.toHaveText(first);
       await openAbout(page);
-      expect(await importFile(page, file)).toBe('Uvezeno. Preuzeta mjesta: 2.');
+      expect(await importFile(page, file)).toBe('Uvezeno. Preuzeta mjesta: 2, oznake: 1.');
       await expect(page.getByTestId('progress-book')).toBeVisible();
       await page.getByTestId('about-back').click();
       await expect(page.getByTestId('track-status-1')).toHaveText(first);
@@ -73,6 +76,10 @@ test.describe('the place file', () => {
       await page.reload();
       await expect(page.getByTestId('track-status-1')).toHaveText(first, { timeout: 15_000 });
       await expect(page.getByTestId('track-status-13')).toHaveText(second);
+      // The bookmark came along, and opens its place.
+      await playRow(page, 0);
+      await page.getByTestId('player-bookmarks').click();
+      await expect(page.getByTestId('bookmark-0')).toContainText(/02:0\d/);
     } finally {
       await fresh.close();
     }
@@ -97,6 +104,17 @@ test.describe('the place file', () => {
     const newer = path.join(dir, 'novija.json');
     fs.writeFileSync(newer, JSON.stringify({ format: 'sarvelino-mjesta', version: 9 }));
     expect(await importFile(app, newer)).toContain('novije verzije');
+    const badBookmark = path.join(dir, 'oznaka.json');
+    fs.writeFileSync(
+      badBookmark,
+      JSON.stringify({
+        format: 'sarvelino-mjesta', version: 2, exportedAt: 1, currentTrack: '1', rate: 2, options: { smartRewind: true },
+        tracks: { '1': { second: 60, changedAt: Date.now() + 1e6, finishedAt: 0 } },
+        bookmarks: [{ id: 'x', track: '1', trackName: 'A', second: 'pola', note: '', createdAt: 1, changedAt: 1, deleted: false }],
+      }),
+    );
+    expect(await importFile(app, badBookmark)).toContain('oštećena');
+    expect(await placesEntry(app, 'bookmarks')).toBeNull();
 
     expect(await storedPrefs(app)).toEqual(before);
     await app.getByTestId('about-back').click();

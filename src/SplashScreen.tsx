@@ -6,6 +6,8 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { platform } from './platform';
+import { watchPauses } from './playback/smartRewind';
+import { wayBack } from './playback/wayBack';
 import { startListeningRecords } from './positions/listeningRecords';
 import { Injector } from './utils/dependency_injection';
 
@@ -21,6 +23,9 @@ export class SplashScreenState {
   initState(): void {
     // Which tracks are finished, and when each place moved, are recorded from the player and the store.
     startListeningRecords(Injector.initAUdio());
+    // The pauses a resume may go back over (smart rewind), and the places jumps leave.
+    watchPauses(Injector.getAUdio());
+    wayBack.start();
     // The home screen asks for the same instance; a failed read is tried again there.
     void platform().preferences.getInstance().catch(() => undefined);
     this.buildNextPage();

@@ -11,8 +11,12 @@ import { _MainAudioPlayerState } from '../src/mediaplayer/MainAudioPlayerState';
 import type { Data } from '../src/modals/Data';
 import { installPlatform } from '../src/platform';
 import { resumeGuard } from '../src/positions/resumeGuard';
+import { bookmarks } from '../src/positions/bookmarks';
+import { watchPauses } from '../src/playback/smartRewind';
+import { wayBack } from '../src/playback/wayBack';
 import { Injector } from '../src/utils/dependency_injection';
-import { createTestPlatform, flush } from './platform';
+import { openPreferences } from '../src/store/preferences';
+import { createTestPlatform, flush, ManualClock } from './platform';
 import type { PersistedSnapshot, TestPlatform } from './platform';
 import { until } from './wait';
 
@@ -51,6 +55,11 @@ export function newProcess(
   downloadQueue.reset();
   Injector.initAUdio();
   sleepTimer.reset(opts.clock);
+  wayBack.reset(opts.clock);
+  wayBack.start();
+  bookmarks.reset();
+  const clock = opts.clock;
+  watchPauses(Injector.getAUdio(), undefined, clock ? () => clock.now() : Date.now);
   return p;
 }
 
@@ -125,4 +134,14 @@ export async function closePlayerScreen(
   screen.dispose();
   homeNav.closeLast(nav.pops[0]);
   await flush();
+}
+
+/** The app started on a clock of the test's, with the track at book position n opened from its row and playing. */
+export async function playerOnTrack(n: number) {
+  const clock = new ManualClock();
+  const p = newProcess({ clock });
+  const { home, nav } = await startHome(p);
+  const { screen, nav: screenNav } = await openPlayerFromRow(p, home, nav, n);
+  const prefs = await openPreferences();
+  return { p, clock, home, homeNav: nav, screen, screenNav, prefs };
 }

@@ -53,6 +53,12 @@ export const PrefKeys = {
   placeTimes: 'place_times',
   /** The section or book download under way: one text, the JSON of its scope and the tracks it has still to fetch. */
   downloadQueue: 'download_queue',
+  /** The bookmarks, one JSON text (positions/bookmarkSchema.ts). */
+  bookmarks: 'bookmarks',
+  /** Whether a resume after a pause goes back a little ("smart rewind"); off while absent. */
+  smartRewind: 'smart_rewind',
+  /** The last places left by a jump, one JSON text (playback/wayBack.ts). */
+  wayBackPlaces: 'way_back_places',
 } as const;
 
 /** Download status texts. */

@@ -10,6 +10,7 @@ import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
+import { placeResumedAt, takeWayBack } from '../playback/places';
 import { splashCover } from '../ui/splashCover';
 import type { CurrentTrack, MovePolicy } from '../playback/session';
 import { listeningSession } from '../playback/listeningSession';
@@ -432,6 +433,22 @@ export class _MyHomePageState extends PlaybackScreenState {
       return;
     }
     void this._awaitReturnValueFromSecondScreenAddress(data);
+  }
+
+  /** Opens the track at book position n at a second (a way back to another track): its player screen resumes there. */
+  openPlace(n: number, second: number): void {
+    const t = placeResumedAt(this.musicList, n, second);
+    if (t) this._openMediaPlayer(t.s, t.t, n);
+  }
+
+  /** Whether the home screen is in front (no player screen over it, nor one on its way). */
+  get inFront(): boolean {
+    return !this.playerScreenInFront && !this.pushing;
+  }
+
+  /** The way back offered after a jump (playback/places.ts). */
+  takeWayBack(): void {
+    takeWayBack(this.prefs, this);
   }
 
   /** Opens the player on the current track (the mini-player's tap). */

@@ -18,6 +18,7 @@ import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
 import { _MyHomePageState } from './HomeState';
 import { MiniPlayerBar } from './MiniPlayerBar';
+import { WayBackBanner } from '../ui/WayBackBanner';
 import { SectionHeader } from './SectionHeader';
 import { StickyHeader, StickyScrollView } from './sticky_headers/widget';
 import { TrackRow } from './TrackRow';
@@ -81,6 +82,7 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
           Sarvelino
         </Text>
         <TrackList state={state} />
+        {state.inFront ? <WayBackBanner onTake={() => state.takeWayBack()} /> : null}
       </View>
       {state.showPlayerBar ? <MiniPlayerBar state={state} playPauseRef={playPause} /> : null}
     </View>

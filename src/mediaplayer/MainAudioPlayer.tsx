@@ -29,7 +29,10 @@ import { useDownloadProgress } from '../downloads/useDownloadProgress';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
+import { ListeningExtras } from './ListeningExtras';
+import { optionChip } from './optionChip';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
+import { WayBackBanner } from '../ui/WayBackBanner';
 import { CircleClipper } from './radialseekBar/CircleClipper';
 import { RadialSeekBar } from './radialseekBar/RadialSeekBar';
 import { Alignment, ColorMode, CustomConfig } from './waves/Config';
@@ -185,6 +188,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           ) : null}
         </View>
       </ScrollView>
+      <WayBackBanner onTake={() => state.takeWayBack()} bottom={(insets?.bottom ?? 0) + 24} />
     </View>
   );
 }
@@ -296,6 +300,7 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
           {leftText ?? 'Tajmer'}
         </Text>
       </Pressable>
+      <ListeningExtras state={state} />
       <ChoiceSheet
         visible={state.choosing === 'rate'}
         title="Brzina reprodukcije"
@@ -566,20 +571,7 @@ const styles = StyleSheet.create({
   skipInRow: { marginHorizontal: 20 },
   skipsRow: { width: '100%', flexDirection: 'row', justifyContent: 'center', marginBottom: 8 },
   optionsFloating: { position: 'absolute', top: '100%', left: 0, right: 0, marginTop: 24 },
-  option: {
-    minWidth: 72,
-    // 32 high; larger text makes the chip taller.
-    minHeight: 32,
-    paddingHorizontal: 12,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: SECONDARY,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  option: optionChip,
   optionText: { color: '#FFFFFF', fontSize: textSize(13) },
   optionIconText: { marginLeft: 6, fontVariant: ['tabular-nums'] },
   optionActive: { color: ACCENT },

@@ -7,6 +7,9 @@
 // here are the entries into it, with the player screen's policies.
 import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
+import { addBookmarkHere, goToPlace, takeWayBack } from '../playback/places';
+import { setSmartRewind, smartRewindOn } from '../playback/smartRewind';
+import type { Bookmark } from '../positions/bookmarks';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
 import type { MovePolicy } from '../playback/session';
 import { listeningSession } from '../playback/listeningSession';
@@ -17,7 +20,7 @@ import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
-import { parseSavedEntry } from '../positions/savedPositions';
+import { parseSavedEntry, SEPARATOR } from '../positions/savedPositions';
 import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
 import { lookUpTrackFile } from '../downloads/deviceFiles';
 import {
@@ -27,8 +30,9 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState } from '../playback/playbackScreenState';
+import { PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
+import { getDurationString, positionTextOf } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   FILE_ALREADY_DOWNLOADED,
@@ -427,6 +431,16 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     };
   }
 
+  /** The next play of the track seeks once to `second`, as to a saved place. */
+  private resumeAt(second: number, length: number): void {
+    const at = Math.max(0, Math.min(Math.floor(second), length));
+    if (at === 0) return;
+    this.savedPositionText = positionTextOf(at) + SEPARATOR + getDurationString(length);
+    this.resumeHours = 0;
+    this.resumeMinutes = Math.floor(at / 60);
+    this.resumeSeconds = at % 60;
+  }
+
   private cancelResume(): void {
     this.savedPositionText = CURRENT_MARKER;
     this.resumeSeconds = 0;
@@ -467,16 +481,22 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     await this.step(-1);
   }
 
-  /** One move of one place through the whole book, wrapping at both ends. */
-  private async step(delta: 1 | -1): Promise<void> {
+  /** Opens the track at book position n at a second (a bookmark, a way back): a move, resumed there. */
+  openPlace(n: number, second: number): void {
+    void this.step(+1, { n, second }).catch(ignore);
+  }
+
+  /** One move of one place through the whole book, wrapping at both ends; or, given `to`, to that place. */
+  private async step(delta: 1 | -1, to?: PlaceInBook): Promise<void> {
     if (!this.mounted) return;
     const prefs = this.prefs;
     const list = this.musicList;
     if (!prefs || !list || list.length === 0) return;
     let moveNumber = this.moves;
-    const move = this.moveThroughBook(delta, true, () => {
+    const move = this.moveThroughBook(to ?? delta, true, (made) => {
       // A resume that was never applied belongs to the track just left.
       this.cancelResume();
+      if (to) this.resumeAt(to.second, made.entry.DurationInSeconds ?? 0);
       moveNumber = ++this.moves;
       this.beginCommand();
       this.onDevice = false;
@@ -597,7 +617,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // Speed and sleep timer
 
   /** The list of choices open over the screen, if any. */
-  choosing: 'rate' | 'sleep' | null = null;
+  choosing: 'rate' | 'sleep' | 'bookmarks' | null = null;
 
   /** Applies a speed at once and keeps it for the next tracks and runs. */
   chooseRate(rate: number): void {
@@ -626,6 +646,36 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   closeChoice(): void {
     this.setState(() => (this.choosing = null));
+  }
+
+  // ---------------------------------------------------------------------
+  // Bookmarks, the way back and smart rewind (playback/places.ts, smartRewind.ts)
+
+  addBookmark(): Bookmark | null {
+    return addBookmarkHere(this.prefs, this);
+  }
+
+  /** Opens a bookmark (or a recent place) of the list, which closes. */
+  openBookmark(track: string, second: number): void {
+    this.closeChoice();
+    goToPlace(this.prefs, this, track, second);
+  }
+
+  /** Opens the list of bookmarks over the screen. */
+  openBookmarks(): void {
+    this.setState(() => (this.choosing = 'bookmarks'));
+  }
+
+  takeWayBack(): void {
+    takeWayBack(this.prefs, this);
+  }
+
+  get smartRewind(): boolean {
+    return smartRewindOn(this.prefs);
+  }
+
+  toggleSmartRewind(): void {
+    if (this.prefs) this.setState(() => setSmartRewind(this.prefs!, !this.smartRewind));
   }
 
   /** Leaves the screen: hands back the play state and the download state. Playback goes on. */

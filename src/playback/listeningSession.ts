@@ -23,6 +23,7 @@ import {
   type Move,
   type MovePolicy,
   type MusicEntry,
+  moveTo,
   recordPlace,
   step,
 } from './session';
@@ -115,7 +116,16 @@ export class ListeningSession {
   /** One move through the whole book (see `step`); the sound is stopped and its place forgotten. */
   step(delta: 1 | -1, place: PlaceShown, policy: MovePolicy): Move | null {
     if (!this.prefs || !this.musicList) return null;
-    const move = step(this.prefs, this.musicList, delta, place, policy);
+    return this.moved(step(this.prefs, this.musicList, delta, place, policy));
+  }
+
+  /** A move to track n of the book, heard from `second` (see `moveTo`); as a step. */
+  moveTo(n: number, second: number, place: PlaceShown, policy: ListPolicy): Move | null {
+    if (!this.prefs || !this.musicList) return null;
+    return this.moved(moveTo(this.prefs, this.musicList, n, place, policy, second));
+  }
+
+  private moved(move: Move | null): Move | null {
     if (!move) return null;
     this.source = null;
     this.status = PlayerState.stopped;

@@ -23,7 +23,9 @@ import { readPlaybackMark, writePlaybackMark } from '../positions/storage';
 import { readRecord, recordTime } from '../positions/trackRecords';
 import { announceListChange, openPreferences } from '../store/preferences';
 import { Injector } from '../utils/dependency_injection';
+import { bookmarks, type Bookmark } from '../positions/bookmarks';
 import { chooseRate, storedRate } from './playbackRate';
+import { setSmartRewind, smartRewindOn } from './smartRewind';
 
 export const NOT_READY_TEXT = 'Knjiga se još učitava. Pokušajte ponovo za trenutak.';
 
@@ -43,6 +45,16 @@ function listsLoaded(tracks: readonly BookTrack[]): boolean {
   );
 }
 
+/** Every bookmark kept; none when they cannot be read (a place file is still of use). */
+async function loadedBookmarks(): Promise<Bookmark[]> {
+  try {
+    await bookmarks.load();
+  } catch (e) {
+    platform().log(`bookmarks not read: ${String(e)}`);
+  }
+  return bookmarks.all();
+}
+
 async function localPlaces(prefs: Preferences): Promise<LocalPlaces | null> {
   const tracks = bookTracks(prefs);
   if (!tracks || !listsLoaded(tracks)) return null;
@@ -55,6 +67,8 @@ async function localPlaces(prefs: Preferences): Promise<LocalPlaces | null> {
     finishedAt: readRecord(prefs, PrefKeys.finishedTracks, tracks.length).map(recordTime),
     current: current !== null && current >= 0 && current < tracks.length ? current : null,
     rate: storedRate(prefs),
+    bookmarks: await loadedBookmarks(),
+    smartRewind: smartRewindOn(prefs),
   };
 }
 
@@ -165,8 +179,17 @@ export async function importPlaceText(text: string): Promise<TransferOutcome> {
     void prefs.setStringList(PrefKeys.finishedTracks, finished);
   }
   if (merged.rate !== null) chooseRate(prefs, player, merged.rate);
+  if (merged.smartRewind !== null) setSmartRewind(prefs, merged.smartRewind);
+  const marks = bookmarks.merge(merged.bookmarks);
 
-  const taken = merged.places.size + merged.finished.size + (newCurrent !== null ? 1 : 0) + (merged.rate !== null ? 1 : 0);
+  const taken =
+    merged.places.size +
+    merged.finished.size +
+    marks +
+    (newCurrent !== null ? 1 : 0) +
+    (merged.rate !== null ? 1 : 0) +
+    (merged.smartRewind !== null ? 1 : 0);
   if (taken === 0) return { ok: true, message: 'Ništa novo: mjesta na ovom uređaju su ista ili novija.' };
-  return { ok: true, message: `Uvezeno. Preuzeta mjesta: ${merged.places.size}.` };
+  const marksText = marks > 0 ? `, oznake: ${marks}` : '';
+  return { ok: true, message: `Uvezeno. Preuzeta mjesta: ${merged.places.size}${marksText}.` };
 }

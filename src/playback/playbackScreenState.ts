@@ -12,12 +12,19 @@ import { SeekTracker } from './seekTracker';
 import { listeningSession } from './listeningSession';
 import { SessionView } from './sessionView';
 import { takeStartedStream } from './earlyStream';
+import { applyRewind, rewindOnResume } from './smartRewind';
 import type { PlayPolicy, PlaySource } from './play';
 import type { AudioPlayer } from '../platform';
 import type { PlaceShown } from '../positions/sectionLists';
 import type { Move, MovePolicy } from './session';
 
 export type { PlayerSubscriptions, ReportsPolicy } from './playerReports';
+
+/** A place of the book: the track at book position n, at a second. */
+export interface PlaceInBook {
+  n: number;
+  second: number;
+}
 export { isPlatformError } from './nowPlaying';
 
 export abstract class PlaybackScreenState extends SessionView {
@@ -87,15 +94,24 @@ export abstract class PlaybackScreenState extends SessionView {
 
   /**
    * One move of one place through the whole book (the session's step, with
-   * the entry of the place shown for the track left); `left` runs once the
-   * move is made, then the screen shows the sound stopped (stopping the
+   * the entry of the place shown for the track left), or, given a place of
+   * the book, a move to that track heard from its second; `left` runs once
+   * the move is made, then the screen shows the sound stopped (stopping the
    * player when `stopsNow`) and its times from zero. Answers the move, or
    * null when there was none to make.
    */
-  protected moveThroughBook(delta: 1 | -1, stopsNow: boolean, left?: () => void): Move | null {
-    const move = listeningSession.step(delta, this.placeShown(), this.movePolicy);
+  protected moveThroughBook(
+    by: 1 | -1 | PlaceInBook,
+    stopsNow: boolean,
+    left?: (move: Move) => void,
+  ): Move | null {
+    const place = this.placeShown();
+    const move =
+      typeof by === 'number'
+        ? listeningSession.step(by, place, this.movePolicy)
+        : listeningSession.moveTo(by.n, by.second, place, this.movePolicy);
     if (!move) return null;
-    left?.();
+    left?.(move);
     this.setState(() => {
       this.playerState = PlayerState.stopped;
       if (stopsNow) void Injector.getAUdio().stop().catch(() => undefined);
@@ -183,6 +199,8 @@ export abstract class PlaybackScreenState extends SessionView {
     if (!live()) return 0;
     const player = Injector.getAUdio();
     const reached = policy.reached();
+    // A resume after a pause may go back a little (smart rewind, when on).
+    const rewind = rewindOnResume(player, reached);
     const early = policy.takesEarlyStream && !source.isLocal ? takeStartedStream(player, source.url) : null;
     const result = await (early ? early.played : player.play(source.url, source.isLocal));
     // The stream the tap started failed, perhaps before this screen listened for errors.
@@ -200,6 +218,7 @@ export abstract class PlaybackScreenState extends SessionView {
       at = reached.seconds;
       if (reached.url !== source.url && at >= 1) void player.seek(Math.floor(at)).catch(() => undefined);
     }
+    if (rewind && !resume) at = applyRewind(player, rewind);
     this.setState(() => {
       this.playerState = PlayerState.playing;
       if (policy.tells !== false) this.tellPlaying(true);
@@ -274,7 +293,7 @@ export abstract class PlaybackScreenState extends SessionView {
    */
   requestSeek(seconds: number): void {
     const target = Math.max(0, Math.trunc(seconds));
-    this.seeks.requested(target);
+    this.seeks.requested(target, this.position);
     this.setState(() => {
       this.position = target;
       void Injector.getAUdio()

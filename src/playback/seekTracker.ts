@@ -3,6 +3,7 @@
 // (a few at most, should the seek never take effect), so the time and the
 // thumb do not jump back.
 import { resumeGuard } from '../positions/resumeGuard';
+import { wayBack } from './wayBack';
 
 /** A report this far from a requested seek is taken as sent before the seek. */
 const STALE_REPORT_SECONDS = 2;
@@ -15,8 +16,12 @@ export class SeekTracker {
   /** Positions reported from elsewhere since that request. */
   private staleReports = 0;
 
-  /** The listener asked for second `target`: a resume still waiting to land no longer counts. */
-  requested(target: number): void {
+  /**
+   * The listener asked for second `target` from second `from`: a resume still
+   * waiting to land no longer counts, and a long jump is offered back.
+   */
+  requested(target: number, from: number | null): void {
+    wayBack.noteSeek(from, target);
     resumeGuard.clear();
     this.target = target;
     this.staleReports = 0;

@@ -8,6 +8,8 @@ import type { TrackJson } from '../modals/CategoryPojo';
 import type { Preferences } from '../platform';
 import { resumeGuard } from '../positions/resumeGuard';
 import { leavingEntryFor, type PlaceShown } from '../positions/sectionLists';
+import { entrySecond } from '../positions/savedPositions';
+import { wayBack } from './wayBack';
 
 /** One entry of the stored track list "musiclist". */
 export type MusicEntry = TrackJson;
@@ -124,13 +126,44 @@ export function step(
 ): Move | null {
   const left = currentTrack(prefs, musicList);
   if (!left || musicList.length === 0) return null;
+  const n = stepFrom(delta > 0 ? left.n : policy.previousFrom(left.n), delta, musicList.length);
+  return moveFrom(left, prefs, musicList, n, place, policy, 0, delta > 0 && n === 0);
+}
+
+/**
+ * A move to the track at book position n (a step, a bookmark or a way back
+ * opened), heard from `second`: as a step, and the place left is offered back.
+ */
+export function moveTo(
+  prefs: Preferences,
+  musicList: readonly MusicEntry[],
+  n: number,
+  place: PlaceShown,
+  policy: ListPolicy,
+  second = 0,
+): Move | null {
+  const left = currentTrack(prefs, musicList);
+  if (!left || !musicList[n]) return null;
+  return moveFrom(left, prefs, musicList, n, place, policy, second, false);
+}
+
+function moveFrom(
+  left: CurrentTrack,
+  prefs: Preferences,
+  musicList: readonly MusicEntry[],
+  n: number,
+  place: PlaceShown,
+  policy: ListPolicy,
+  second: number,
+  wrapped: boolean,
+): Move {
   policy.list(left.s)[left.t] = leavingEntryOf(left, place);
   // A resume that never landed belongs to the track left.
   resumeGuard.clear();
-
-  const n = stepFrom(delta > 0 ? left.n : policy.previousFrom(left.n), delta, musicList.length);
+  wayBack.noteMove(left.n, placeSecond(place), n, second);
   // Past the end of the book the pointer goes back to the start at once.
-  if (delta > 0 && n === 0) void prefs.setInt(PrefKeys.songIndex, 0);
+  if (wrapped) void prefs.setInt(PrefKeys.songIndex, 0);
+
   const entry = musicList[n];
   const next = trackAt(musicList, n);
   if (next) {
@@ -142,4 +175,11 @@ export function step(
   void prefs.setInt(PrefKeys.songIndex, n);
   void prefs.setString(PrefKeys.songName, entry.TrackName ?? '');
   return { left, n, entry };
+}
+
+/** The second a screen shows ("05:00"), or the place it was still to resume at; null when none. */
+function placeSecond(place: PlaceShown): number | null {
+  if (place.pendingEntry) return entrySecond(place.pendingEntry);
+  const m = /^(\d+):(\d{2})$/.exec(place.positionText);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
 }

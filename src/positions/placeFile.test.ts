@@ -1,5 +1,6 @@
 import { bookProgress, percentText } from './bookProgress';
 import type { BookTrack } from './bookTracks';
+import type { Bookmark } from './bookmarkSchema';
 import { decodePlaceFile, encodePlaceFile, mergePlaces, type LocalPlaces, type PlaceFile } from './placeFile';
 
 /** A book of four tracks: two in section 0, one in section 1, one in section 5. */
@@ -18,6 +19,8 @@ function local(over: Partial<LocalPlaces> = {}): LocalPlaces {
     finishedAt: [0, 0, 0, 0],
     current: null,
     rate: 1,
+    bookmarks: [],
+    smartRewind: false,
     ...over,
   };
 }
@@ -50,17 +53,23 @@ describe('the book\'s progress', () => {
   });
 });
 
+function mark(id: string, track: string, second: number, changedAt: number): Bookmark {
+  return { id, track, trackName: track.toUpperCase(), second, note: '', createdAt: 1, changedAt, deleted: false };
+}
+
+const V2 = { format: 'sarvelino-mjesta', version: 2, exportedAt: 1, currentTrack: null, rate: 1, options: {}, bookmarks: [], tracks: {} };
+
 describe('the place file', () => {
   it('carries the places, the finished tracks, the current track and the speed by file name', () => {
     const l = local({ places: [300, 0, 0, 0], changedAt: [4000, 0, 0, 0], finishedAt: [0, 3000, 0, 0], current: 0, rate: 1.5 });
     const f = fileOf(l);
     expect(f).toMatchObject({
       format: 'sarvelino-mjesta',
-      version: 1,
+      version: 2,
       currentTrack: 'a',
       rate: 1.5,
       bookmarks: [],
-      options: {},
+      options: { smartRewind: false },
       tracks: { a: { second: 300, changedAt: 4000, finishedAt: 0 }, b: { second: 0, changedAt: 0, finishedAt: 3000 } },
     });
     // Tracks without a place, a time or an end are left out: the file stays small.
@@ -72,7 +81,7 @@ describe('the place file', () => {
     ['a file cut short', '', 'damaged'],
     ['another app\'s JSON', '{"name": "something else"}', 'foreign'],
     ['a JSON list', '[1, 2]', 'foreign'],
-    ['a newer version', JSON.stringify({ format: 'sarvelino-mjesta', version: 2 }), 'newer'],
+    ['a newer version', JSON.stringify({ format: 'sarvelino-mjesta', version: 3 }), 'newer'],
     ['version 0', JSON.stringify({ format: 'sarvelino-mjesta', version: 0 }), 'damaged'],
     ['no tracks', JSON.stringify({ format: 'sarvelino-mjesta', version: 1, exportedAt: 1, currentTrack: null, rate: 1, options: {}, bookmarks: [] }), 'damaged'],
     [
@@ -85,8 +94,27 @@ describe('the place file', () => {
       JSON.stringify({ format: 'sarvelino-mjesta', version: 1, exportedAt: 1, currentTrack: null, rate: '2', options: {}, bookmarks: [], tracks: {} }),
       'damaged',
     ],
+    [
+      'a bookmark without its second',
+      JSON.stringify({ ...V2, bookmarks: [{ ...mark('x', 'a', 10, 1), second: undefined }] }),
+      'damaged',
+    ],
+    ['an option of text', JSON.stringify({ ...V2, options: { smartRewind: 'yes' } }), 'damaged'],
   ])('refuses %s', (_what, text, refusal) => {
     expect(decodePlaceFile(text)).toEqual({ refused: refusal });
+  });
+
+  it('still reads a version 1 file, taking neither bookmarks nor options from it', () => {
+    const v1 = { ...V2, version: 1, options: { smartRewind: true }, bookmarks: [{ anything: 1 }] };
+    const decoded = decodePlaceFile(JSON.stringify(v1));
+    expect(decoded).toMatchObject({ file: { version: 1, options: {}, bookmarks: [] } });
+  });
+
+  it('carries the bookmarks, deleted ones too, and the options', () => {
+    const marks = [mark('x', 'a', 10, 1), { ...mark('y', 'b', 20, 2), deleted: true }];
+    const f = fileOf(local({ bookmarks: marks, smartRewind: true }));
+    expect(f.bookmarks).toEqual(marks);
+    expect(f.options).toEqual({ smartRewind: true });
   });
 });
 
@@ -122,5 +150,40 @@ describe('merging a place file', () => {
     expect([...mergePlaces(local(), f)!.places.keys()]).toEqual([0]);
     f.tracks.b = { second: 201, changedAt: 99, finishedAt: 0 };
     expect(mergePlaces(local(), f)).toBeNull();
+  });
+
+  it('takes, per bookmark, the copy changed last: new ones, newer notes and deletions, and those of tracks not in this book', () => {
+    const here = local({
+      bookmarks: [mark('kept', 'a', 10, 500), { ...mark('noted', 'a', 20, 100), note: 'old' }, mark('gone', 'c', 30, 100)],
+    });
+    const there = fileOf(
+      local({
+        bookmarks: [
+          mark('kept', 'a', 10, 400),
+          { ...mark('noted', 'a', 20, 200), note: 'new' },
+          { ...mark('gone', 'c', 30, 300), deleted: true },
+          mark('fresh', 'b', 5, 50),
+          mark('elsewhere', 'not-in-this-book', 99999, 50),
+        ],
+      }),
+    );
+    const m = mergePlaces(here, there)!;
+    expect(m.bookmarks.map((b) => [b.id, b.note, b.deleted])).toEqual([
+      ['noted', 'new', false],
+      ['gone', '', true],
+      ['fresh', '', false],
+      ['elsewhere', '', false],
+    ]);
+  });
+
+  it('takes nothing from a file with a bookmark past its track\'s end', () => {
+    const f = fileOf(local({ places: [300, 0, 0, 0], changedAt: [5, 0, 0, 0], bookmarks: [mark('x', 'b', 201, 9)] }));
+    expect(mergePlaces(local(), f)).toBeNull();
+  });
+
+  it('the options follow the device whose latest change is the later one', () => {
+    const newer = fileOf(local({ places: [0, 0, 30, 0], changedAt: [0, 0, 9000, 0], smartRewind: true }));
+    expect(mergePlaces(local({ changedAt: [8000, 0, 0, 0] }), newer)).toMatchObject({ smartRewind: true });
+    expect(mergePlaces(local({ changedAt: [9500, 0, 0, 0] }), newer)).toMatchObject({ smartRewind: null });
   });
 });

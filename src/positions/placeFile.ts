@@ -3,18 +3,20 @@
 // to another device. Tracks are named by their file names, which are the same
 // on every device; book positions are not part of the file.
 //
-//   { "format": "sarvelino-mjesta", "version": 1, "exportedAt": <ms>,
-//     "currentTrack": "<FileName>" | null, "rate": 1.25, "options": {},
+//   { "format": "sarvelino-mjesta", "version": 2, "exportedAt": <ms>,
+//     "currentTrack": "<FileName>" | null, "rate": 1.25,
+//     "options": { "smartRewind": false },
 //     "tracks": { "<FileName>": { "second": 205, "changedAt": <ms>, "finishedAt": <ms> } },
-//     "bookmarks": [] }
+//     "bookmarks": [ <a bookmark as it is stored, bookmarkSchema.ts> ] }
 //
 // A time of 0 means "not known" (changedAt) or "not finished" (finishedAt).
-// "bookmarks" and "options" are kept for what later versions add; version 1
-// writes them empty, and reads them without taking anything from them.
+// Version 1 files (written before bookmarks and options were carried) hold
+// both empty; they are still read, and nothing is taken from those two.
+import { decodeBookmark, type Bookmark } from './bookmarkSchema';
 import type { BookTrack } from './bookTracks';
 
 export const PLACE_FILE_FORMAT = 'sarvelino-mjesta';
-export const PLACE_FILE_VERSION = 1;
+export const PLACE_FILE_VERSION = 2;
 export const PLACE_FILE_NAME = 'sarvelino-mjesta.json';
 
 export interface PlaceFileTrack {
@@ -29,9 +31,14 @@ export interface PlaceFile {
   exportedAt: number;
   currentTrack: string | null;
   rate: number;
-  options: Record<string, unknown>;
+  options: PlaceOptions;
   tracks: Record<string, PlaceFileTrack>;
-  bookmarks: unknown[];
+  bookmarks: Bookmark[];
+}
+
+/** The listening options the file carries. */
+export interface PlaceOptions {
+  smartRewind?: boolean;
 }
 
 export type Refusal = 'damaged' | 'foreign' | 'newer';
@@ -54,6 +61,9 @@ export interface LocalPlaces {
   /** Book position of the current track; null for none. */
   current: number | null;
   rate: number;
+  /** Every bookmark, the deleted ones too (so that a deletion carries over). */
+  bookmarks: readonly Bookmark[];
+  smartRewind: boolean;
 }
 
 export function encodePlaceFile(local: LocalPlaces, exportedAt: number): string {
@@ -70,9 +80,9 @@ export function encodePlaceFile(local: LocalPlaces, exportedAt: number): string 
     exportedAt,
     currentTrack: local.current === null ? null : (local.tracks[local.current]?.fileName ?? null),
     rate: local.rate,
-    options: {},
+    options: { smartRewind: local.smartRewind },
     tracks,
-    bookmarks: [],
+    bookmarks: [...local.bookmarks],
   };
   return JSON.stringify(file, null, 1);
 }
@@ -106,7 +116,14 @@ export function decodePlaceFile(text: string): { file: PlaceFile } | { refused: 
       (t) => isObject(t) && isTime(t.second) && isTime(t.changedAt) && isTime(t.finishedAt),
     );
   if (!wellFormed) return { refused: 'damaged' };
-  return { file: parsed as unknown as PlaceFile };
+  // Version 1 carried neither bookmarks nor options.
+  if (version === 1) return { file: { ...(parsed as unknown as PlaceFile), options: {}, bookmarks: [] } };
+  const marks = (bookmarks as unknown[]).map(decodeBookmark);
+  const smartRewind = (options as Record<string, unknown>).smartRewind;
+  if (marks.some((b) => b === null) || (smartRewind !== undefined && typeof smartRewind !== 'boolean')) {
+    return { refused: 'damaged' };
+  }
+  return { file: { ...(parsed as unknown as PlaceFile), options: { smartRewind }, bookmarks: marks as Bookmark[] } };
 }
 
 export interface Merged {
@@ -118,6 +135,10 @@ export interface Merged {
   current: number | null;
   /** The file's speed, on the same condition. */
   rate: number | null;
+  /** The file's smart rewind, on the same condition. */
+  smartRewind: boolean | null;
+  /** The file's bookmarks that are new here or were changed there later. */
+  bookmarks: Bookmark[];
 }
 
 /**
@@ -125,13 +146,16 @@ export interface Merged {
  * place changed last: the file's when it changed later than this device's
  * (a place of unknown time gives way to one of known time). A track finished
  * on either device is finished. The current track and the speed follow the
- * device whose latest change is the later one. A track the file names that is
- * not in this book is passed over; a place past its track's end makes the
- * file damaged (null): nothing is taken from it.
+ * device whose latest change is the later one, and so do the options. Each
+ * bookmark keeps its copy changed last (a deletion too); a bookmark of a track
+ * this book does not have is taken all the same (it is kept, shown as such).
+ * A track the file names that is not in this book is passed over; a place or
+ * a bookmark past its track's end makes the file damaged (null): nothing is
+ * taken from it.
  */
 export function mergePlaces(local: LocalPlaces, file: PlaceFile): Merged | null {
   const byName = new Map(local.tracks.map((t) => [t.fileName, t]));
-  const merged: Merged = { places: new Map(), finished: new Map(), current: null, rate: null };
+  const merged: Merged = { places: new Map(), finished: new Map(), current: null, rate: null, smartRewind: null, bookmarks: [] };
   let fileLatest = 0;
   for (const [name, t] of Object.entries(file.tracks)) {
     const track = byName.get(name);
@@ -148,6 +172,15 @@ export function mergePlaces(local: LocalPlaces, file: PlaceFile): Merged | null 
     const current = file.currentTrack === null ? undefined : byName.get(file.currentTrack);
     if (current && current.book !== local.current) merged.current = current.book;
     if (file.rate !== local.rate) merged.rate = file.rate;
+    const smartRewind = file.options.smartRewind;
+    if (smartRewind !== undefined && smartRewind !== local.smartRewind) merged.smartRewind = smartRewind;
+  }
+  const localMarks = new Map(local.bookmarks.map((b) => [b.id, b]));
+  for (const b of file.bookmarks) {
+    const track = byName.get(b.track);
+    if (track && b.second > track.length) return null;
+    const here = localMarks.get(b.id);
+    if (!here || b.changedAt > here.changedAt) merged.bookmarks.push(b);
   }
   return merged;
 }

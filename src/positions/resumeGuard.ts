@@ -19,7 +19,16 @@ interface Pending {
   second: number;
   /** The first position reported after the seek. */
   firstSeen: number | null;
+  /**
+   * For a place held while playback goes over it again (a resume that went
+   * back a little): the second gone back to. Reports count from the first
+   * one near it; those before are the place left, sent before the seek.
+   */
+  from?: number;
 }
+
+/** A report this close to the second gone back to shows the seek has taken effect. */
+const ARRIVED_WITHIN_SECONDS = 2;
 
 class ResumeGuard {
   private pending: Pending | null = null;
@@ -30,6 +39,15 @@ class ResumeGuard {
   }
 
   /**
+   * Playback of the track at `songindex` went back from `second` (whose
+   * entry is `entry`) to `from`: the place heard last stays the track's place
+   * until playback has reached it again.
+   */
+  hold(songindex: number, entry: string, second: number, from: number): void {
+    this.pending = { songindex, entry, second, firstSeen: null, from };
+  }
+
+  /**
    * A position the player reported. At (or past) the sought second the resume
    * has landed; after enough listening from wherever playback really started,
    * the place reached is the listener's own.
@@ -37,6 +55,7 @@ class ResumeGuard {
   observe(seconds: number): void {
     const p = this.pending;
     if (!p || !Number.isFinite(seconds)) return;
+    if (p.from !== undefined && p.firstSeen === null && Math.abs(seconds - p.from) > ARRIVED_WITHIN_SECONDS) return;
     p.firstSeen ??= seconds;
     if (
       seconds >= p.second - LANDED_WITHIN_SECONDS ||

@@ -7,7 +7,7 @@ import React, { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 
-import { platform } from '../platform';
+import { useBackCloses } from './useBackCloses';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -39,29 +39,18 @@ export function ChoiceSheet<T>({
   testID: string;
 }) {
   const chosenRef = useRef<HostInstance>(null);
-  // The screen behind redraws while it plays, each time with a new onClose:
-  // the effect below runs once per opening, so a redraw never moves the
-  // focus back to the chosen entry while the listener walks the list.
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
+  useBackCloses(visible, onClose);
 
+  // Once per opening, so that a redraw of the screen behind never moves the
+  // focus back to the chosen entry while the listener walks the list.
   useEffect(() => {
     if (!visible) return;
-    const sub = platform().back.addHandler(() => {
-      closeRef.current();
-      return true;
-    });
     // After the list is drawn: the focus goes to the chosen entry.
     const timer = setTimeout(
       () => (chosenRef.current as { focus?: () => void } | null)?.focus?.(),
       0,
     );
-    return () => {
-      sub.cancel();
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [visible]);
 
   return (

@@ -217,9 +217,15 @@ describe('WaveWidget', () => {
   });
 
   it('where motion is reduced, stands still in its resting shape: no frames, the outline of the start', async () => {
+    // The shape at the start itself: the clock stands and no frame runs while it is read, however
+    // slow the machine (a millisecond between the mount and the render moves the moving waves).
+    const clock = jest.spyOn(performance, 'now').mockReturnValue(1000);
+    const held = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
     const moving = render(<WaveWidget config={config} size={size} />);
     const resting = (moving.UNSAFE_root.findAll(isPath)[3].props as { d: string }).d;
     moving.unmount();
+    held.mockRestore();
+    clock.mockRestore();
 
     const enabled = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     const frame = jest.spyOn(globalThis, 'requestAnimationFrame');

@@ -6,6 +6,7 @@ import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
+import { afterStreamStart } from '../playback/afterStart';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
@@ -510,11 +511,48 @@ export class _MyHomePageState extends PlaybackScreenState {
             resume.savedPosition === CURRENT_MARKER ? 0 : resume.minutes * 60 + resume.seconds,
           )
         : null;
-    // The home screen is left for the player screen once the track sounds:
-    // until then its redraws (the row's new mark, the track's length) wait.
-    if (sounding) this.holdRedraws(sounding);
+    if (sounding) {
+      // The home screen is left for the player screen once the track sounds:
+      // until then its redraws (the row's new mark, the track's length) wait,
+      // and a second tap does nothing.
+      this.holdRedraws(sounding);
+      this.opening = true;
+      afterStreamStart(() => this.openStarted(s, t, n, saved, sounding));
+      return;
+    }
+    this.openTrack(s, t, n, saved, null);
+  }
+
+  /** The rest of a tap whose stream has started: the player screen shows once it sounds. */
+  private openStarted(
+    s: number,
+    t: number,
+    n: number,
+    saved: string | undefined,
+    sounding: Promise<void>,
+  ): void {
+    const data = this.openTrack(s, t, n, saved, sounding);
+    void sounding.then(() => {
+      this.opening = false;
+      if (this.mounted && data) void this._awaitReturnValueFromSecondScreenAddress(data);
+    });
+  }
+
+  /** Stores the track opened as the current one and answers the player screen's data. */
+  private openTrack(
+    s: number,
+    t: number,
+    n: number,
+    saved: string | undefined,
+    sounding: Promise<void> | null,
+  ): Data | null {
+    const section = sectionAt(s)!;
+    const r = this.trackLists[s][t];
+    const d = this.downloadLists[s][t];
+    const resume = parseSavedEntry(saved, r?.durationInSeconds);
+    const url = streamUrl(this.baseUrl, r?.fileName ?? '');
     this.storeCurrentTrack(s, n);
-    if (!r) return;
+    if (!r) return null;
     if (sounding) {
       // The track is marked current now, as its player screen marks it, so
       // that the mark is stored before the sound starts, as it was when the
@@ -523,7 +561,7 @@ export class _MyHomePageState extends PlaybackScreenState {
       Injector.durationList(s)[t] = CURRENT_MARKER;
       const list = normaliseList(Injector.durationList(s), this.lengthTexts(s));
       Injector.setDurationList(s, list);
-      void this.prefs.setStringList(SECTIONS[s].storeKey, list);
+      void this.prefs!.setStringList(SECTIONS[s].storeKey, list);
     }
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({
@@ -541,16 +579,9 @@ export class _MyHomePageState extends PlaybackScreenState {
       savedHours: 0,
     });
     platform().log(`saved entry: ${saved}`);
-    void this.prefs.setString(PrefKeys.isDownload, d);
-    if (sounding) {
-      this.opening = true;
-      void sounding.then(() => {
-        this.opening = false;
-        if (this.mounted) void this._awaitReturnValueFromSecondScreenAddress(data);
-      });
-      return;
-    }
-    void this._awaitReturnValueFromSecondScreenAddress(data);
+    void this.prefs!.setString(PrefKeys.isDownload, d);
+    if (!sounding) void this._awaitReturnValueFromSecondScreenAddress(data);
+    return data;
   }
 
   /** Opens the player on the current track (the mini-player's tap). */

@@ -23,6 +23,7 @@ import type { Data } from '../modals/Data';
 import { platform } from '../platform';
 import { useColumn } from '../ui/appColumn';
 import { useReducedMotion } from '../ui/reducedMotion';
+import { useFirstFramePainted } from '../ui/firstFrame';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -63,11 +64,15 @@ const WAVES = new CustomConfig({
 });
 
 const clipper = new CircleClipper();
+const RING_SIZE = 200;
 
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
   const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
   const insets = useContext(SafeAreaInsetsContext);
-  const wavesOn = useWavesOnceSounding(state);
+  // The ring and the waves come a frame after the rest, so that the screen
+  // shows as soon as the track sounds.
+  const painted = useFirstFramePainted();
+  const wavesOn = useWavesOnceSounding(state) && painted;
   const title = useRef<HostInstance>(null);
 
   useEffect(() => {
@@ -122,7 +127,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
 
       {/* The body fills the screen; where it does not fit (large text, zoom) it scrolls. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-        <View style={styles.seekBlock}>{_buildRadialSeekBar(state)}</View>
+        <View style={styles.seekBlock}>
+          {painted ? _buildRadialSeekBar(state) : <View style={styles.ringRoom} />}
+        </View>
 
         <View style={styles.lines}>
           <Text style={styles.trackName}>{state.trackName ?? ''}</Text>
@@ -405,7 +412,7 @@ function _buildRadialSeekBar(state: _MainAudioPlayerState) {
   return (
     <RadialSeekBar
       testID="player-seekbar"
-      size={200}
+      size={RING_SIZE}
       trackColor={SECONDARY}
       trackWidth={1.0}
       progressColor={ACCENT}
@@ -477,6 +484,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { flexGrow: 1, justifyContent: 'space-between' },
   seekBlock: { alignItems: 'center', marginTop: 10 },
+  ringRoom: { width: RING_SIZE, height: RING_SIZE },
   lines: { alignItems: 'stretch' },
   trackName: {
     color: ACCENT,

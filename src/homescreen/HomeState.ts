@@ -7,6 +7,7 @@ import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { startStream } from '../playback/earlyStream';
 import { afterStreamStart } from '../playback/afterStart';
+import { afterNextPaint } from '../ui/firstFrame';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { splashCover } from '../ui/splashCover';
@@ -513,9 +514,9 @@ export class _MyHomePageState extends PlaybackScreenState {
         : null;
     if (sounding) {
       // The home screen is left for the player screen once the track sounds:
-      // until then its redraws (the row's new mark, the track's length) wait,
-      // and a second tap does nothing.
-      this.holdRedraws(sounding);
+      // until the player screen shows, its redraws (the row's new mark, the
+      // track's length) wait, and a second tap does nothing.
+      this.holdRedraws(sounding.then(afterNextPaint));
       this.opening = true;
       afterStreamStart(() => this.openStarted(s, t, n, saved, sounding));
       return;

@@ -6,3 +6,8 @@
 export function useFirstFramePainted(): boolean {
   return true;
 }
+
+/** Settles once the next frame has been painted. */
+export function afterNextPaint(): Promise<void> {
+  return Promise.resolve();
+}

@@ -7,7 +7,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 
-import { useEarlyTap } from './earlyTap';
+import { useEarlyTap } from './earlyTap.web';
 import type { TapButtonProps } from './TapButton';
 
 export function TapButton({ onTap, style, accessibilityLabel, testID, ref }: TapButtonProps) {

@@ -512,38 +512,39 @@ export class _MyHomePageState extends PlaybackScreenState {
             resume.savedPosition === CURRENT_MARKER ? 0 : resume.minutes * 60 + resume.seconds,
           )
         : null;
+    // The home screen is left for the player screen once the track sounds:
+    // until the player screen shows, its redraws (the row's new mark, the
+    // track's length) wait, and a second tap does nothing.
+    if (sounding) this.holdRedraws(sounding.then(afterNextPaint));
+    // The place of the track left is taken now, before the new source's
+    // first reports can move it.
+    this.storeCurrentTrack(s, n);
     if (sounding) {
-      // The home screen is left for the player screen once the track sounds:
-      // until the player screen shows, its redraws (the row's new mark, the
-      // track's length) wait, and a second tap does nothing.
-      this.holdRedraws(sounding.then(afterNextPaint));
       this.opening = true;
-      afterStreamStart(() => this.openStarted(s, t, n, saved, sounding));
+      afterStreamStart(() => this.openStarted(s, t, saved, sounding));
       return;
     }
-    this.openTrack(s, t, n, saved, null);
+    this.openTrack(s, t, saved, null);
   }
 
   /** The rest of a tap whose stream has started: the player screen shows once it sounds. */
   private openStarted(
     s: number,
     t: number,
-    n: number,
     saved: string | undefined,
     sounding: Promise<void>,
   ): void {
-    const data = this.openTrack(s, t, n, saved, sounding);
+    const data = this.openTrack(s, t, saved, sounding);
     void sounding.then(() => {
       this.opening = false;
       if (this.mounted && data) void this._awaitReturnValueFromSecondScreenAddress(data);
     });
   }
 
-  /** Stores the track opened as the current one and answers the player screen's data. */
+  /** Marks the track opened as current and answers the player screen's data. */
   private openTrack(
     s: number,
     t: number,
-    n: number,
     saved: string | undefined,
     sounding: Promise<void> | null,
   ): Data | null {
@@ -552,7 +553,6 @@ export class _MyHomePageState extends PlaybackScreenState {
     const d = this.downloadLists[s][t];
     const resume = parseSavedEntry(saved, r?.durationInSeconds);
     const url = streamUrl(this.baseUrl, r?.fileName ?? '');
-    this.storeCurrentTrack(s, n);
     if (!r) return null;
     if (sounding) {
       // The track is marked current now, as its player screen marks it, so

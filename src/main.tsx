@@ -10,6 +10,7 @@ import type { ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './ui/DialogHost';
+import { removePageSplash } from './ui/pageSplash';
 import { renderNow } from './ui/renderNow';
 import { splashCover } from './ui/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
@@ -94,6 +95,7 @@ export function main(): void {
   const setting = checkTrackStoreUrl(platform().trackStoreUrl);
   if (!setting.ok) {
     console.error(setting.message);
+    removePageSplash();
     registerRootComponent(() => <SettingError message={setting.message} />);
     return;
   }

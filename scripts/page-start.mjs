@@ -1,8 +1,8 @@
 // Readies an exported index.html for the splash the page draws itself
 // (public/index.html): its pictures get the names the build gave them, and
-// the app's scripts are linked for preloading in place of being run by the
-// parser, so that the page's own start script runs them once the splash has
-// been painted.
+// the app's scripts are named for the page's own start script in place of
+// being run by the parser, so that they are fetched and run once the splash
+// has been painted.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,10 +21,15 @@ export function builtName(picture, files) {
   return found[0];
 }
 
+/** Where the page's start script finds the app's scripts (a data block, never run). */
+export const APP_SCRIPTS_ID = 'app-scripts';
+
 /**
  * `html` with the splash's pictures at `names` (picture → built file name)
- * and the app's scripts preloaded instead of run by the parser. A page that
- * is already so is left as it is.
+ * and the app's scripts named in a data block for the page's start script,
+ * instead of run by the parser. They are not preloaded: a script that has
+ * come costs the page's main thread work before the splash's first paint. A
+ * page that is already so is left as it is.
  */
 export function withPageStart(html, names) {
   let out = html;
@@ -32,9 +37,10 @@ export function withPageStart(html, names) {
     out = out.replaceAll(`"/${PICTURE_DIR}/${picture}"`, `"/${PICTURE_DIR}/${built}"`);
   const scripts = [...out.matchAll(SCRIPT)].map((m) => m[1]);
   if (scripts.length === 0) return out;
-  if (!out.includes('</head>')) throw new Error('index.html has no </head> to link the app’s scripts in');
-  const links = scripts.map((src) => `<link rel="preload" as="script" href="${src}" data-app />`);
-  return out.replace(SCRIPT, '').replace('</head>', `${links.join('\n')}\n</head>`);
+  if (!out.includes('</head>'))
+    throw new Error('index.html has no </head> to name the app’s scripts in');
+  const block = `<script type="application/json" id="${APP_SCRIPTS_ID}">${JSON.stringify(scripts)}</script>`;
+  return out.replace(SCRIPT, '').replace('</head>', `${block}\n</head>`);
 }
 
 /** Rewrites `out`/index.html of an export so. */

@@ -32,14 +32,16 @@ const exported = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'ut
   `<script src="${BUNDLE}" defer></script>\n</body>`,
 );
 
-test("the app's script is preloaded, not run by the parser, and the splash's pictures get their built names", () => {
+test("the app's script is named for the page's start script, not run by the parser, and the splash's pictures get their built names", () => {
   const { out } = run(
     `return start.withPageStart(${JSON.stringify(exported)}, { 'logo.png': 'logo.${HASH}.png', 'strings.png': 'strings.${HASH}.png' });`,
   );
   const html = out as string;
   expect(html).not.toMatch(/<script src=/);
-  expect(html.match(new RegExp(`<link rel="preload" as="script" href="${BUNDLE}" data-app />`, 'g'))).toHaveLength(1);
-  expect(html.indexOf('data-app')).toBeLessThan(html.indexOf('</head>'));
+  const block = /<script type="application\/json" id="app-scripts">([^<]*)<\/script>/g;
+  const named = [...html.matchAll(block)];
+  expect(named.map((m) => JSON.parse(m[1]))).toEqual([[BUNDLE]]);
+  expect(named[0].index).toBeLessThan(html.indexOf('</head>'));
   expect(html).toContain(`src="/assets/assets/logo.${HASH}.png"`);
   expect(html).toContain(`src="/assets/assets/strings.${HASH}.png"`);
   // Readied twice, it stays as it was after the first time.
@@ -48,7 +50,11 @@ test("the app's script is preloaded, not run by the parser, and the splash's pic
 
 test.each([
   [['logo.png.map', `logo.${HASH}.png`, `AboutLogo.${HASH}.png`], `logo.${HASH}.png`, undefined],
-  [['AboutLogo.' + HASH + '.png'], undefined, 'the build has no logo.png of its own for the splash'],
+  [
+    ['AboutLogo.' + HASH + '.png'],
+    undefined,
+    'the build has no logo.png of its own for the splash',
+  ],
   [[`logo.${HASH}.png`, `logo.${'0'.repeat(32)}.png`], undefined, 'the build has 2 logo.png'],
 ])('the built name of logo.png among %j', (files, name, error) => {
   const r = run(`return start.builtName('logo.png', ${JSON.stringify(files)});`);

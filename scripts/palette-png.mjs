@@ -75,7 +75,10 @@ function meanColour(box) {
   }
   const a = sum[3] / n;
   if (a < 0.5) return [0, 0, 0, 0];
-  return [...sum.slice(0, 3).map((v) => Math.round(Math.min(255, (v / n / a) * 255))), Math.round(a)];
+  return [
+    ...sum.slice(0, 3).map((v) => Math.round(Math.min(255, (v / n / a) * 255))),
+    Math.round(a),
+  ];
 }
 
 /** The palette (RGBA entries) and each pixel's index into it; exact when the picture has few enough colours. */
@@ -100,7 +103,9 @@ export function paletteOf(rgba) {
     boxes.forEach((box, i) => box.forEach((e) => indexOf.set(e.key, i)));
   }
   // Entries with alpha first, so that the transparency chunk stops where they do.
-  const order = palette.map((_, i) => i).sort((x, y) => (palette[x][3] === 255) - (palette[y][3] === 255) || x - y);
+  const order = palette
+    .map((_, i) => i)
+    .sort((x, y) => (palette[x][3] === 255) - (palette[y][3] === 255) || x - y);
   const moved = new Map(order.map((old, i) => [old, i]));
   const indices = new Uint8Array(rgba.length / 4);
   for (let p = 0; p < indices.length; p++) {

@@ -54,14 +54,17 @@ test.each([
 
 test('a picture of many colours comes back near, fully transparent and opaque pixels kept as they were', () => {
   // 64 × 64 greys and yellows, fading out to the right: over 4,000 colours.
-  const draw = 'return [y * 4, 150 + (x % 50), (x * y) % 200, x === 0 ? 0 : x >= 60 ? 255 : x * 4];';
+  const draw =
+    'return [y * 4, 150 + (x % 50), (x * y) % 200, x === 0 ? 0 : x >= 60 ? 255 : x * 4];';
   const { png, rgba } = encode(64, 64, draw);
   const back = PNG.sync.read(png).data;
   let total = 0;
   for (let o = 0; o < rgba.length; o += 4) {
-    if (rgba[o + 3] === 0 || rgba[o + 3] === 255) expect([o, back[o + 3]]).toEqual([o, rgba[o + 3]]);
+    if (rgba[o + 3] === 0 || rgba[o + 3] === 255)
+      expect([o, back[o + 3]]).toEqual([o, rgba[o + 3]]);
     // Premultiplied, as the eye sees it over a background.
-    for (let c = 0; c < 3; c++) total += Math.abs((back[o + c] * back[o + 3] - rgba[o + c] * rgba[o + 3]) / 255);
+    for (let c = 0; c < 3; c++)
+      total += Math.abs((back[o + c] * back[o + 3] - rgba[o + c] * rgba[o + 3]) / 255);
   }
   expect(total / (64 * 64 * 3)).toBeLessThan(6);
 });

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './ui/DialogHost';
 import { removePageSplash } from './ui/pageSplash';
+import { startInSteps } from './ui/startSteps';
 import { renderNow } from './ui/renderNow';
 import { splashCover } from './ui/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
@@ -92,6 +93,10 @@ function SettingError({ message }: { message: string }) {
 }
 
 export function main(): void {
+  startInSteps(start);
+}
+
+function start(): void {
   installPlatform(createPlatform());
   const setting = checkTrackStoreUrl(platform().trackStoreUrl);
   if (!setting.ok) {

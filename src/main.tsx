@@ -54,7 +54,6 @@ export function MyApp() {
     // The home screen shows in the timer's own task, not after the rows
     // still being built.
     renderNow(() => setSplashShown(false));
-    splashCover.homeShown();
   }, []);
   return (
     <SafeAreaProvider style={styles.root}>

@@ -6,7 +6,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { returnFocusToOpener } from '../ui/focus';
-import { splashCover } from '../ui/splashCover';
 import { TapGuard } from '../ui/TapGuard';
 import { completePush, pushArgument, registerPush } from '../ui/navigation';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
@@ -69,7 +68,7 @@ function PlayerRoute({
   const navigator = useAppNavigator(navigation as unknown as Nav, pushId);
   useCompleteOnRemove(pushId);
   const data = pushArgument(pushId) as Data | undefined;
-  // Loaded right after the first screen is drawn, as a rule; if it is not there yet, the screen
+  // Loaded under the splash as a rule; if it is not there yet, the screen
   // shows once it is.
   const [screen, setScreen] = useState(loadedPlayerScreen);
   useEffect(() => {
@@ -97,8 +96,7 @@ function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, '
 }
 
 export function HomeShell() {
-  // Fetched once the first screen is drawn, long before a tap can come.
-  useEffect(() => splashCover.afterHomeShown(() => void loadPlayerScreen().catch(() => undefined)), []);
+  useEffect(() => void loadPlayerScreen().catch(() => undefined), []);
   // On a wide window the screens are a phone-wide column in its middle.
   return (
     <View style={styles.window}>

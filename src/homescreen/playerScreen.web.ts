@@ -1,6 +1,6 @@
 // The player screen's code, in the browser a bundle of its own, so the first
 // screen does not wait for it to be fetched and run: the home shell asks for
-// it once the first screen is drawn, and it is there long before the
+// it once it is built (under the splash), and it is there long before the
 // first tap can come.
 import type { PlayerScreenModule } from './playerScreen';
 

@@ -34,6 +34,17 @@ config.cacheStores = [
 // app: Expo's file map leaves out a project folder matched by its relative path.
 config.resolver.blockList = [config.resolver.blockList ?? []].flat().concat(/^\.tools$/);
 
+// In the browser a module's code runs when it is first used, not when the
+// bundle starts: the start runs only what the splash and the first screen
+// need, and the rest runs later, in the tasks that first use it.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  return options.platform === 'web'
+    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    : base;
+};
+
 if (catalogue) {
   const own = path.join(__dirname, 'assets', 'tracks.json');
   const resolve = config.resolver.resolveRequest;

@@ -394,6 +394,63 @@ test.describe('finger taps', () => {
   });
 });
 
+test.describe('the mouse and the keyboard', () => {
+  test('Enter or Space on a focused row plays that row; a double click starts one stream', async ({
+    page,
+    store,
+  }) => {
+    void store;
+    // Every play() the page makes, by the address it plays.
+    await page.addInitScript(() => {
+      const plays: string[] = ((window as unknown as { __plays: string[] }).__plays = []);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        plays.push(this.getAttribute('src') ?? '');
+        return play.call(this);
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('track-list')).toBeVisible({ timeout: 15_000 });
+    const plays = (track: CatalogueTrack) =>
+      page.evaluate(
+        (name) =>
+          (window as unknown as { __plays: string[] }).__plays.filter((src) =>
+            src.endsWith(`/${name}.mp3`),
+          ).length,
+        track.FileName,
+      );
+    const scrolled = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('*')).reduce((sum, e) => sum + e.scrollTop, 0),
+      );
+
+    for (const [key, track] of [
+      ['Enter', tracks[3]],
+      [' ', tracks[4]],
+    ] as const) {
+      await page.getByTestId(`track-row-${track.columnIndex}`).focus();
+      const before = await scrolled();
+      await page.keyboard.press(key);
+      await expect(page.getByTestId('player-title')).toHaveText(track.TrackName);
+      await expectPlaying(page, track);
+      expect(await plays(track)).toBe(1);
+      await page.getByTestId('player-back').click();
+      await expect(page.getByTestId('mini-title')).toHaveText(track.TrackName);
+      // Space played the row and did not scroll the list.
+      expect(await scrolled()).toBe(before);
+    }
+
+    await page.getByTestId(`track-row-${tracks[6].columnIndex}`).dblclick();
+    await expect(page.getByTestId('player-title')).toHaveText(tracks[6].TrackName);
+    await expect(page.getByTestId('player-title')).toHaveCount(1);
+    await expectPlaying(page, tracks[6]);
+    expect(await plays(tracks[6])).toBe(1);
+    await page.getByTestId('player-back').click();
+    await expect(page.getByTestId('player-title')).toHaveCount(0);
+    expect(await onlyCurrentRows(page)).toEqual([`track-status-${tracks[6].columnIndex}`]);
+  });
+});
+
 test.describe('a double tap on a row', () => {
   test.use({ hasTouch: true });
 

@@ -158,6 +158,8 @@ test.describe('smart rewind', () => {
     await expect(rewind).toHaveAttribute('aria-checked', 'true');
     const pausedAt = await pauseLong();
     await expect.poll(() => currentTime(page)).toBeLessThan(pausedAt - 25);
-    expect(await currentTime(page)).toBeGreaterThanOrEqual(pausedAt - 31);
+    // Thirty seconds back from the whole second of the place the player last
+    // reported before the pause, which may trail the sound's own time by a report.
+    expect(await currentTime(page)).toBeGreaterThanOrEqual(pausedAt - 33);
   });
 });

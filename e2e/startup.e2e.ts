@@ -17,6 +17,22 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('track-list')).toBeVisible();
   });
 
+  test("the page draws the splash, with its pictures, before the app's code has come", async ({ page, store }) => {
+    void store;
+    // The app's code never comes: what shows is the page's own.
+    await page.route('**/_expo/static/js/web/*.js', (route) => route.abort());
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    const pictures = await splash
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).naturalWidth, i.getBoundingClientRect().width]));
+    expect(pictures).toEqual([
+      [600, 200],
+      [1080, 360],
+    ]);
+  });
+
   test('first run seeds the store; a reload is a later run over it', async ({ app }) => {
     const stored = Object.keys(await storedPrefs(app));
     expect(stored.length).toBeGreaterThan(10);

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import { makeInstallable } from './installable-web.mjs';
 import { readOptions } from './options.mjs';
+import { readyPageStart } from './page-start.mjs';
+import { precompressWeb } from './precompress-web.mjs';
 
 const require = createRequire(import.meta.url);
 const { checkTrackStoreUrl } = require('../src/config/trackStoreUrl.js');
@@ -46,7 +48,12 @@ export async function buildWeb({
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
-  await makeInstallable(path.resolve(root, out));
+  const folder = path.resolve(root, out);
+  readyPageStart(folder);
+  await makeInstallable(folder);
+  // Last, so that the page and the worker are compressed as they are served.
+  const packed = precompressWeb(folder);
+  console.log(`Compressed copies (Brotli, gzip) of ${packed.length} files written`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

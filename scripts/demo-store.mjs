@@ -11,22 +11,26 @@
 // copied end to end. Files are built on first request into a cache folder and
 // then served by serve-static, which answers Range requests (the browser's
 // audio element seeks with them). The web app's files go out compressed
-// (Brotli or gzip, as the browser accepts) by the compression middleware; the
-// tracks go out as they are, so that their byte ranges stay the file's own.
+// (Brotli or gzip, as the browser accepts): the copies compressed at the
+// build (scripts/precompress-web.mjs) where there are some, else by the
+// compression middleware; the tracks go out as they are, so that their byte
+// ranges stay the file's own.
 
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { chmod, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { isIP } from 'node:net';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import compression from 'compression';
 import serveStatic from 'serve-static';
 
 import { readOptions, runsDirectly } from './options.mjs';
+import { acceptedEncodings, TEXT_TYPES } from './precompress-web.mjs';
 import { leadingTagBytes } from './tag-sample.mjs';
 import { HASHED_NAME } from './web-files.mjs';
 
@@ -191,6 +195,29 @@ export function setWebCacheHeaders(res, filePath) {
 }
 
 /**
+ * The file of the web build under `web` that `pathname` names ("index.html"
+ * for a folder), as a path relative to it, or null when there is no such
+ * file there.
+ */
+function webFile(web, pathname) {
+  let name;
+  try {
+    name = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (name.includes('\0')) return null;
+  if (name.endsWith('/')) name += 'index.html';
+  const path = resolve(web, `.${name}`);
+  if (!path.startsWith(web + sep)) return null;
+  try {
+    return statSync(path).isFile() ? path.slice(web.length + 1) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Starts the store. Resolves with its origin (`url`), the track base URL
  * (`audioBase`, ending in "/audiotracks/") and `close()`. It answers the
  * tracks of `cataloguePath` (assets/tracks.json unless another is given).
@@ -260,6 +287,33 @@ export async function startDemoStore({
     ? serveStatic(web, { index: ['index.html'], setHeaders: setWebCacheHeaders })
     : null;
   const compress = compression();
+  // Whether a compressed copy is its file's, checked once for each state of
+  // the two files: a copy left from a file since replaced is never sent.
+  const checked = new Map();
+  const packedCopyHolds = (path, suffix, encoding) => {
+    const file = statSync(path, { throwIfNoEntry: false });
+    const copy = statSync(path + suffix, { throwIfNoEntry: false });
+    if (!file?.isFile() || !copy?.isFile()) return false;
+    const state = [file.mtimeMs, file.size, copy.mtimeMs, copy.size].join();
+    const known = checked.get(path + suffix);
+    if (known?.state === state) return known.holds;
+    let holds = false;
+    try {
+      const unpacked = (encoding === 'br' ? brotliDecompressSync : gunzipSync)(
+        readFileSync(path + suffix),
+      );
+      holds = unpacked.equals(readFileSync(path));
+    } catch {
+      // not a compressed copy at all
+    }
+    checked.set(path + suffix, { state, holds });
+    return holds;
+  };
+  // The build's compressed copies, served whole (a byte range of a
+  // compressed copy would be no range of the file).
+  const servePacked = web
+    ? serveStatic(web, { index: false, redirect: false, acceptRanges: false })
+    : null;
 
   const fail = (res) => (error) => {
     if (res.headersSent) {
@@ -298,8 +352,33 @@ export async function startDemoStore({
       sendPlain(res, 404, 'Not found');
       return;
     }
+    if (servePrecompressed(req, res, pathname)) return;
     compress(req, res, () => serveWebApp(req, res));
   });
+
+  /**
+   * Sends the build's compressed copy of the file asked for (of index.html
+   * for an address of the app) when the browser takes its encoding; answers
+   * whether it did.
+   */
+  const servePrecompressed = (req, res, pathname) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const file = webFile(web, pathname) ?? (isNavigation(req, pathname) ? 'index.html' : null);
+    const type = file && TEXT_TYPES[extname(file).toLowerCase()];
+    if (!type) return false;
+    const packed = acceptedEncodings(req.headers['accept-encoding']).find(({ name, suffix }) =>
+      packedCopyHolds(join(web, file), suffix, name),
+    );
+    if (!packed) return false;
+    // The file's own type and caching (serve-static keeps headers already set).
+    res.setHeader('Vary', 'Accept-Encoding');
+    res.setHeader('Content-Type', type);
+    res.setHeader('Content-Encoding', packed.name);
+    setWebCacheHeaders(res, file);
+    req.url = `/${file.split(sep).join('/')}${packed.suffix}`;
+    servePacked(req, res, (error) => fail(res)(error ?? { status: 404 }));
+    return true;
+  };
 
   // Unknown pages belong to the single-page app: they get its index.html.
   // An unknown file is a 404, so that a service worker never keeps the page

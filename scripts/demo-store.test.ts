@@ -3,13 +3,13 @@
  */
 // The store is an ES module run by Node itself, so each test store runs in a
 // child Node process that calls startDemoStore and reports what it returned.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const STORE_MODULE = pathToFileURL(join(__dirname, 'demo-store.mjs')).href;
 const sample = readFileSync(join(__dirname, 'audio', 'sample.mp3'));
@@ -270,6 +270,65 @@ describe('web app', () => {
     expect(range.status).toBe(206);
     expect(range.headers['content-encoding']).toBeUndefined();
     expect(range.body).toEqual(expectedTrack('1').subarray(100, 200));
+  });
+});
+
+describe("the build's compressed copies", () => {
+  const script = Array.from({ length: 3000 }, (_, i) => `console.log("step ${i}");`).join('\n');
+  const page = `<!doctype html><title>Sarvelino</title>${'<p>Sarvelino</p>'.repeat(200)}`;
+  let store: Store;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = tempDir();
+    writeFileSync(join(webDir, 'index.html'), page);
+    writeFileSync(join(webDir, 'app.js'), script);
+    // A copy left from an earlier app.js, and one of another file.
+    writeFileSync(join(webDir, 'old.js'), script);
+    writeFileSync(join(webDir, 'old.js.br'), brotliCompressSync('console.log("earlier")'));
+    const run = spawnSync(
+      process.execPath,
+      ['--input-type=module', '-e', `import { precompressWeb } from ${JSON.stringify(pathToFileURL(join(__dirname, 'precompress-web.mjs')).href)}; precompressWeb(${JSON.stringify(webDir)});`],
+      { encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    // old.js is rewritten after its copies were made: they are no longer its own.
+    writeFileSync(join(webDir, 'old.js'), `${script}\n// changed`);
+    store = await startStore({ cacheDir: tempDir(), webDir });
+  });
+  afterAll(() => store.stop());
+
+  const unpack = (reply: Reply) =>
+    (reply.headers['content-encoding'] === 'br' ? brotliDecompressSync : gunzipSync)(reply.body).toString();
+
+  test.each([
+    ['/app.js', 'gzip, deflate, br', 'br', 'app.js.br', 'text/javascript'],
+    ['/app.js', 'gzip', 'gzip', 'app.js.gz', 'text/javascript'],
+    ['/app.js', 'br;q=0, gzip', 'gzip', 'app.js.gz', 'text/javascript'],
+    ['/', 'br', 'br', 'index.html.br', 'text/html'],
+  ])('GET %s taking %j gets the %s copy made at the build', async (path, accept, encoding, copy, type) => {
+    const reply = await get(`${store.url}${path}`, { 'Accept-Encoding': accept, Range: 'bytes=0-9' });
+    expect([reply.status, reply.headers['content-encoding']]).toEqual([200, encoding]);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(reply.body).toEqual(readFileSync(join(webDir, copy)));
+  });
+
+  test('an address of the app gets the copy of its page, with the page caching of the page', async () => {
+    const reply = await get(`${store.url}/player/3`, {
+      'Sec-Fetch-Mode': 'navigate',
+      Accept: 'text/html',
+      'Accept-Encoding': 'br',
+    });
+    expect(unpack(reply)).toBe(page);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  test('a copy that is not of the file as it is now is never sent, and no copy goes to a browser that takes none', async () => {
+    const changed = await get(`${store.url}/old.js`, { 'Accept-Encoding': 'br' });
+    expect(unpack(changed)).toBe(`${script}\n// changed`);
+    const plain = await get(`${store.url}/app.js`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
   });
 });
 

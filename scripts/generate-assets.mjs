@@ -5,7 +5,8 @@
 //   node scripts/generate-assets.mjs [--out assets]
 //
 // The images are drawn here as signed-distance shapes, anti-aliased by
-// supersampling the pixels on their edges, and encoded with pngjs and gifenc.
+// supersampling the pixels on their edges, and encoded as palette PNGs
+// (scripts/palette-png.mjs) and with gifenc.
 // The output is the same on every run.
 
 import { Buffer } from 'node:buffer';
@@ -14,9 +15,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { PNG } from 'pngjs';
-
 import { readOptions } from './options.mjs';
+import { encodePalettePng } from './palette-png.mjs';
 
 // gifenc's CommonJS build hides its names from an ES import.
 const { GIFEncoder } = createRequire(import.meta.url)('gifenc');
@@ -573,13 +573,6 @@ export class Canvas {
 // ---------------------------------------------------------------------------
 // Files
 
-/** PNG of 8-bit RGBA pixels, at deflate's strongest setting. */
-export function encodePng(width, height, rgba) {
-  const png = new PNG({ width, height });
-  png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);
-  return PNG.sync.write(png, { colorType: 6, deflateLevel: 9, deflateStrategy: 0 });
-}
-
 /**
  * Looping animated GIF. `palette` holds up to 256 [r, g, b]; index 0 is the
  * transparent one. Each frame is an array of palette indices, shown for
@@ -967,7 +960,7 @@ function main() {
   writeJson('about.json', ABOUT);
   for (const [name, draw] of Object.entries(IMAGES)) {
     const canvas = draw();
-    write(name, encodePng(canvas.width, canvas.height, canvas.rgba()));
+    write(name, encodePalettePng(canvas.width, canvas.height, canvas.rgba()));
   }
   const palette = spinnerPalette();
   const frames = spinnerFrames(12).map((c) => toIndices(c, palette));

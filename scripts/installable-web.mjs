@@ -52,10 +52,27 @@ export function webManifest() {
   };
 }
 
+/**
+ * Files the installed app does not need offline, left out of the precache:
+ * the icons (the browser keeps the ones it installed) and the page's tab icon.
+ */
+export const NOT_FOR_OFFLINE = [...ICONS.map((i) => i.file), TOUCH_ICON, 'favicon.ico'];
+
+/** The event the app sends once its first screen is shown (src/ui/pageSplash.web.ts). */
+export const FIRST_SCREEN_EVENT = 'sarvelino-first-screen';
+
 const HEAD_TAGS = '<link rel="manifest" href="/manifest.webmanifest" />';
-// Registered once the page has loaded, so that filling the cache never
-// competes with the app's own start.
-const REGISTER = `<script>if ('serviceWorker' in navigator) addEventListener('load', function () { navigator.serviceWorker.register('/sw.js'); });</script>`;
+// Registered once the page has loaded and the first screen is shown (the
+// page's splash gone), when the page is idle, so that filling the cache
+// never competes with the app's own start.
+const REGISTER = `<script>if ('serviceWorker' in navigator) (function () {
+  function register() { navigator.serviceWorker.register('/sw.js'); }
+  function whenIdle() { if (window.requestIdleCallback) requestIdleCallback(register, { timeout: 3000 }); else setTimeout(register, 500); }
+  addEventListener('load', function () {
+    if (document.getElementById('page-splash')) addEventListener('${FIRST_SCREEN_EVENT}', whenIdle, { once: true });
+    else whenIdle();
+  });
+})();</script>`;
 
 /** Adds the manifest link and the worker's registration to the exported index.html (once). */
 export function withInstallTags(html) {
@@ -111,7 +128,16 @@ export async function makeInstallable(out) {
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.mp3', 'sw.js', 'metadata.json', UNUSED_LIBRARY_ASSETS],
+    globIgnores: [
+      '**/*.mp3',
+      'sw.js',
+      'metadata.json',
+      UNUSED_LIBRARY_ASSETS,
+      ...NOT_FOR_OFFLINE,
+      // The store's compressed copies of the files (scripts/precompress-web.mjs).
+      '**/*.br',
+      '**/*.gz',
+    ],
     swDest: path.join(out, 'sw.js'),
     mode: 'production',
     sourcemap: false,

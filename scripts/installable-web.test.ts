@@ -50,13 +50,16 @@ beforeAll(() => {
   put(`assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${HASH}.png`, 'png');
   put('assets/sample.mp3', Buffer.from([0xff, 0xf3, 0x28, 0xc4]));
   put('metadata.json', '{}');
+  // The store's compressed copies of a file are no files of the app.
+  put(`_expo/static/js/web/index-${HASH}.js.br`, 'packed');
+  put(`_expo/static/js/web/index-${HASH}.js.gz`, 'packed');
   // Twice, as a second build step over the same folder would.
   run(
     `await web.makeInstallable(${JSON.stringify(out)}); await web.makeInstallable(${JSON.stringify(out)}); console.log('{}');`,
   );
 }, 480_000);
 
-test('the service worker precaches the shell and the assets, no audio and no unused library picture, and sends no track request to the page', () => {
+test('the service worker precaches the shell and the assets, no audio, no icon, no compressed copy and no unused library picture, and sends no track request to the page', () => {
   const sw = readFileSync(join(out, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]).sort();
   expect(precached).toEqual(
@@ -64,11 +67,8 @@ test('the service worker precaches the shell and the assets, no audio and no unu
       `_expo/static/js/web/index-${HASH}.js`,
       `assets/assets/logo.${HASH}.png`,
       `assets/assets/logo.${HASH}@2x.png`,
-      'apple-touch-icon.png',
       'index.html',
       'manifest.webmanifest',
-      'web-icon-192.png',
-      'web-icon-512.png',
     ].sort(),
   );
   // Addresses of the app fall back to its page; a track's address never does.

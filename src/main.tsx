@@ -10,6 +10,8 @@ import type { ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './ui/DialogHost';
+import { removePageSplash } from './ui/pageSplash';
+import { startInSteps } from './ui/startSteps';
 import { renderNow } from './ui/renderNow';
 import { splashCover } from './ui/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
@@ -90,10 +92,15 @@ function SettingError({ message }: { message: string }) {
 }
 
 export function main(): void {
+  startInSteps(start);
+}
+
+function start(): void {
   installPlatform(createPlatform());
   const setting = checkTrackStoreUrl(platform().trackStoreUrl);
   if (!setting.ok) {
     console.error(setting.message);
+    removePageSplash();
     registerRootComponent(() => <SettingError message={setting.message} />);
     return;
   }

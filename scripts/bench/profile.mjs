@@ -19,6 +19,7 @@ import { chromium } from '@playwright/test';
 import { startDemoStore } from '../demo-store.mjs';
 import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
+import { readyPageStart } from '../page-start.mjs';
 import {
   load,
   openPage,
@@ -73,6 +74,8 @@ function buildUnminified(store) {
     },
   );
   if (result.status !== 0) throw new Error('the web build failed');
+  // The page starts the app as the web build's does (its splash first).
+  readyPageStart(OUT);
 }
 
 async function profiled(cdp, enabled, name, work) {

@@ -8,6 +8,8 @@
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
+import { afterStreamStart } from '../playback/afterStart';
+import { afterNextPaint } from '../ui/firstFrame';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { placeResumedAt, takeWayBack } from '../playback/places';
@@ -402,10 +404,50 @@ export class _MyHomePageState extends PlaybackScreenState {
           )
         : null;
     // The home screen is left for the player screen once the track sounds:
-    // until then its redraws (the row's new mark, the track's length) wait.
-    if (sounding) this.holdRedraws(sounding);
+    // until the player screen shows, its redraws (the row's new mark, the
+    // track's length) wait, and a second tap does nothing.
+    if (sounding) this.holdRedraws(sounding.then(afterNextPaint));
+    // The place of the track left is taken now, before the new source's
+    // first reports can move it.
     this.storeCurrentTrack(s, n);
-    if (!r) return;
+    if (sounding) {
+      this.opening = true;
+      afterStreamStart(() => this.openStarted(s, t, saved, sounding));
+      return;
+    }
+    this.openTrack(s, t, saved, null);
+  }
+
+  /** The rest of a tap whose stream has started: the player screen shows once it sounds. */
+  private openStarted(
+    s: number,
+    t: number,
+    saved: string | undefined,
+    sounding: Promise<void>,
+  ): void {
+    const data = this.openTrack(s, t, saved, sounding);
+    void sounding.then(() => {
+      this.opening = false;
+      if (this.mounted && data) void this._awaitReturnValueFromSecondScreenAddress(data);
+    });
+  }
+
+  /** Marks the track opened as current and answers the player screen's data. */
+  private openTrack(
+    s: number,
+    t: number,
+    saved: string | undefined,
+    sounding: Promise<void> | null,
+  ): Data | null {
+    const section = sectionAt(s)!;
+    const r = this.trackLists[s][t];
+    const d = this.downloadLists[s][t];
+    const resume = parseSavedEntry(saved, r?.durationInSeconds);
+    const url = streamUrl(this.baseUrl, r?.fileName ?? '');
+    if (!r) return null;
+    // The track is marked current now, as its player screen marks it, so that
+    // the mark is stored before the sound starts (another tab, paused by that
+    // start, then stores its place over it, not the other way round).
     if (sounding) listeningSession.markOpened(s, t, this.lengthTexts(s));
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({
@@ -423,16 +465,9 @@ export class _MyHomePageState extends PlaybackScreenState {
       savedHours: 0,
     });
     platform().log(`saved entry: ${saved}`);
-    void this.prefs.setString(PrefKeys.isDownload, d);
-    if (sounding) {
-      this.opening = true;
-      void sounding.then(() => {
-        this.opening = false;
-        if (this.mounted) void this._awaitReturnValueFromSecondScreenAddress(data);
-      });
-      return;
-    }
-    void this._awaitReturnValueFromSecondScreenAddress(data);
+    void this.prefs!.setString(PrefKeys.isDownload, d);
+    if (!sounding) void this._awaitReturnValueFromSecondScreenAddress(data);
+    return data;
   }
 
   /** Opens the track at book position n at a second (a way back to another track): its player screen resumes there. */

@@ -4,17 +4,17 @@
 // re-renders only the rows whose texts changed.
 import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GestureResponderEvent, HostInstance, PressableStateCallbackType } from 'react-native';
+import type { GestureResponderEvent, HostInstance } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
 import { StaticImage } from '../ui/StaticImage';
-import { useTouchTap } from '../ui/touchTap';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useJustChanged } from '../ui/settledPress';
 import { progressText } from '../downloads/sizes';
 import { useDownloadProgress } from '../downloads/useDownloadProgress';
 import { TapArea } from '../ui/TapArea';
+import { TapButton } from '../ui/TapButton';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
@@ -45,17 +45,16 @@ export const TrackRow = memo(function TrackRow(props: Props) {
     rememberOpener(self, SECTION_HEADER_HEIGHT);
     state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
   };
-  // A finger's tap opens the track as it lifts, without waiting for the
-  // browser's click; the mouse and the keyboard press the row.
-  useTouchTap(self, open);
   return (
     <View style={styles.row}>
-      {/* The whole row opens the track; the texts above let taps through to it. */}
-      <Pressable
+      {/* The whole row opens the track; the texts above let taps through to
+          it. In the browser a tap opens it as the finger or the mouse button
+          lifts, or as Enter or Space goes down, without waiting for a click. */}
+      <TapButton
         ref={self}
-        onPress={open}
-        style={openStyle}
-        accessibilityRole="button"
+        onTap={open}
+        style={StyleSheet.absoluteFill}
+        pressedStyle={styles.pressed}
         accessibilityLabel={rowLabel(name, status)}
         testID={`track-row-${columnIndex}`}
       />
@@ -251,14 +250,3 @@ const styles = StyleSheet.create({
   progress: { color: Colors.grey, fontSize: textSize(11) },
   deleteLabel: { color: Colors.yellow },
 });
-
-// A pressed row is shaded on a device. In the browser the tap opens the
-// player at once, and a pressed style would only cost the row a redraw on
-// the way in and on the way out of the press.
-const openStyle =
-  Platform.OS === 'web'
-    ? StyleSheet.absoluteFill
-    : ({ pressed }: PressableStateCallbackType) => [
-        StyleSheet.absoluteFill,
-        pressed && styles.pressed,
-      ];

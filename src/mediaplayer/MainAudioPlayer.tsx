@@ -26,6 +26,7 @@ import { useReducedMotion } from '../ui/reducedMotion';
 import { useJustChanged } from '../ui/settledPress';
 import { progressText } from '../downloads/sizes';
 import { useDownloadProgress } from '../downloads/useDownloadProgress';
+import { useFirstFramePainted } from '../ui/firstFrame';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -69,11 +70,11 @@ const WAVES = new CustomConfig({
 });
 
 const clipper = new CircleClipper();
+const RING_SIZE = 200;
 
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
   const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
   const insets = useContext(SafeAreaInsetsContext);
-  const wavesOn = useWavesOnceSounding(state);
   const title = useRef<HostInstance>(null);
 
   useEffect(() => {
@@ -84,12 +85,19 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
     return () => sub.cancel();
   }, [state]);
 
+  // The ring and the waves come a frame after the rest, so that the screen
+  // shows as soon as the track sounds.
+  const painted = useFirstFramePainted();
+  const wavesOn = useWavesOnceSounding(state) && painted;
+
   // The screen opens with the focus on its title, so the keyboard goes on
-  // from there and a screen reader says which track has opened.
+  // from there and a screen reader says which track has opened; in the
+  // browser once the screen is on show, as moving the focus lays the page out.
   useEffect(() => {
+    if (!painted) return;
     const frame = requestAnimationFrame(() => moveFocusTo(title.current));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [painted]);
   useEscapeGoesBack(state);
 
   const playing = state.playerState === PlayerState.playing;
@@ -121,17 +129,19 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           aria-level={1}
           {...TITLE_FOCUSABLE}
         >
-          {state.trackName ?? ''}
+          {state.trackName ?? state.data.trackName}
         </Text>
         <DownloadControl state={state} />
       </View>
 
       {/* The body fills the screen; where it does not fit (large text, zoom) it scrolls. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-        <View style={styles.seekBlock}>{_buildRadialSeekBar(state)}</View>
+        <View style={styles.seekBlock}>
+          {painted ? _buildRadialSeekBar(state) : <View style={styles.ringRoom} />}
+        </View>
 
         <View style={styles.lines}>
-          <Text style={styles.trackName}>{state.trackName ?? ''}</Text>
+          <Text style={styles.trackName}>{state.trackName ?? state.data.trackName}</Text>
           <Text testID="player-section" style={styles.section}>
             {`${state.sectionNumber ?? state.data.categoryIndex + 1}. ${state.data.categoryName}`}
           </Text>
@@ -179,7 +189,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
             </Pressable>
             {roomy ? <SkipButton state={state} forward beside /> : null}
           </View>
-          <ListeningOptions state={state} roomy={roomy} />
+          {/* Floating under the buttons, the options take no room from the
+              rest: they too can come a frame later. */}
+          {painted || !roomy ? <ListeningOptions state={state} roomy={roomy} /> : null}
         </View>
 
         <View style={styles.waves}>
@@ -239,6 +251,7 @@ function SkipButton({
 /** The speed and the sleep timer under the buttons (with the skips, when they are not beside them). */
 function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; roomy: boolean }) {
   const timer = useSleepTimer();
+  const painted = useFirstFramePainted();
   const rate = state.playbackRate;
   const left = timer.secondsLeft();
   const leftText = timer.running ? (left === null ? 'Kraj snimka' : sleepLeftText(left)) : null;
@@ -301,24 +314,29 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
         </Text>
       </Pressable>
       <ListeningExtras state={state} />
-      <ChoiceSheet
-        visible={state.choosing === 'rate'}
-        title="Brzina reprodukcije"
-        choices={PLAYBACK_RATES.map((r) => ({ label: rateText(r), value: r }))}
-        selected={rate}
-        onChoose={(r) => state.chooseRate(r)}
-        onClose={() => state.closeChoice()}
-        testID="rate-choices"
-      />
-      <ChoiceSheet
-        visible={state.choosing === 'sleep'}
-        title="Tajmer za spavanje"
-        choices={SLEEP_CHOICES.map((c) => ({ label: sleepLabel(c), value: c }))}
-        selected={timer.choice}
-        onChoose={(c) => state.chooseSleep(c)}
-        onClose={() => state.closeChoice()}
-        testID="sleep-choices"
-      />
+      {/* The lists are hidden until asked for: not drawn with the screen's first frame. */}
+      {painted || state.choosing !== null ? (
+        <>
+          <ChoiceSheet
+            visible={state.choosing === 'rate'}
+            title="Brzina reprodukcije"
+            choices={PLAYBACK_RATES.map((r) => ({ label: rateText(r), value: r }))}
+            selected={rate}
+            onChoose={(r) => state.chooseRate(r)}
+            onClose={() => state.closeChoice()}
+            testID="rate-choices"
+          />
+          <ChoiceSheet
+            visible={state.choosing === 'sleep'}
+            title="Tajmer za spavanje"
+            choices={SLEEP_CHOICES.map((c) => ({ label: sleepLabel(c), value: c }))}
+            selected={timer.choice}
+            onChoose={(c) => state.chooseSleep(c)}
+            onClose={() => state.closeChoice()}
+            testID="sleep-choices"
+          />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -421,7 +439,7 @@ function _buildRadialSeekBar(state: _MainAudioPlayerState) {
   return (
     <RadialSeekBar
       testID="player-seekbar"
-      size={200}
+      size={RING_SIZE}
       trackColor={SECONDARY}
       trackWidth={1.0}
       progressColor={ACCENT}
@@ -505,6 +523,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   body: { flexGrow: 1, justifyContent: 'space-between' },
   seekBlock: { alignItems: 'center', marginTop: 10 },
+  ringRoom: { width: RING_SIZE, height: RING_SIZE },
   lines: { alignItems: 'stretch' },
   trackName: {
     color: ACCENT,

@@ -99,13 +99,20 @@ export function waveShiftAt(
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-/** Paints the waves into `canvas` until the returned function is called. */
+/** A running painter: it stops for good, or pauses while its picture is not seen. */
+export interface WavePainter {
+  stop(): void;
+  /** Whether the page is shown: while it is hidden no frames are drawn. */
+  shown(shown: boolean): void;
+}
+
+/** Paints the waves into `canvas` until it is stopped. */
 export function paintWaves(
   canvas: Surface,
   setup: WavePaintSetup,
   scope: FrameScope,
   shiftAt: typeof waveShiftAt,
-): () => void {
+): WavePainter {
   const make = function (w: number, h: number): Surface {
     if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
     const c = document.createElement('canvas');
@@ -174,22 +181,32 @@ export function paintWaves(
   // the start, so that a late one does not shift the ones after it.
   if (setup.still) {
     frame(setup.startedAt - scope.performance.timeOrigin);
-    return function () {};
+    return { stop: function () {}, shown: function () {} };
   }
+  // A hidden page shows no frames, but a worker's timers run on: the frames
+  // wait until the page shows again, and go on where the time has come to.
   let stopped = false;
+  let hidden = false;
   let pending: unknown = null;
   let frames = 0;
   const tick = function () {
-    if (stopped) return;
+    pending = null;
+    if (stopped || hidden) return;
     const now = scope.performance.now();
     frame(now);
-    frames = Math.max(frames + 1, Math.ceil((now - started) / setup.frameMs));
+    frames = Math.max(frames + 1, Math.floor((now - started) / setup.frameMs) + 1);
     pending = scope.setTimeout(tick, Math.max(0, started + frames * setup.frameMs - now));
   };
   tick();
-  return function () {
-    stopped = true;
-    scope.clearTimeout(pending as never);
+  return {
+    stop: function () {
+      stopped = true;
+      scope.clearTimeout(pending as never);
+    },
+    shown: function (shown: boolean) {
+      hidden = !shown;
+      if (shown && pending === null) tick();
+    },
   };
 }
 
@@ -206,7 +223,11 @@ export function startWavePainter(canvas: HTMLCanvasElement, setup: WavePaintSetu
     const source =
       `var shiftAt = ${String(waveShiftAt)};\n` +
       `var paint = ${String(paintWaves)};\n` +
-      'self.onmessage = function (e) { paint(e.data.canvas, e.data.setup, self, shiftAt); };\n';
+      'var painter = null;\n' +
+      'self.onmessage = function (e) {\n' +
+      '  if (e.data.canvas) painter = paint(e.data.canvas, e.data.setup, self, shiftAt);\n' +
+      '  else if (painter) painter.shown(e.data.shown);\n' +
+      '};\n';
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     let worker: Worker | null = null;
     try {
@@ -219,11 +240,26 @@ export function startWavePainter(canvas: HTMLCanvasElement, setup: WavePaintSetu
       const offscreen = canvas.transferControlToOffscreen();
       worker.postMessage({ canvas: offscreen, setup }, [offscreen]);
       const running = worker;
-      return () => {
-        running.terminate();
-        URL.revokeObjectURL(url);
-      };
+      return whileShown(
+        (shown) => running.postMessage({ shown }),
+        () => {
+          running.terminate();
+          URL.revokeObjectURL(url);
+        },
+      );
     }
   }
-  return paintWaves(canvas, setup, globalThis as unknown as FrameScope, waveShiftAt);
+  const painter = paintWaves(canvas, setup, globalThis as unknown as FrameScope, waveShiftAt);
+  return whileShown(painter.shown, painter.stop);
+}
+
+/** Tells `shown` whenever the page is hidden or shown again, until the returned function, which also calls `stop`. */
+function whileShown(shown: (shown: boolean) => void, stop: () => void): () => void {
+  const changed = () => shown(document.visibilityState !== 'hidden');
+  document.addEventListener('visibilitychange', changed);
+  if (document.visibilityState === 'hidden') changed();
+  return () => {
+    document.removeEventListener('visibilitychange', changed);
+    stop();
+  };
 }

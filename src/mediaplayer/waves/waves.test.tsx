@@ -16,8 +16,10 @@ import {
   wavePath,
   waveY,
 } from './waveMath';
-import { easeTable, waveShiftAt } from './wavePainter';
+import { easeTable, paintWaves, waveShiftAt } from './wavePainter';
+import type { WavePaintSetup } from './wavePainter';
 import { WaveWidget } from './WaveWidget';
+import { ManualClock } from '../../../test/platform';
 
 /** The points of a path "M x y L x y … Z" in order. */
 const points = (d: string) =>
@@ -239,5 +241,89 @@ describe('WaveWidget', () => {
     still.unmount();
     frame.mockRestore();
     enabled.mockRestore();
+  });
+});
+
+describe('the web painter', () => {
+  /** Canvases whose drawing only counts the frames drawn into the visible one. */
+  function fakeCanvases() {
+    const drawn = { frames: 0 };
+    const context = (counts: boolean) =>
+      new Proxy(
+        {},
+        {
+          get: (_t, name) =>
+            name === 'fillRect' && counts
+              ? () => drawn.frames++
+              : name === 'createLinearGradient'
+                ? () => ({ addColorStop() {} })
+                : () => undefined,
+          set: () => true,
+        },
+      );
+    class FakeCanvas {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+        private readonly counts = false,
+      ) {}
+      getContext() {
+        return context(this.counts);
+      }
+    }
+    (globalThis as Record<string, unknown>).OffscreenCanvas = FakeCanvas;
+    (globalThis as Record<string, unknown>).Path2D = class {};
+    return { drawn, canvas: new FakeCanvas(390, 80, true) };
+  }
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).OffscreenCanvas;
+    delete (globalThis as Record<string, unknown>).Path2D;
+  });
+
+  it('draws no frames while the page is hidden, goes on once it shows, and none once stopped', () => {
+    const { drawn, canvas } = fakeCanvases();
+    const clock = new ManualClock();
+    const scope = {
+      performance: { now: clock.now, timeOrigin: 0 },
+      setTimeout: clock.setTimeout,
+      clearTimeout: clock.clearTimeout,
+    };
+    const setup: WavePaintSetup = {
+      top: 85,
+      sigma: 5,
+      ease: easeTable(),
+      startedAt: clock.now(),
+      frameMs: 50,
+      backdrop: '#171717',
+      bands: [
+        {
+          path: 'M0 0 Z',
+          from: -15,
+          pathWidth: 900,
+          duration: 6000,
+          swing: 975,
+          gradient: null,
+          color: 'rgba(255,235,59,1)',
+        },
+      ],
+    };
+    const painter = paintWaves(canvas as never, setup, scope, waveShiftAt);
+    clock.advance(1000);
+    expect(drawn.frames).toBe(21);
+
+    painter.shown(false);
+    clock.advance(5000);
+    expect(drawn.frames).toBe(21);
+
+    // Shown again, it draws at once and keeps to its beat; a second notice starts no second beat.
+    painter.shown(true);
+    painter.shown(true);
+    clock.advance(1000);
+    expect(drawn.frames).toBe(21 + 1 + 20);
+
+    painter.stop();
+    clock.advance(1000);
+    expect(drawn.frames).toBe(42);
   });
 });

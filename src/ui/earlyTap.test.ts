@@ -1,11 +1,22 @@
-import { LONG_PRESS_MS, listenForTouchTaps, SCROLL_QUIET_MS, TAP_SLOP_PX } from './touchTap.web';
+import {
+  CLICK_OF_LIFT_MS,
+  LONG_PRESS_MS,
+  listenForTaps,
+  SCROLL_QUIET_MS,
+  TAP_SLOP_PX,
+} from './earlyTap.web';
 
 interface Pointer {
   pointerType?: string;
   isPrimary?: boolean;
   pointerId?: number;
+  button?: number;
   x?: number;
   y?: number;
+  key?: string;
+  repeat?: boolean;
+  ctrlKey?: boolean;
+  target?: EventTarget;
 }
 
 /** An element and its page, driven by events carrying their own timestamps, as the browser's do. */
@@ -13,7 +24,7 @@ function setup() {
   const el = new EventTarget();
   const page = new EventTarget();
   const onTap = jest.fn();
-  const stop = listenForTouchTaps(el, onTap, page);
+  const stop = listenForTaps(el, onTap, page);
   const fire = (target: EventTarget, type: string, at: number, p: Pointer = {}) => {
     const e = new Event(type, { cancelable: true });
     Object.defineProperties(e, {
@@ -21,8 +32,16 @@ function setup() {
       pointerType: { value: p.pointerType ?? 'touch' },
       isPrimary: { value: p.isPrimary ?? true },
       pointerId: { value: p.pointerId ?? 1 },
+      button: { value: p.button ?? 0 },
       clientX: { value: p.x ?? 100 },
       clientY: { value: p.y ?? 200 },
+      key: { value: p.key ?? 'Enter' },
+      repeat: { value: p.repeat ?? false },
+      altKey: { value: false },
+      ctrlKey: { value: p.ctrlKey ?? false },
+      metaKey: { value: false },
+      shiftKey: { value: false },
+      target: { value: p.target ?? target },
     });
     target.dispatchEvent(e);
     return e;
@@ -59,7 +78,7 @@ describe('a finger tap on an element', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => Event]>([
-    ['a mouse press', (s) => s.tap(1000, { from: { pointerType: 'mouse' } })],
+    ['a pen', (s) => s.tap(1000, { from: { pointerType: 'pen' } })],
     ['a second finger', (s) => s.tap(1000, { from: { isPrimary: false } })],
     ['a finger lifted past the slop', (s) => s.tap(1000, { to: { y: 200 + TAP_SLOP_PX + 1 } })],
     ['a long press', (s) => s.tap(1000, { held: LONG_PRESS_MS })],
@@ -101,5 +120,63 @@ describe('a finger tap on an element', () => {
     stop();
     expect(tap(1000).defaultPrevented).toBe(false);
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('a mouse click and a key press on an element', () => {
+  const mouse = { pointerType: 'mouse' };
+
+  it('a click is taken as the button lifts, and the click the browser then makes is not a second tap', () => {
+    const { onTap, fire, el } = setup();
+    fire(el, 'pointerdown', 1000, mouse);
+    fire(el, 'pointerup', 1080, mouse);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fire(el, 'click', 1081, mouse);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // A double click is two taps, each taken once.
+    fire(el, 'pointerdown', 1200, mouse);
+    fire(el, 'pointerup', 1260, mouse);
+    fire(el, 'click', 1261, mouse);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Pointer, Pointer]>([
+    ['the right button', { ...mouse, button: 2 }, mouse],
+    ['a click with Ctrl held', { ...mouse, ctrlKey: true }, mouse],
+    ['a press dragged past the slop', mouse, { ...mouse, x: 100 + TAP_SLOP_PX + 1 }],
+  ])('%s is not taken at the lift, and its click alone decides', (_name, down, up) => {
+    const { onTap, fire, el } = setup();
+    fire(el, 'pointerdown', 1000, down);
+    fire(el, 'pointerup', 1080, up);
+    expect(onTap).not.toHaveBeenCalled();
+    fire(el, 'click', 1081, up);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a click that no lift came before (a screen reader, a held touch) is a tap; a late one too', () => {
+    const { onTap, fire, el } = setup();
+    fire(el, 'click', 1000);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fire(el, 'pointerdown', 2000, mouse);
+    fire(el, 'pointerup', 2080, mouse);
+    fire(el, 'click', 2080 + CLICK_OF_LIFT_MS, mouse);
+    expect(onTap).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, boolean, Pointer]>([
+    ['Enter', true, { key: 'Enter' }],
+    ['Space', true, { key: ' ' }],
+    ['a held Enter repeating', false, { key: 'Enter', repeat: true }],
+    ['Ctrl+Enter', false, { key: 'Enter', ctrlKey: true }],
+    ['another key', false, { key: 'a' }],
+    ['Enter on an element inside', false, { key: 'Enter', target: new EventTarget() }],
+  ])('%s going down on the focused element (a tap: %s)', (_name, taps, key) => {
+    const { onTap, fire, el } = setup();
+    const e = fire(el, 'keydown', 1000, key);
+    expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
+    // A tap's Space does not scroll the page.
+    expect(e.defaultPrevented).toBe(taps);
+    fire(el, 'keyup', 1080, key);
+    expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
   });
 });

@@ -1,0 +1,13 @@
+// Parts of a screen drawn only once its first frame is on the screen. On a
+// device the screen's first frame waits for nothing of the kind, and every
+// part is drawn at once (firstFrame.web.ts defers them in the browser).
+
+/** True once the screen's first frame has been painted. */
+export function useFirstFramePainted(): boolean {
+  return true;
+}
+
+/** Settles once the next frame has been painted. */
+export function afterNextPaint(): Promise<void> {
+  return Promise.resolve();
+}

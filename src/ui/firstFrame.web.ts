@@ -1,0 +1,34 @@
+// Parts of a screen drawn only once its first frame is on the screen: in the
+// browser, what a screen draws in its first render keeps that frame from
+// being painted, so the costly parts that the eye does not look for first
+// (a ring of vector paths, an animation's canvas, redraws of what has loaded
+// meanwhile) come a frame later.
+import { useEffect, useState } from 'react';
+
+/**
+ * Calls `done` once the next frame has been painted: a frame's callbacks run
+ * just before it is painted, and a task queued from one runs after that
+ * paint. Answers a cancel.
+ */
+function whenPainted(done: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(done, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** Settles once the next frame has been painted. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => void whenPainted(resolve));
+}
+
+/** True once the screen's first frame has been painted. */
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : whenPainted(() => setPainted(true))), [painted]);
+  return painted;
+}

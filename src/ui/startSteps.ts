@@ -1,0 +1,4 @@
+// The app's start. On a device it runs at once.
+export function startInSteps(start: () => void): void {
+  start();
+}

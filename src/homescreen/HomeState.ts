@@ -44,7 +44,7 @@ import {
   SECTIONS,
 } from '../book/sections';
 import { PlaybackScreenState } from '../playback/playbackScreenState';
-import type { PlayerSubscriptions, ReportsPolicy } from '../playback/playerReports';
+import type { ReportsPolicy } from '../playback/playerReports';
 import { hideNowPlaying } from '../playback/nowPlaying';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark } from '../positions/storage';
@@ -92,7 +92,6 @@ export class _MyHomePageState extends PlaybackScreenState {
   navigator: AppNavigator | null = null;
 
   private lifecycleSub: Subscription | null = null;
-  private playerSubs: PlayerSubscriptions | null = null;
   /** While the player screen is open it drives the player; the home screen takes over when it closes. */
   private playerScreenOpen = false;
 
@@ -157,8 +156,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   override dispose(): void {
     this.lifecycleSub?.cancel();
     this.backSub?.cancel();
-    this.playerSubs?.state.cancel();
-    this.playerSubs?.error.cancel();
+    this.stopListening();
     this.listChangesSub?.cancel();
     this.queueSub?.cancel();
     this.sessionSub?.();
@@ -529,15 +527,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     return this.currentTrack()?.entry.DurationInSeconds ?? 0;
   }
 
+  /** Attaches the home screen to the shared player's reports, in place of any attach before. */
   _getAUdioPlayer(): void {
-    const player = Injector.getAUdio();
-    this.playerSubs?.state.cancel();
-    this.playerSubs?.error.cancel();
-    this.playerSubs = this.listenToPlayer(player, this.reportsPolicy);
-    player.durationHandler = (d) => this.lengthReported(d);
-    player.positionHandler = (p) => {
-      if (this.positionReported(p, false)) this.recordPlaybackPosition();
-    };
+    this.listenToPlayer(this.reportsPolicy);
   }
 
   _play(): Promise<number> {
@@ -580,15 +572,20 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /**
-   * What the home screen takes from the player while it drives it (the
-   * player screen, while open, takes it itself): the end of the track stops
-   * the sound as a pause does (the bar and the notification offer play
-   * again, which plays the track anew), and the player's own pause records
-   * the second reached at once; a failure (no network, the store down) is
-   * said while the bar shows, and play tries again.
+   * What the home screen takes from the player: every length and position,
+   * with the player screen in front too, each position taken moving the
+   * kill-safe mark; while it drives the player (the player screen, while
+   * open, takes the rest itself) the end of the track stops the sound as a
+   * pause does (the bar and the notification offer play again, which plays
+   * the track anew), and the player's own pause records the second reached
+   * at once; a failure (no network, the store down) is said while the bar
+   * shows, and play tries again.
    */
   private readonly reportsPolicy: ReportsPolicy = {
     inFront: () => !this.playerScreenInFront,
+    positions: 'always',
+    positionFillsLength: false,
+    positionTaken: () => this.recordPlaybackPosition(),
     endOfTrack: 'pause',
     paused: () => this.paused(),
     playersPauseTaken: () => this.recordPlaybackPosition(true),

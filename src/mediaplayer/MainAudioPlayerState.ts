@@ -59,11 +59,12 @@ const ignore = () => undefined;
 
 export class _MainAudioPlayerState extends PlaybackScreenState {
   data: Data;
-  durationSubscription: Subscription | null = null;
-  positionSubscription: Subscription | null = null;
-  playerCompleteSubscription: Subscription | null = null;
-  playerErrorSubscription: Subscription | null = null;
-  playerStateSubscription: Subscription | null = null;
+  // The subscriptions to the shared player's reports, while the screen listens (`listenToPlayer`).
+  get durationSubscription(): Subscription | null { return this.playerReports?.duration ?? null; }
+  get positionSubscription(): Subscription | null { return this.playerReports?.position ?? null; }
+  get playerCompleteSubscription(): Subscription | null { return this.playerReports?.completion ?? null; }
+  get playerErrorSubscription(): Subscription | null { return this.playerReports?.error ?? null; }
+  get playerStateSubscription(): Subscription | null { return this.playerReports?.state ?? null; }
   downloadStatus: string = DownloadStatus.download;
   audioPlayerState: AudioPlayerState | null = null;
   prefs: Preferences | null = null;
@@ -143,20 +144,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   override dispose(): void {
     this.lifecycleSub?.cancel();
     this.lifecycleSub = null;
-    for (const sub of [
-      this.durationSubscription,
-      this.positionSubscription,
-      this.playerCompleteSubscription,
-      this.playerErrorSubscription,
-      this.playerStateSubscription,
-    ]) {
-      sub?.cancel();
-    }
-    this.durationSubscription = null;
-    this.positionSubscription = null;
-    this.playerCompleteSubscription = null;
-    this.playerErrorSubscription = null;
-    this.playerStateSubscription = null;
+    this.stopListening();
   }
 
   didChangeAppLifecycleState(_state: AppLifecycleState): void {}
@@ -325,29 +313,24 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
   }
 
+  /** Attaches the screen to the shared player's reports, once while it is open. */
   private attachListeners(): void {
-    if (this.durationSubscription || !this.mounted) return;
-    const player = Injector.getAUdio();
-    this.durationSubscription = player.onDurationChanged((d) => this.lengthReported(d));
-    this.positionSubscription = player.onAudioPositionChanged((p) => {
-      if (!this.mounted || this.playerState !== PlayerState.playing) return;
-      noteReached(player, this.data.fileName, p);
-      this.positionReported(p, true);
-    });
-    const subs = this.listenToPlayer(player, this.reportsPolicy);
-    this.playerCompleteSubscription = subs.completion;
-    this.playerErrorSubscription = subs.error;
-    this.playerStateSubscription = subs.state;
+    if (!this.playerReports && this.mounted) this.listenToPlayer(this.reportsPolicy);
   }
 
   /**
-   * What the player screen takes from the player: every state it reports,
-   * the player's own pause (the sleep timer, lost audio focus) as the
-   * screen's pause; the end of the track stops the sound; a failure resets
-   * the times and is said, and is written to the log.
+   * What the player screen takes from the player: the positions reported
+   * while it shows the track playing (noted as the place reached on the
+   * loaded track, and filling a length still unknown), every state it
+   * reports, the player's own pause (the sleep timer, lost audio focus) as
+   * the screen's pause; the end of the track stops the sound; a failure
+   * resets the times and is said, and is written to the log.
    */
   private readonly reportsPolicy: ReportsPolicy = {
     inFront: () => true,
+    positions: 'whilePlaying',
+    positionFillsLength: true,
+    positionSeen: (p) => noteReached(Injector.getAUdio(), this.data.fileName, p),
     endOfTrack: 'stop',
     ended: () => this._onComplete(),
     paused: () => this.paused(),

@@ -7,14 +7,13 @@ import { PlayerState } from './playerState';
 import { SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS, skipTarget } from './skips';
 import { Injector } from '../utils/dependency_injection';
 import { resumeGuard } from '../positions/resumeGuard';
-import { listenToPlayer, type PlayerSubscriptions, type ReportsPolicy } from './playerReports';
+import { cancelAll, listenToPlayer, type PlayerSubscriptions, type ReportsPolicy } from './playerReports';
 import { SeekTracker } from './seekTracker';
 import { listeningSession } from './listeningSession';
 import { SessionView } from './sessionView';
 import { takeStartedStream } from './earlyStream';
 import { applyRewind, rewindOnResume } from './smartRewind';
 import type { PlayPolicy, PlaySource } from './play';
-import type { AudioPlayer } from '../platform';
 import type { PlaceShown } from '../positions/sectionLists';
 import type { Move, MovePolicy } from './session';
 
@@ -228,25 +227,45 @@ export abstract class PlaybackScreenState extends SessionView {
     return result;
   }
 
+  /** The subscriptions to the shared player's reports, while this screen listens. */
+  private reports: PlayerSubscriptions | null = null;
+
+  /** The subscriptions to the shared player's reports; null while this screen does not listen. */
+  protected get playerReports(): PlayerSubscriptions | null {
+    return this.reports;
+  }
+
   /**
-   * Listens to the shared player for what this screen takes from it while it
-   * drives it (see `listenToPlayer`). Answers the subscriptions, which the
-   * screen cancels as it goes.
+   * Listens to the shared player for what this screen takes from it (see
+   * `listenToPlayer`), in place of any listening before: one set of
+   * listeners at a time, kept until `stopListening`.
    */
-  protected listenToPlayer(player: AudioPlayer, policy: ReportsPolicy): PlayerSubscriptions {
+  protected listenToPlayer(policy: ReportsPolicy): void {
+    this.stopListening();
     const screen = this;
-    return listenToPlayer(
-      player,
+    this.reports = listenToPlayer(
+      Injector.getAUdio(),
       {
         get mounted() {
           return screen.mounted;
         },
+        get showsPlaying() {
+          return screen.playerState === PlayerState.playing;
+        },
+        lengthReported: (seconds) => this.lengthReported(seconds),
+        positionReported: (seconds, fill) => this.positionReported(seconds, fill),
         takePlayersPause: (paused) => this.takePlayersPause(paused),
         trackEnded: () => this.trackEnded(),
         playbackFailedShown: (reset) => this.playbackFailedShown(reset),
       },
       policy,
     );
+  }
+
+  /** Cancels this screen's listening to the shared player's reports. */
+  protected stopListening(): void {
+    if (this.reports) cancelAll(this.reports);
+    this.reports = null;
   }
 
   /** The track has played to its end on this screen: the sound stops, and play starts it anew. */

@@ -1,7 +1,8 @@
-// What a playing screen takes from the shared player's reports while it
-// drives it: the player's own pause (the sleep timer, lost audio focus, a
-// lock-screen button), the end of the track, a failure. Where the two
-// screens take them differently, the screen hands a `ReportsPolicy`.
+// What a playing screen takes from the shared player's reports: the length
+// and the position, the player's own pause (the sleep timer, lost audio
+// focus, a lock-screen button), the end of the track, a failure. Every screen
+// listens the same way, to the player's report streams; where the two
+// screens take the reports differently, the screen hands a `ReportsPolicy`.
 import { platform } from '../platform';
 import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
 
@@ -9,6 +10,18 @@ import type { AudioPlayer, AudioPlayerState, Subscription } from '../platform';
 export interface ReportsPolicy {
   /** Whether the screen drives the player now (another screen in front takes the reports). */
   inFront(): boolean;
+  /**
+   * Which positions the screen takes: every one while it is mounted (with
+   * another screen in front too), or only those that come while it shows
+   * the track playing.
+   */
+  positions: 'always' | 'whilePlaying';
+  /** Whether a position fills a length still unknown with the one the screen knows. */
+  positionFillsLength: boolean;
+  /** Each position the screen takes, before it is shown. */
+  positionSeen?(seconds: number): void;
+  /** After a position reported has been taken as the one shown. */
+  positionTaken?(): void;
   /** The end of the track: taken as the player's own pause, or the sound stopped. */
   endOfTrack: 'pause' | 'stop';
   /** The screen's entry for a track that ended (with 'stop'); the screen's `trackEnded` by default. */
@@ -29,14 +42,27 @@ export interface ReportsPolicy {
 
 /** The subscriptions `listenToPlayer` makes; no completion one where the end is taken as a pause. */
 export interface PlayerSubscriptions {
+  duration: Subscription;
+  position: Subscription;
   state: Subscription;
   completion: Subscription | null;
   error: Subscription;
 }
 
+/** Cancels every subscription of `subs`. */
+export function cancelAll(subs: PlayerSubscriptions): void {
+  for (const sub of [subs.duration, subs.position, subs.state, subs.completion, subs.error]) sub?.cancel();
+}
+
 /** What the reports do on the screen that listens. */
 export interface ReportedScreen {
   readonly mounted: boolean;
+  /** Whether the screen shows the track playing. */
+  readonly showsPlaying: boolean;
+  /** A length the player reported. */
+  lengthReported(seconds: number): void;
+  /** A position the player reported; answers whether it was taken as the one shown. */
+  positionReported(seconds: number, fillLength: boolean): boolean;
   /** The player paused by itself: taken as the screen's pause (`paused`); answers whether it was. */
   takePlayersPause(paused: () => void): boolean;
   /** The track played to its end: the sound stops. */
@@ -46,7 +72,7 @@ export interface ReportedScreen {
 }
 
 /**
- * Listens to `player` for what `screen` takes from it while it drives it.
+ * Listens to `player` for what `screen` takes from it.
  * Answers the subscriptions, which the screen cancels as it goes.
  */
 export function listenToPlayer(
@@ -56,7 +82,17 @@ export function listenToPlayer(
 ): PlayerSubscriptions {
   const drives = () => screen.mounted && policy.inFront();
   const endIsPause = policy.endOfTrack === 'pause';
+  const takesPositions = () =>
+    screen.mounted && (policy.positions === 'always' || screen.showsPlaying);
   return {
+    duration: player.onDurationChanged((d) => {
+      if (screen.mounted) screen.lengthReported(d);
+    }),
+    position: player.onAudioPositionChanged((p) => {
+      if (!takesPositions()) return;
+      policy.positionSeen?.(p);
+      if (screen.positionReported(p, policy.positionFillsLength)) policy.positionTaken?.();
+    }),
     state: player.onPlayerStateChanged((s) => {
       if (!screen.mounted) return;
       policy.stateSeen?.(s);

@@ -93,9 +93,19 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   // The screen opens with the focus on its title, so the keyboard goes on
   // from there and a screen reader says which track has opened; in the
   // browser once the screen is on show, as moving the focus lays the page out.
+  // A listener who has already moved the focus into the screen (a quick Tab,
+  // or a click) keeps it there: the title takes it only from where it stood
+  // when the screen opened.
+  const focusAtOpen = useRef(Platform.OS === 'web' ? document.activeElement : null);
   useEffect(() => {
     if (!painted) return;
-    const frame = requestAnimationFrame(() => moveFocusTo(title.current));
+    const frame = requestAnimationFrame(() => {
+      if (Platform.OS === 'web') {
+        const now = document.activeElement;
+        if (now && now !== document.body && now !== focusAtOpen.current) return;
+      }
+      moveFocusTo(title.current);
+    });
     return () => cancelAnimationFrame(frame);
   }, [painted]);
   useEscapeGoesBack(state);

@@ -33,7 +33,6 @@ import {
   takeListChange,
   writeMusicList,
 } from '../positions/startup';
-import { MarkWriter } from '../positions/markWriter';
 import { clearLeftovers, namesOnDevice, statusesFound } from '../downloads/deviceFiles';
 import {
   CURRENT_MARKER,
@@ -109,8 +108,6 @@ export class _MyHomePageState extends PlaybackScreenState {
   private listChangesSub: Subscription | null = null;
   /** The playback mark of the last run, read at start-up. */
   private markRead: Promise<PlaybackMark | null> | null = null;
-  /** The kill-safe mark, written while the track plays. */
-  private readonly marks = new MarkWriter();
   /** True from a push of the player or About screen until that screen has closed. */
   private pushing = false;
   /** True from a tap on a track until its player screen is pushed. */
@@ -360,7 +357,7 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The kill-safe mark of the current track and the second reached (at most once a second, or `force`d). */
   recordPlaybackPosition(force = false): void {
-    this.marks.record(this.prefs, this.position, Injector.getAUdio().state, force);
+    listeningSession.recordMark(this.position, force);
   }
 
   // ---------------------------------------------------------------------
@@ -585,7 +582,8 @@ export class _MyHomePageState extends PlaybackScreenState {
     inFront: () => !this.playerScreenInFront,
     positions: 'always',
     positionFillsLength: false,
-    positionTaken: () => this.recordPlaybackPosition(),
+    // The second reported, also while the player screen in front sets the session's.
+    positionTaken: (seconds) => listeningSession.recordMark(seconds),
     endOfTrack: 'pause',
     paused: () => this.paused(),
     playersPauseTaken: () => this.recordPlaybackPosition(true),

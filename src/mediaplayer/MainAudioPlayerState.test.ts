@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
+import { listeningSession } from '../playback/listeningSession';
 import { SECTIONS } from '../book/sections';
 import { getDurationString } from '../book/timeTexts';
 import { DOWNLOAD_FAILED } from '../downloads/trackFiles';
@@ -579,7 +580,7 @@ describe('leaving', () => {
 
     // Paused, and before the preferences have been read.
     const paused = new _MainAudioPlayerState(screen.data, nav);
-    paused.playerState = PlayerState.paused;
+    listeningSession.statusIs(PlayerState.paused);
     paused.downloadStatus = 'izbriši';
     paused.leave();
     await flush(2);

@@ -112,6 +112,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   override initState(): void {
     this.lifecycleSub = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     this.trackName = this.data.trackName;
+    listeningSession.opening();
     if (this.data.savedPosition !== CURRENT_MARKER) {
       if (this.data.savedPosition.includes(' - ')) {
         this.savedPositionText = this.data.savedPosition;

@@ -113,6 +113,17 @@ export class ListeningSession {
     storeSection(this.prefs, s, lengthTexts);
   }
 
+  /**
+   * A playing screen opens over the session to start its track: the sound is
+   * about to play, and its position and length are unknown until the player
+   * reports them.
+   */
+  opening(): void {
+    this.statusIs(PlayerState.playing);
+    this.positionIs(null);
+    this.lengthIs(null);
+  }
+
   /** One move through the whole book (see `step`); the sound is stopped and its place forgotten. */
   step(delta: 1 | -1, place: PlaceShown, policy: MovePolicy): Move | null {
     if (!this.prefs || !this.musicList) return null;

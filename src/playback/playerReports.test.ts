@@ -28,10 +28,11 @@ describe("the shared player's reports", () => {
 
     await screen._pause();
     expect(screen.playerState).toBe(PlayerState.paused);
-    // Paused, a report comes from a seek: the home screen and the mark follow it; the player screen keeps its own.
+    // Paused, a report comes from a seek: the mark follows it; the place shown is the one the
+    // screen in front takes, which the home screen shows too.
     p.player.emitPosition(40);
     await flush();
-    expect([home.position, screen.position]).toEqual([40, 100]);
+    expect([home.position, screen.position]).toEqual([100, 100]);
     expect(markIn(p)).toEqual({ songindex: N, seconds: 40 });
   });
 

@@ -20,8 +20,8 @@ export interface ReportsPolicy {
   positionFillsLength: boolean;
   /** Each position the screen takes, before it is shown. */
   positionSeen?(seconds: number): void;
-  /** After a position reported has been taken as the one shown. */
-  positionTaken?(): void;
+  /** After a position reported (`seconds`) has been taken as the one shown. */
+  positionTaken?(seconds: number): void;
   /** The end of the track: taken as the player's own pause, or the sound stopped. */
   endOfTrack: 'pause' | 'stop';
   /** The screen's entry for a track that ended (with 'stop'); the screen's `trackEnded` by default. */
@@ -91,7 +91,7 @@ export function listenToPlayer(
     position: player.onAudioPositionChanged((p) => {
       if (!takesPositions()) return;
       policy.positionSeen?.(p);
-      if (screen.positionReported(p, policy.positionFillsLength)) policy.positionTaken?.();
+      if (screen.positionReported(p, policy.positionFillsLength)) policy.positionTaken?.(p);
     }),
     state: player.onPlayerStateChanged((s) => {
       if (!screen.mounted) return;

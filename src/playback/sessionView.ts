@@ -1,8 +1,7 @@
-// What a playing screen shows of the listening session: the status, position
-// and length as the screen shows them (each handed to the session while the
-// screen drives it), the track's name and time texts, and the track in the
-// media controls. A screen observes the session for the changes another
-// screen makes.
+// What a playing screen shows of the listening session: the session's status,
+// position and length (set by the screen that drives it), the track's name and
+// time texts, and the track in the media controls. A screen observes the
+// session for the changes another screen makes.
 import { durationTextOf, getDurationString, positionTextOf, twoDigitString } from '../book/timeTexts';
 import { ScreenState } from '../ui/screenState';
 import { Injector } from '../utils/dependency_injection';
@@ -11,34 +10,27 @@ import { showNowPlaying } from './nowPlaying';
 import { PlayerState } from './playerState';
 
 export class SessionView extends ScreenState {
-  private shownState: PlayerState = PlayerState.playing;
-  private shownLength: number | null = null;
-  private shownPosition: number | null = null;
-
-  /** The screen's own view of playback; each screen starts as playing. */
+  /** Whether the sound plays, is paused or has stopped: the session's, set by the screen that drives it. */
   get playerState(): PlayerState {
-    return this.shownState;
+    return listeningSession.status;
   }
   set playerState(state: PlayerState) {
-    this.shownState = state;
     if (this.drivesSession()) listeningSession.statusIs(state);
   }
 
-  /** Length of the current track, in seconds; null while unknown. */
+  /** Length of the current track, in seconds; null while unknown. The session's, as `playerState`. */
   get duration(): number | null {
-    return this.shownLength;
+    return listeningSession.length;
   }
   set duration(seconds: number | null) {
-    this.shownLength = seconds;
     if (this.drivesSession()) listeningSession.lengthIs(seconds);
   }
 
-  /** Playback position, in seconds; null while unknown. */
+  /** Playback position, in seconds; null while unknown. The session's, as `playerState`. */
   get position(): number | null {
-    return this.shownPosition;
+    return listeningSession.position;
   }
   set position(seconds: number | null) {
-    this.shownPosition = seconds;
     if (this.drivesSession()) listeningSession.positionIs(seconds);
   }
 
@@ -50,9 +42,9 @@ export class SessionView extends ScreenState {
   isPlaying: boolean | null = null;
 
   /**
-   * Whether this screen drives the session now: its status, position and
-   * length are the session's (the screen in front; the home screen yields to
-   * the player screen while that is open).
+   * Whether this screen drives the session now: it sets the status, position
+   * and length (the screen in front; the home screen yields to the player
+   * screen while that is open). Another screen's sets change nothing.
    */
   protected drivesSession(): boolean {
     return this.mounted;
@@ -66,7 +58,7 @@ export class SessionView extends ScreenState {
     return listeningSession.subscribe((change) => this.sessionChanged(change));
   }
 
-  /** The session changed; positions are this screen's own to redraw. */
+  /** The session changed; a screen not in front redraws for all but the positions. */
   protected sessionChanged(change: SessionChange): void {
     if (this.mounted && change !== 'position' && !this.drivesSession()) this.setState();
   }

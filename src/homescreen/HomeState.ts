@@ -10,7 +10,7 @@ import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { afterStreamStart } from '../playback/afterStart';
 import { afterNextPaint } from '../ui/firstFrame';
-import { fileOrStream, type PlayPolicy } from '../playback/play';
+import type { PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { placeResumedAt, takeWayBack } from '../playback/places';
 import { splashCover } from '../ui/splashCover';
@@ -42,7 +42,7 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState } from '../playback/playbackScreenState';
+import { type AfterMove, PlaybackScreenState } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
 import { hideNowPlaying } from '../playback/nowPlaying';
 import type { PlaybackMark } from '../positions/schema';
@@ -539,12 +539,14 @@ export class _MyHomePageState extends PlaybackScreenState {
    * source goes on at the place reached; the marker is stored.
    */
   private readonly playPolicy: PlayPolicy = {
-    source: () => {
+    stream: () => this.trackUrl ?? '',
+    onDevice: () => {
       const cur = this.currentTrack();
-      const onDevice = !!cur && this.downloadLists[cur.s][cur.t] === DownloadStatus.delete;
-      return fileOrStream(this.trackUrl ?? '', onDevice, async () =>
-        localFilePath(await platform().files.storageRoot(), cur?.entry.FileName ?? ''),
-      );
+      return !!cur && this.downloadLists[cur.s][cur.t] === DownloadStatus.delete;
+    },
+    file: () => {
+      const name = this.currentTrack()?.entry.FileName ?? '';
+      return platform().files.storageRoot().then((root) => localFilePath(root, name));
     },
     reached: () => {
       const source = Injector.getAUdio().source;
@@ -633,19 +635,24 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /** One move through the whole book, wrapping at both ends. */
-  private async step(delta: 1 | -1): Promise<void> {
-    if (!this.prefs || !this.musicList) return;
-    // The home screen's previous leaves the stop to the release below.
-    const move = this.moveThroughBook(delta, delta > 0);
-    if (!move) return;
-    HomeScreen.playingTrackDuration = move.entry.DurationInSeconds ?? 0;
-    this.setState(() => {
+  private step(delta: 1 | -1): Promise<void> {
+    return this.moveAndStart(delta, this.afterMove);
+  }
+
+  /** The home screen's moves: the new track's stream is played at once. */
+  private readonly afterMove: AfterMove = {
+    // The home screen's previous leaves the stop to the start.
+    stopsNow: (by) => by === 1,
+    shown: (move) => {
+      HomeScreen.playingTrackDuration = move.entry.DurationInSeconds ?? 0;
       this.trackUrl = streamUrl(this.baseUrl, move.entry.FileName ?? '');
       this.trackName = move.entry.TrackName;
-    });
-    Injector.audioStop();
-    await this._play();
-  }
+    },
+    start: () => {
+      Injector.audioStop();
+      return this._play();
+    },
+  };
 
   /** The home screen's moves: both directions count from the stored pointer; its save stores the restore list. */
   protected readonly movePolicy: MovePolicy = {

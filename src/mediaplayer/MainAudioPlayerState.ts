@@ -17,7 +17,7 @@ import { markPlaying, type PlaceShown, storeSection } from '../positions/section
 import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
-import { fileOrStream, type PlayPolicy } from '../playback/play';
+import type { PlayPolicy } from '../playback/play';
 import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { parseSavedEntry, SEPARATOR } from '../positions/savedPositions';
@@ -30,7 +30,7 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
-import { PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
+import { type AfterMove, PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
 import { getDurationString, positionTextOf } from '../book/timeTexts';
 import {
@@ -393,7 +393,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     const player = Injector.getAUdio();
     const { fileName, trackName } = this.data;
     return {
-      source: () => fileOrStream(this.data.url, onDevice, () => this.localFile ?? ''),
+      stream: () => this.data.url,
+      onDevice: () => onDevice,
+      file: () => this.localFile ?? '',
       reached: () => reachedOn(player, fileName),
       pendingResume: () =>
         this.savedPositionText === CURRENT_MARKER
@@ -471,38 +473,36 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   }
 
   /** One move of one place through the whole book, wrapping at both ends; or, given `to`, to that place. */
-  private async step(delta: 1 | -1, to?: PlaceInBook): Promise<void> {
-    if (!this.mounted) return;
-    const prefs = this.prefs;
-    const list = this.musicList;
-    if (!prefs || !list || list.length === 0) return;
-    let moveNumber = this.moves;
-    const move = this.moveThroughBook(to ?? delta, true, (made) => {
+  private step(delta: 1 | -1, to?: PlaceInBook): Promise<void> {
+    if (!this.mounted || !this.prefs || !this.musicList?.length) return Promise.resolve();
+    return this.moveAndStart(to ?? delta, this.afterMove);
+  }
+
+  /** The player screen's moves: the new track's file is looked for first, then it plays. */
+  private readonly afterMove: AfterMove = {
+    stopsNow: () => true,
+    left: (made, by) => {
       // A resume that was never applied belongs to the track just left.
       this.cancelResume();
-      if (to) this.resumeAt(to.second, made.entry.DurationInSeconds ?? 0);
-      moveNumber = ++this.moves;
+      if (typeof by !== 'number') this.resumeAt(by.second, made.entry.DurationInSeconds ?? 0);
+      ++this.moves;
       this.beginCommand();
       this.onDevice = false;
-    });
-    if (!move) return;
-
-    const { n, entry } = move;
-    this.musicListIndex = n;
-    this.currentCategoryIndex = entry.categoryIndex;
-    this.data.categoryName = entry.categoryName ?? '';
-    if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
-    this.setState(() => {
+    },
+    shown: ({ n, entry }) => {
+      this.musicListIndex = n;
+      this.currentCategoryIndex = entry.categoryIndex;
+      this.data.categoryName = entry.categoryName ?? '';
+      if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
       this.data.url = streamUrl(platform().trackStoreUrl, entry.FileName ?? '');
       this.data.fileName = entry.FileName ?? '';
       this.data.trackName = entry.TrackName ?? '';
       this.trackName = this.data.trackName;
       if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
       this.sectionNumber = this.data.categoryIndex + 1;
-    });
-
-    await this._fileExistsNextPrevious(moveNumber);
-  }
+    },
+    start: () => this._fileExistsNextPrevious(this.moves),
+  };
 
   /** The player screen's moves: a step back counts from the screen's own index; its save stores no restore list. */
   protected readonly movePolicy: MovePolicy = {

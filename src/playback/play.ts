@@ -29,8 +29,15 @@ export interface PendingResume {
 
 /** Where the two screens' plays differ. */
 export interface PlayPolicy {
-  /** The track's file or its stream (see `fileOrStream`). */
-  source(): PlaySource | Promise<PlaySource>;
+  /** The current track's stream. */
+  stream(): string;
+  /**
+   * Whether the track's file is on the device as the screen knows it (the
+   * home screen: its row says so; the player screen: it has looked).
+   */
+  onDevice(): boolean;
+  /** The path of the track's file, asked for only when it is on the device. */
+  file(): string | Promise<string>;
   /**
    * The place this track reached on the player's source before the play,
    * or null when the player holds no part of it. Read before the play: a new
@@ -47,6 +54,13 @@ export interface PlayPolicy {
   tells?: boolean;
   /** The play answered 1: what the screen adds, given the source played and the second it went on from. */
   playing(source: PlaySource, at: number): void;
+}
+
+/**
+ * The source a play takes (see `fileOrStream`): the policy's file or stream.
+ */
+export function sourceOf(policy: PlayPolicy): PlaySource | Promise<PlaySource> {
+  return fileOrStream(policy.stream(), policy.onDevice(), () => policy.file());
 }
 
 /**

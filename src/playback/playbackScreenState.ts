@@ -13,7 +13,7 @@ import { listeningSession } from './listeningSession';
 import { SessionView } from './sessionView';
 import { takeStartedStream } from './earlyStream';
 import { applyRewind, rewindOnResume } from './smartRewind';
-import type { PlayPolicy, PlaySource } from './play';
+import { sourceOf, type PlayPolicy, type PlaySource } from './play';
 import type { PlaceShown } from '../positions/sectionLists';
 import type { Move, MovePolicy } from './session';
 
@@ -25,6 +25,18 @@ export interface PlaceInBook {
   second: number;
 }
 export { isPlatformError } from './nowPlaying';
+
+/** What follows a move on a screen (see `moveAndStart`). */
+export interface AfterMove {
+  /** Whether the player is stopped as the move is made (else the start stops it). */
+  stopsNow(by: 1 | -1 | PlaceInBook): boolean;
+  /** Runs once the move is made (`by` as asked), before the screen shows it. */
+  left?(move: Move, by: 1 | -1 | PlaceInBook): void;
+  /** What the screen shows of the new track. */
+  shown(move: Move): void;
+  /** How the new track starts. */
+  start(move: Move): Promise<unknown>;
+}
 
 export abstract class PlaybackScreenState extends SessionView {
   /** How this screen keeps and stores the saved-position lists, and where its step back counts from. */
@@ -120,6 +132,20 @@ export abstract class PlaybackScreenState extends SessionView {
     return move;
   }
 
+  /**
+   * A move of the screen's (next, previous, a place of the book) and what
+   * follows it, one flow for both screens: the move (`moveThroughBook`), what
+   * the screen shows of the new track, then its start as the screen's policy
+   * says (the home screen plays it at once; the player screen looks for its
+   * file first).
+   */
+  protected async moveAndStart(by: 1 | -1 | PlaceInBook, after: AfterMove): Promise<void> {
+    const move = this.moveThroughBook(by, after.stopsNow(by), (made) => after.left?.(made, by));
+    if (!move) return;
+    this.setState(() => after.shown(move));
+    await after.start(move);
+  }
+
   /** Counts this screen's player commands (play, pause, moves). */
   private commandCount = 0;
   /** Pauses of this screen still waiting for the player's answer. */
@@ -191,7 +217,7 @@ export abstract class PlaybackScreenState extends SessionView {
    */
   protected async playTrack(policy: PlayPolicy): Promise<number> {
     const live = this.beginCommand();
-    const named = policy.source();
+    const named = sourceOf(policy);
     // A source known at once is played at once, in the same turn as the tap.
     const source: PlaySource = named instanceof Promise ? await named : named;
     // A pause or move made while the file was looked up wins.

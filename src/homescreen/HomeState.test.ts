@@ -268,28 +268,6 @@ describe('home playback after the player screen has closed', () => {
     expect((await p.preferences.getInstance()).getInt('songindex')).toBe(columnOf(1, 3));
   });
 
-  it.each([
-    ['next on the last track of a section', 0, 5, +1, [1, 0]],
-    ['next on the last track of the book', 5, 2, +1, [0, 0]],
-    ['previous on the first track of the book', 0, 0, -1, [5, 2]],
-    ['previous on the first track of a section', 3, 0, -1, [2, 11]],
-  ])('%s', async (_name, s, t, dir, [s2, t2]) => {
-    const { p, home } = await returned(s, t);
-    home.position = 0;
-    await (dir > 0 ? home._next() : home._previous());
-    const prefs = await p.preferences.getInstance();
-    expect(prefs.getInt('songindex')).toBe(columnOf(s2, t2));
-    expect(Injector.durationList(s2)[t2]).toBe('Trenutna');
-    expect(prefs.getStringList(SECTIONS[s2].storeKey)![t2]).toBe('Trenutna');
-    // Leaving at 00:00 keeps no position once the section is stored; the section left is stored too.
-    expect(Injector.durationList(s)[t]).toBe(lengthOf(s, t));
-    expect(prefs.getStringList(SECTIONS[s].storeKey)![t]).toBe(lengthOf(s, t));
-    expect(p.player.callsOf('play').at(-1)!.args[0]).toBe(
-      `http://127.0.0.1:9/audiotracks/${tracks[s2][t2].FileName}.mp3`,
-    );
-    expect(home.trackName).toBe(tracks[s2][t2].TrackName);
-  });
-
   it('a track that cannot be played from the bar says so once and offers play again; none while the player screen is open', async () => {
     const { p, home, nav } = await returned(0, 1);
     await home._next();

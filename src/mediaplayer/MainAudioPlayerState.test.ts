@@ -353,31 +353,6 @@ describe('seeking while paused', () => {
 
 describe('moves through the book', () => {
   it.each([
-    ['next on the last track of a section', 0, 5, 'next', 1, 0],
-    ['previous on the first track of a section', 2, 0, 'previous', 1, 6],
-    ['previous on the first track of the book', 0, 0, 'previous', 5, 2],
-    ['next on the last track of the book', 5, 2, 'next', 0, 0],
-  ] as const)('%s', async (_, s, t, move, s2, t2) => {
-    const { home, homeNav, audio, prefs } = await setUp();
-    const { screen, data } = await openFromRow(home, homeNav, s, t);
-    await (move === 'next' ? screen._next() : screen._previous());
-    await flush(5);
-
-    expect(prefs.getInt('songindex')).toBe(columnOf(s2, t2));
-    expect(screen.sectionNumber).toBe(s2 + 1);
-    expect(data).toMatchObject({
-      categoryIndex: s2,
-      songIndex: t2,
-      categoryName: SECTIONS[s2].title,
-      fileName: tracks[s2][t2].FileName,
-      trackName: tracks[s2][t2].TrackName,
-      url: urlOf(tracks[s2][t2].FileName),
-    });
-    expect(p0(audio.callsOf('play').slice(1))).toBe(urlOf(tracks[s2][t2].FileName));
-    expect(markers()).toEqual([[s2, t2]]);
-  });
-
-  it.each([
     ['no position yet', null, (len: string) => len],
     ['00:00', 0, (len: string) => len],
     ['00:09', 9, (len: string) => len],
@@ -704,11 +679,6 @@ describe('download and deletion', () => {
     expect(screen.downloadStatus).toBe('download');
   });
 });
-
-/** The url of the first play call in a list. */
-function p0(calls: { args: unknown[] }[]): unknown {
-  return calls[0]?.args[0];
-}
 
 /** A hold on a platform call: the call waits until the test lets it go. */
 function gate() {

@@ -24,7 +24,7 @@ import {
   restart,
   startHome,
 } from '../../test/harness';
-import { flush } from '../../test/platform';
+import { flush, REPO_ASSETS } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
 import { PlayerState } from './playerState';
@@ -58,6 +58,9 @@ const T = 2;
 interface Side {
   p: TestPlatform;
   home: _MyHomePageState;
+  /** The player screen, on its side. */
+  screen?: _MainAudioPlayerState;
+  trackName(): string | null;
   state(): PlayerState;
   play(): void;
   seek(seconds: number): void;
@@ -68,14 +71,16 @@ interface Side {
   downloadStatus(): string;
 }
 
-async function homeSide(): Promise<Side> {
+/** The home screen after track n (N unless given) was opened from its row and its player screen closed. */
+async function homeSide(n = N): Promise<Side> {
   const p = newProcess({ trackStoreUrl: storeUrl });
   const { home, nav } = await startHome(p);
-  const { screen, nav: screenNav } = await openPlayerFromRow(p, home, nav, N);
+  const { screen, nav: screenNav } = await openPlayerFromRow(p, home, nav, n);
   await closePlayerScreen(screen, screenNav, nav);
   return {
     p,
     home,
+    trackName: () => home.trackName,
     state: () => home.playerState,
     play: () => home._changePlayState(),
     seek: (seconds) => home.seekToSecond(seconds),
@@ -89,14 +94,17 @@ async function homeSide(): Promise<Side> {
   };
 }
 
-async function playerSide(): Promise<Side> {
+/** The player screen opened on track n (N unless given) from its row, once it has looked for the file. */
+async function playerSide(n = N): Promise<Side> {
   const p = newProcess({ trackStoreUrl: storeUrl });
   const { home, nav } = await startHome(p);
-  const { screen } = await openPlayerFromRow(p, home, nav, N);
+  const { screen } = await openPlayerFromRow(p, home, nav, n);
   await until(() => (screen as _MainAudioPlayerState).localFile !== null, 'the file check');
   return {
     p,
     home,
+    screen,
+    trackName: () => screen.trackName,
     state: () => screen.playerState,
     play: () => screen.playPause(),
     seek: (seconds) => screen.seekToSecond(seconds),
@@ -253,6 +261,60 @@ describe.each(Object.keys(sides) as Screen[])('on the %s screen', (screen) => {
     const side = await sides[screen]();
     try {
       await run(side, screen);
+    } finally {
+      side.p.tempFiles.cleanup();
+    }
+  });
+});
+
+const catalogue = JSON.parse(fs.readFileSync(path.join(REPO_ASSETS, 'tracks.json'), 'utf8')) as Record<
+  string,
+  unknown[]
+>;
+/** Book position of track t of section s. */
+const columnOf = (s: number, t: number) =>
+  SECTIONS.slice(0, s).reduce((n, sec) => n + catalogue[sec.title].length, 0) + t;
+const markers = () =>
+  SECTIONS.flatMap((_, s) => Injector.durationList(s).flatMap((e, t) => (e === 'Trenutna' ? [[s, t]] : [])));
+
+/** Moves across the ends of a section and of the book: [name, from section, track, move, to section, track]. */
+const wraps: [string, number, number, 1 | -1, number, number][] = [
+  ['next on the last track of a section', 0, 5, +1, 1, 0],
+  ['next on the last track of the book', 5, 2, +1, 0, 0],
+  ['previous on the first track of the book', 0, 0, -1, 5, 2],
+  ['previous on the first track of the third section', 2, 0, -1, 1, 6],
+  ['previous on the first track of the fourth section', 3, 0, -1, 2, 11],
+];
+
+describe.each(Object.keys(sides) as Screen[])('moves on the %s screen', (screen) => {
+  it.each(wraps)('%s', async (_name, s, t, delta, s2, t2) => {
+    const from = columnOf(s, t);
+    const side = await sides[screen](from);
+    try {
+      const to = columnOf(s2, t2);
+      const entry = side.home.musicList![to];
+      await (delta > 0 ? side.next() : side.previous());
+      await flush(5);
+      expect(side.p.prefStore.snapshot.getRaw('songindex')?.v).toBe(to);
+      // One marker, in memory and in the store, on the new track.
+      expect(markers()).toEqual([[s2, t2]]);
+      expect(storedEntry(side, to)).toBe('Trenutna');
+      // Left before any second was heard, the track left keeps its length; its section is stored too.
+      expect(Injector.durationList(s)[t]).toBe(getDurationString(length(side, from)));
+      expect(storedEntry(side, from)).toBe(getDurationString(length(side, from)));
+      expect(side.p.player.callsOf('play').at(-1)!.args[0]).toBe(`${storeUrl}${entry.FileName}.mp3`);
+      expect(side.trackName()).toBe(entry.TrackName);
+      if (side.screen) {
+        expect(side.screen.sectionNumber).toBe(s2 + 1);
+        expect(side.screen.data).toMatchObject({
+          categoryIndex: s2,
+          songIndex: t2,
+          categoryName: SECTIONS[s2].title,
+          fileName: entry.FileName,
+          trackName: entry.TrackName,
+          url: `${storeUrl}${entry.FileName}.mp3`,
+        });
+      }
     } finally {
       side.p.tempFiles.cleanup();
     }

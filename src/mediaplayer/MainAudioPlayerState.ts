@@ -20,7 +20,7 @@ import type { AppNavigator } from '../ui/navigation';
 import type { PlayPolicy } from '../playback/play';
 import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
-import { parseSavedEntry, SEPARATOR } from '../positions/savedPositions';
+import { parseSavedEntry } from '../positions/savedPositions';
 import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
 import { lookUpTrackFile } from '../downloads/deviceFiles';
 import {
@@ -30,9 +30,9 @@ import {
   sectionAt,
   SECTIONS,
 } from '../book/sections';
+import { ResumePlace } from '../playback/resumePlace';
 import { type AfterMove, PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
 import {
   CANNOT_DOWNLOAD_IOS,
   FILE_ALREADY_DOWNLOADED,
@@ -76,10 +76,12 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** Path of the current track's local file. */
   localFile: string | null = null;
   isLocal = false;
-  savedPositionText: string = CURRENT_MARKER;
-  resumeSeconds = 0;
-  resumeMinutes = 0;
-  resumeHours = 0;
+  /** The saved place the screen resumes at on its first play (playback/resumePlace.ts). */
+  private readonly resume = new ResumePlace();
+  get savedPositionText(): string { return this.resume.entry; }
+  get resumeSeconds(): number { return this.resume.seconds; }
+  get resumeMinutes(): number { return this.resume.minutes; }
+  get resumeHours(): number { return this.resume.hours; }
 
   readonly navigator: AppNavigator;
 
@@ -113,16 +115,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.lifecycleSub = platform().lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
     this.trackName = this.data.trackName;
     listeningSession.opening();
-    if (this.data.savedPosition !== CURRENT_MARKER) {
-      if (this.data.savedPosition.includes(' - ')) {
-        this.savedPositionText = this.data.savedPosition;
-        this.resumeSeconds = this.data.savedSeconds;
-        this.resumeMinutes = this.data.savedMinutes;
-        this.resumeHours = this.data.savedHours;
-      } else {
-        this.savedPositionText = CURRENT_MARKER;
-      }
-    }
+    this.resume.openedWith(this.data);
     const player = Injector.getAUdio();
     this.playerStateAtOpen = player.state;
     // The home screen has just written the position it reached into the track's entry.
@@ -194,7 +187,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    */
   private checkReopened(): void {
     const player = Injector.getAUdio();
-    if (takeReopened(player, this.playerStateAtOpen, this.data.fileName, this.homePositionAtOpen)) this.cancelResume();
+    if (takeReopened(player, this.playerStateAtOpen, this.data.fileName, this.homePositionAtOpen)) this.resume.drop();
   }
 
   /** The length texts of a section's tracks ([] until the stored track list is read). */
@@ -397,15 +390,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       onDevice: () => onDevice,
       file: () => this.localFile ?? '',
       reached: () => reachedOn(player, fileName),
-      pendingResume: () =>
-        this.savedPositionText === CURRENT_MARKER
-          ? null
-          : {
-              entry: this.savedPositionText,
-              second: this.resumeHours * 3600 + this.resumeMinutes * 60 + this.resumeSeconds,
-              songindex: this.prefs?.getInt(PrefKeys.songIndex) ?? null,
-            },
-      resumed: () => this.cancelResume(),
+      pendingResume: () => this.resume.pending(this.prefs?.getInt(PrefKeys.songIndex) ?? null),
+      resumed: () => this.resume.drop(),
       takesEarlyStream: true,
       tells,
       playing: (source, at) => {
@@ -415,23 +401,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
         this.markCurrent(this.data.categoryIndex, t);
       },
     };
-  }
-
-  /** The next play of the track seeks once to `second`, as to a saved place. */
-  private resumeAt(second: number, length: number): void {
-    const at = Math.max(0, Math.min(Math.floor(second), length));
-    if (at === 0) return;
-    this.savedPositionText = positionTextOf(at) + SEPARATOR + getDurationString(length);
-    this.resumeHours = 0;
-    this.resumeMinutes = Math.floor(at / 60);
-    this.resumeSeconds = at % 60;
-  }
-
-  private cancelResume(): void {
-    this.savedPositionText = CURRENT_MARKER;
-    this.resumeSeconds = 0;
-    this.resumeMinutes = 0;
-    this.resumeHours = 0;
   }
 
   _pause(): Promise<number> {
@@ -483,8 +452,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     stopsNow: () => true,
     left: (made, by) => {
       // A resume that was never applied belongs to the track just left.
-      this.cancelResume();
-      if (typeof by !== 'number') this.resumeAt(by.second, made.entry.DurationInSeconds ?? 0);
+      this.resume.drop();
+      if (typeof by !== 'number') this.resume.at(by.second, made.entry.DurationInSeconds ?? 0);
       ++this.moves;
       this.beginCommand();
       this.onDevice = false;
@@ -513,12 +482,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** The place this screen shows, with the saved place it was still to resume at. */
   protected override placeShown(): PlaceShown {
-    return { positionText: this.positionText, durationText: this.durationText, pendingEntry: this.pendingEntry() };
-  }
-
-  /** The saved entry this screen was opened to resume at, while it has not been applied. */
-  private pendingEntry(): string | null {
-    return this.savedPositionText !== CURRENT_MARKER ? this.savedPositionText : null;
+    return { positionText: this.positionText, durationText: this.durationText, pendingEntry: this.resume.pendingEntry };
   }
 
   async _fileExistsNextPrevious(move = this.moves): Promise<boolean | undefined> {

@@ -162,21 +162,10 @@ export class _MyHomePageState extends PlaybackScreenState {
   deactivate(): void {}
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    // Only a tab that plays names the place: a paused tab closed after the playing one must not replace its mark.
-    if ((state === 'inactive' || state === 'paused') && Injector.getAUdio().state === 'playing') this.recordPlaybackPosition(true);
-    if (state !== 'inactive' || !isAndroid()) return;
+    if (state === 'inactive' || state === 'paused') listeningSession.leavesForeground();
     // The track the session holds as current; its name is kept ("songName") for the store only.
-    const name = this.currentTrack()?.entry.TrackName ?? this.trackName;
-    this.setState(() => {
-      const playerState = Injector.getAUdio().state;
-      if (playerState === 'playing') {
-        this.isPlaying = true;
-        void this.show(name, '', true).catch(() => undefined);
-      } else if (playerState === 'paused') {
-        this.isPlaying = false;
-        void this.show(name, '', false).catch(() => undefined);
-      }
-    });
+    if (state === 'inactive' && isAndroid())
+      this.setState(() => this.showPlayersState(this.currentTrack()?.entry.TrackName ?? this.trackName));
   }
 
   // ---------------------------------------------------------------------
@@ -678,16 +667,9 @@ export class _MyHomePageState extends PlaybackScreenState {
         }
         this.trackUrl = data.url;
         this.trackName = data.trackName;
-        // With nothing loaded (the screen closed before it started its
-        // track), the position held is another track's.
-        if (Injector.getAUdio().source === null) this.position = null;
-        this.playerState = Injector.state === 1 ? PlayerState.playing : PlayerState.paused;
         this.showPlayerBar = true;
-        // The player may have moved on: the length shown is the current track's own.
         HomeScreen.playingTrackDuration = this.currentTrackLength() || HomeScreen.playingTrackDuration;
-        if (this.duration != null && HomeScreen.playingTrackDuration >= 1) {
-          this.duration = HomeScreen.playingTrackDuration;
-        }
+        listeningSession.takenBack(Injector.state === 1, HomeScreen.playingTrackDuration);
       });
     }
     if (isAndroid() && this.mounted) this.setmedianotification();

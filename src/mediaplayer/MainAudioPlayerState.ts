@@ -18,7 +18,7 @@ import { sleepTimer, type SleepChoice } from '../playback/sleepTimer';
 import { openPreferences } from '../store/preferences';
 import type { AppNavigator } from '../ui/navigation';
 import type { PlayPolicy } from '../playback/play';
-import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
+import { noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { parseSavedEntry } from '../positions/savedPositions';
 import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
@@ -630,21 +630,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   leave(): void {
     if (this.left) return;
     this.left = true;
-    Injector.state = this.playerState === PlayerState.playing ? 1 : 0;
-    if (!this.handedToPlayer) {
-      // Left before the track was started (its file was still being looked
-      // for): a closed screen starts nothing. The same track opened again
-      // goes on as it is; another track still loaded is stopped and let go,
-      // so that the home screen does not name one track while another plays,
-      // and starts the track it takes over afresh.
-      const player = Injector.getAUdio();
-      if (holdsTrack(player, this.data.fileName)) {
-        if (player.state !== 'playing') Injector.state = 0;
-      } else {
-        Injector.state = 0;
-        Injector.audioStop();
-      }
-    }
+    listeningSession.handBack(this.handedToPlayer, this.data.fileName);
     const status = this.downloadStatus;
     if (this.prefs) {
       void this.prefs.setString(PrefKeys.isDownload, status).catch(ignore);

@@ -12,6 +12,7 @@ import { resumeGuard } from '../positions/resumeGuard';
 import { type PlaceShown, storeSection } from '../positions/sectionLists';
 import { startStream } from './earlyStream';
 import { Injector } from '../utils/dependency_injection';
+import { holdsTrack } from './loadedTrack';
 import type { PlaySource } from './play';
 import { PlayerState } from './playerState';
 import {
@@ -178,6 +179,48 @@ export class ListeningSession {
     if (seconds === this.length) return;
     this.length = seconds;
     this.notify('length');
+  }
+
+  /**
+   * The app leaves the foreground (or is about to go): the mark of the place
+   * reached is written at once, by a tab that plays only (a paused tab
+   * closed after the playing one must not replace its mark).
+   */
+  leavesForeground(): void {
+    if (Injector.getAUdio().state === 'playing') this.recordMark(this.position, true);
+  }
+
+  /**
+   * The player screen closes: the play state it hands back ("Injector.state",
+   * 1 while it plays). Left before it started its track (`started` false, the
+   * file still being looked for), it starts nothing: the same track
+   * (`fileName`) still loaded goes on as it is; another track loaded is
+   * stopped and let go, so that the home screen does not name one track
+   * while another plays, and starts the track it takes over afresh.
+   */
+  handBack(started: boolean, fileName: string): void {
+    Injector.state = this.status === PlayerState.playing ? 1 : 0;
+    if (started) return;
+    const player = Injector.getAUdio();
+    if (holdsTrack(player, fileName)) {
+      if (player.state !== 'playing') Injector.state = 0;
+    } else {
+      Injector.state = 0;
+      Injector.audioStop();
+    }
+  }
+
+  /**
+   * The player screen has closed and the home screen drives the session
+   * again: the sound plays, or is paused, as that screen handed it back; with
+   * nothing loaded (the screen closed before it started its track) the
+   * position held is another track's; a length known gives way to the
+   * current track's own (`length`, when known), as the player may have moved on.
+   */
+  takenBack(playing: boolean, length: number): void {
+    if (Injector.getAUdio().source === null) this.positionIs(null);
+    this.statusIs(playing ? PlayerState.playing : PlayerState.paused);
+    if (this.length != null && length >= 1) this.lengthIs(length);
   }
 
   /**

@@ -105,6 +105,17 @@ export class SessionView extends ScreenState {
     this.tellPlaying(false);
   }
 
+  /**
+   * The media controls show the track `name` as the shared player plays or
+   * holds it paused; with nothing loaded they are left as they are.
+   */
+  protected showPlayersState(name: string | null): void {
+    const playerState = Injector.getAUdio().state;
+    if (playerState !== 'playing' && playerState !== 'paused') return;
+    this.isPlaying = playerState === 'playing';
+    void this.show(name, '', this.isPlaying).catch(() => undefined);
+  }
+
   /** The album shown with the track in the media controls (its section); null when not known. */
   nowPlayingAlbum(): string | null {
     return null;

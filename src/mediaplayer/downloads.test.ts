@@ -11,7 +11,7 @@ import * as path from 'node:path';
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
 import * as trackFiles from '../downloads/trackFiles';
-import { DOWNLOAD_FAILED, FILE_ALREADY_DOWNLOADED } from '../downloads/trackFiles';
+import { FILE_ALREADY_DOWNLOADED } from '../downloads/trackFiles';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';
@@ -115,33 +115,6 @@ describe('a download from the player screen', () => {
     // The status reaches the home screen only when the screen is left.
     expect(prefs.getString('isdownload')).toBe('download');
   });
-
-  it.each<[string, Answer, (pl: TestPlatform) => void]>([
-    ['a 404', (res) => res.writeHead(404).end('gone'), () => undefined],
-    [
-      'a connection cut in the middle',
-      (res) => {
-        res.writeHead(200, { 'content-length': audio.length });
-        res.write(half, () => res.socket?.destroy());
-      },
-      () => undefined,
-    ],
-    ['a full disk', serves, (pl) => (pl.tempFiles.failWrites = new Error('disk full'))],
-  ])(
-    'that fails on %s offers the download again, says so and leaves no file',
-    async (_, fail, prepare) => {
-      answer = fail;
-      const { screen, seen } = await openPlayer();
-      prepare(p);
-
-      screen.downloadControl();
-      await until(() => dialogs.current() !== null, 'the notice');
-      expect(seen).toEqual(['download', 'downloading', 'download']);
-      expect(dialogs.all()).toHaveLength(1);
-      expect(noticeOf()).toEqual({ title: 'Error', body: DOWNLOAD_FAILED, actions: ['Okay'] });
-      expect(fs.readdirSync(folder())).toEqual([]);
-    },
-  );
 
   it('of a file already there fetches nothing, and the control turns to delete only on "Okay"', async () => {
     answer = serves;

@@ -14,6 +14,7 @@ import { SECTIONS } from '../book/sections';
 import { getDurationString } from '../book/timeTexts';
 import type { _MyHomePageState } from '../homescreen/HomeState';
 import type { _MainAudioPlayerState } from '../mediaplayer/MainAudioPlayerState';
+import { DOWNLOAD_FAILED } from '../downloads/trackFiles';
 import { dialogs } from '../ui/dialogs';
 import { Injector } from '../utils/dependency_injection';
 import { mp3Body } from '../../test/audioBody';
@@ -31,13 +32,16 @@ import { PlayerState } from './playerState';
 
 // As long as the catalogue says of the track downloaded ("3": 3268 KiB).
 const body = mp3Body(3268 * 1024, 17);
+const half = body.subarray(0, body.length / 2);
+type Answer = (res: http.ServerResponse) => void | Promise<void>;
+const serves: Answer = (res) => void res.writeHead(200, { 'content-length': body.length }).end(body);
+/** How the track store answers: with the whole track, unless a test says otherwise. */
+let answer: Answer = serves;
 let server: http.Server;
 let storeUrl: string;
 
 beforeAll(async () => {
-  server = http.createServer((_req, res) =>
-    res.writeHead(200, { 'content-length': body.length }).end(body),
-  );
+  server = http.createServer((_req, res) => void answer(res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   storeUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/audiotracks/`;
 });
@@ -47,12 +51,16 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-afterEach(() => dialogs.reset());
+afterEach(() => {
+  dialogs.reset();
+  answer = serves;
+});
 
 // Section 0, track 2 (file "3", some 28 minutes): its neighbours are tracks 1 and 3 of the section.
 const N = 2;
 const S = 0;
 const T = 2;
+const FILE = '3';
 
 /** One screen driving the session, as its controls do. */
 interface Side {
@@ -315,6 +323,85 @@ describe.each(Object.keys(sides) as Screen[])('moves on the %s screen', (screen)
           url: `${storeUrl}${entry.FileName}.mp3`,
         });
       }
+    } finally {
+      side.p.tempFiles.cleanup();
+    }
+  });
+});
+
+const answersWith =
+  (status: number): Answer =>
+  (res) => {
+    const page = Buffer.from(`<html>${status}</html>`);
+    res.writeHead(status, { 'content-type': 'text/html', 'content-length': page.length }).end(page);
+  };
+const folderOf = (p: TestPlatform) => path.join(p.tempFiles.root, 'sarvelino');
+
+/** Each way a download fails: the store's answer, given the platform (whose disk may fail). */
+const failures: [string, (p: TestPlatform) => Answer][] = [
+  ['a 404', () => answersWith(404)],
+  ['a 500', () => answersWith(500)],
+  [
+    'a connection cut in the middle of the body',
+    () => (res) => {
+      res.writeHead(200, { 'content-length': body.length });
+      res.write(half, () => res.socket?.destroy());
+    },
+  ],
+  [
+    'a body shorter than its length',
+    () => (res) => {
+      res.writeHead(200, { 'content-length': body.length, connection: 'close' });
+      res.end(half);
+    },
+  ],
+  [
+    'a disk that is full from the start',
+    (p) => {
+      p.tempFiles.failWrites = new Error('disk full');
+      return serves;
+    },
+  ],
+  [
+    'a disk that fills up halfway',
+    (p) => async (res) => {
+      const part = path.join(folderOf(p), `.${FILE}.mp3.part`);
+      res.writeHead(200, { 'content-length': body.length });
+      res.write(half);
+      await until(() => fs.existsSync(part) && fs.statSync(part).size > 0, 'the first bytes on disk');
+      p.tempFiles.failWrites = new Error('disk full');
+      res.end(body.subarray(half.length));
+    },
+  ],
+];
+
+describe.each(Object.keys(sides) as Screen[])('a download from the %s screen', (screen) => {
+  it.each(failures)('that fails on %s leaves no file, offers the download again and says so once', async (_, fail) => {
+    const side = await sides[screen]();
+    const seen = [side.downloadStatus()];
+    const watch = () => {
+      if (side.downloadStatus() !== seen[seen.length - 1]) seen.push(side.downloadStatus());
+    };
+    side.home.subscribe(watch);
+    side.screen?.subscribe(watch);
+    try {
+      answer = fail(side.p);
+      side.downloadControl();
+      await until(() => dialogs.current() !== null, 'the notice');
+      expect(seen).toEqual(['download', 'downloading', 'download']);
+      expect(fs.readdirSync(folderOf(side.p))).toEqual([]);
+      expect(dialogs.all().map((d) => [d.title, d.body, d.actions.map((a) => a.label)])).toEqual([
+        ['Error', DOWNLOAD_FAILED, ['Okay']],
+      ]);
+
+      dialogs.press('Okay');
+      expect(dialogs.current()).toBeNull();
+      // The track can be downloaded again.
+      side.p.tempFiles.failWrites = null;
+      answer = serves;
+      side.downloadControl();
+      await until(() => side.downloadStatus() === 'izbriši', 'the second try');
+      expect(fs.readFileSync(path.join(folderOf(side.p), `${FILE}.mp3`)).equals(body)).toBe(true);
     } finally {
       side.p.tempFiles.cleanup();
     }

@@ -588,14 +588,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     return own >= 1 ? own : reported;
   }
 
-  /** Moves by `delta` seconds within the current track (the media controls' skips). */
-  seekBy(delta: number): void {
-    this.seekInTrack(this.position ?? 0, delta, this.duration || this.currentTrackLength() || null);
-  }
-
-  /** A seek of the media controls, kept within the track. */
-  seekWithin(seconds: number): void {
-    this.seekInTrack(seconds, 0, this.duration || this.currentTrackLength() || null);
+  /** The home screen's seeks keep within the length shown, else the stored track list's. */
+  protected seekLength(): number | null {
+    return this.duration || this.currentTrackLength() || null;
   }
 
   _changePlayState(): void {
@@ -689,7 +684,6 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   setmedianotification(): void {
     this.takeMediaControls(
-      (seconds) => this.seekWithin(seconds),
       () => void this.hide().catch(() => undefined),
       (button) => (this.status = button),
     );

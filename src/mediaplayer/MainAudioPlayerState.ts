@@ -542,10 +542,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     this.requestSeek(Math.min(1, Math.max(0, f)) * Math.floor(this.duration));
   }
 
-  /** Moves the position by `delta` seconds, within the track (the skips, and screen readers' increment and decrement). */
-  seekBy(delta: number): void {
-    // From the place shown, which is the place last asked for: quick steps add up.
-    if (this.duration != null) this.seekInTrack(this.position ?? 0, delta, this.duration);
+  /** The player screen's seeks keep within the length shown, and wait for it. */
+  protected seekLength(): number | undefined {
+    return this.duration ?? undefined;
   }
 
   skipBack(): void {
@@ -558,7 +557,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Seeks to a second of the track, within it (the media controls' seek). */
   seekToSecond(seconds: number): void {
-    if (this.duration != null) this.seekInTrack(seconds, 0, this.duration);
+    this.seekWithin(seconds);
   }
 
   // ---------------------------------------------------------------------
@@ -651,7 +650,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
 
   /** Takes the notification's buttons, shows the track and remembers its name. */
   setmedianotification(): void {
-    this.takeMediaControls((seconds) => this.seekToSecond(seconds), ignore);
+    this.takeMediaControls(ignore);
     this.tellPlaying(true);
     void this.prefs?.setString(PrefKeys.songName, this.trackName ?? '').catch(ignore);
   }

@@ -50,17 +50,33 @@ export abstract class PlaybackScreenState extends SessionView {
   abstract _next(): Promise<void>;
   /** The screen's move to the previous track of the book. */
   abstract _previous(): Promise<void>;
-  /** The screen's move by `delta` seconds within the track. */
-  abstract seekBy(delta: number): void;
+  /**
+   * The length this screen's seeks keep within: the length shown, or, where
+   * the screen knows another, that one; null: not known, and a move forward
+   * is not held back. Undefined: the screen seeks nowhere while no length is
+   * known.
+   */
+  protected abstract seekLength(): number | null | undefined;
+
+  /** Moves by `delta` seconds within the track, from the place shown (the skips; quick steps add up). */
+  seekBy(delta: number): void {
+    const length = this.seekLength();
+    if (length !== undefined) this.seekInTrack(this.position ?? 0, delta, length);
+  }
+
+  /** Seeks to a second of the track, within it (the media controls' seek). */
+  seekWithin(seconds: number): void {
+    const length = this.seekLength();
+    if (length !== undefined) this.seekInTrack(seconds, 0, length);
+  }
 
   /**
    * Takes the media controls' buttons for this screen: play, pause, next and
    * previous are the screen's own, the skips move within the track
-   * (`seekBy`), a seek to a second goes to `seekTo`, and "hidden" to
+   * (`seekBy`), a seek to a second goes to `seekWithin`, and "hidden" to
    * `hidden`. `pressed` hears of each play and pause pressed.
    */
   protected takeMediaControls(
-    seekTo: (seconds: number) => void,
     hidden: () => void,
     pressed?: (button: 'play' | 'pause') => void,
   ): void {
@@ -81,7 +97,7 @@ export abstract class PlaybackScreenState extends SessionView {
         previous: () => void this._previous().catch(ignore),
         hidden,
         seekBy: (seconds) => this.seekBy(seconds),
-        seekTo,
+        seekTo: (seconds) => this.seekWithin(seconds),
       },
       { back: SKIP_BACK_SECONDS, forward: SKIP_FORWARD_SECONDS },
     );

@@ -24,14 +24,13 @@ import {
 } from '../positions/savedPositions';
 import {
   applyPlaybackMark,
-  hasStoredLists,
   lengthSecondsOf,
   lengthTextsOf,
   loadSectionList,
-  mendStoredState,
+  openStoredLists,
+  ranBefore,
   seedFirstRun,
   takeListChange,
-  writeMusicList,
 } from '../positions/startup';
 import { clearLeftovers, namesOnDevice, statusesFound } from '../downloads/deviceFiles';
 import {
@@ -184,26 +183,14 @@ export class _MyHomePageState extends PlaybackScreenState {
     const catalogue = await loadCatalogue();
     if (!catalogue || !this.mounted) return;
     this.trackLists = catalogue;
-    // A later run is known by its stored lists as well as by "seen": with the
-    // flag lost or damaged, the first run's writes would erase every saved
-    // position. The flag is written again when it was not right.
-    const seen = prefs.getBool(PrefKeys.seen) === true;
-    this.seenBefore = seen || hasStoredLists(prefs, this.trackLists);
-    if (!seen) void prefs.setBool(PrefKeys.seen, true);
-
+    this.seenBefore = ranBefore(prefs, this.trackLists);
     const firstRun = !this.seenBefore;
     this.setState(() => {
       for (let s = 0; s < SECTION_COUNT; s++) this.trackLists[s].forEach(() => this.downloadLists[s].push(DownloadStatus.download));
       if (firstRun) seedFirstRun(this.trackLists, this.durationSaveLists, this.seedMusicList);
     });
 
-    if (firstRun) {
-      writeMusicList(prefs, this.seedMusicList);
-      for (let s = 0; s < SECTION_COUNT; s++) this.saveSectionHome(s);
-    } else {
-      for (let s = 0; s < SECTION_COUNT; s++) this.loadSection(s);
-      this.mendStoredState();
-    }
+    openStoredLists(prefs, this.trackLists, firstRun, this.seedMusicList, (s) => this.saveSectionHome(s));
 
     this.musicList = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as MusicEntry[];
     listeningSession.openBook(prefs, this.musicList);
@@ -224,11 +211,6 @@ export class _MyHomePageState extends PlaybackScreenState {
 
   /** The section or book download's link to the rows. */
   private queueSub: Subscription | null = null;
-
-  /** A later run over a damaged or incomplete stored state: what is missing is prepared again. */
-  private mendStoredState(): void {
-    mendStoredState(this.prefs!, this.trackLists, (s) => this.saveSectionHome(s));
-  }
 
   /** Another tab of the app stored a section's list: its changed entries come into this tab's. */
   private listChangedElsewhere(change: ListChange): void {

@@ -144,3 +144,37 @@ export function takeListChange(change: ListChange): boolean {
   });
   return true;
 }
+
+/**
+ * Whether the app has run before. A later run is known by its stored lists
+ * as well as by "seen": with the flag lost or damaged, the first run's
+ * writes would erase every saved position. The flag is written again when
+ * it was not right.
+ */
+export function ranBefore(prefs: Preferences, trackLists: readonly TrackRecord[][]): boolean {
+  const seen = prefs.getBool(PrefKeys.seen) === true;
+  const before = seen || hasStoredLists(prefs, trackLists);
+  if (!seen) void prefs.setBool(PrefKeys.seen, true);
+  return before;
+}
+
+/**
+ * The stored lists at start-up: a first run writes the seeded track list
+ * (`seed`) and stores every section (`save`); a later run reads each section
+ * and mends a damaged or incomplete stored state.
+ */
+export function openStoredLists(
+  prefs: Preferences,
+  trackLists: readonly TrackRecord[][],
+  firstRun: boolean,
+  seed: readonly UVODUKNJIGU[],
+  save: (s: number) => void,
+): void {
+  if (firstRun) {
+    writeMusicList(prefs, seed);
+    for (let s = 0; s < SECTION_COUNT; s++) save(s);
+    return;
+  }
+  for (let s = 0; s < SECTION_COUNT; s++) loadSectionList(prefs, s);
+  mendStoredState(prefs, trackLists, save);
+}

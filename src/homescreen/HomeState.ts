@@ -16,7 +16,7 @@ import { placeResumedAt, takeWayBack } from '../playback/places';
 import { splashCover } from '../ui/splashCover';
 import type { CurrentTrack, MovePolicy } from '../playback/session';
 import { listeningSession } from '../playback/listeningSession';
-import { markPlaying, storeSection } from '../positions/sectionLists';
+import { storeSection } from '../positions/sectionLists';
 import { PlayerState } from '../playback/playerState';
 import {
   parseSavedEntry,
@@ -288,18 +288,6 @@ export class _MyHomePageState extends PlaybackScreenState {
     return listeningSession.current;
   }
 
-  /**
-   * The current track plays: its entry is "Trenutna" in memory and in the
-   * store, as the player screen's play stores it. A pause stores the place
-   * reached; were the play not to store the marker, that place would stay
-   * stored while the track plays on, and the start-up repair would keep it
-   * over the playback mark of the place heard last (after a seek back).
-   */
-  private storeCurrentMarker(): void {
-    const cur = this.currentTrack();
-    if (cur) markPlaying(this.prefs, cur.s, cur.t, (s) => this.saveSectionHome(s));
-  }
-
   /** The current track gets the entry of the place reached, and its section is stored. */
   private recordPlace(): void {
     listeningSession.recordPlace(this.placeShown(), this.movePolicy);
@@ -507,7 +495,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   /**
    * The home screen's plays: the file when the track's row says it is on the
    * device, else the stream; a track the player screen left on its other
-   * source goes on at the place reached; the marker is stored.
+   * source goes on at the place reached.
    */
   private readonly playPolicy: PlayPolicy = {
     stream: () => this.trackUrl ?? '',
@@ -523,7 +511,6 @@ export class _MyHomePageState extends PlaybackScreenState {
       const source = Injector.getAUdio().source;
       return source !== null ? { url: source, seconds: this.position ?? 0 } : null;
     },
-    playing: () => this.storeCurrentMarker(),
   };
 
   _pause(): Promise<number> {

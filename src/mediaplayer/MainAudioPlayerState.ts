@@ -379,8 +379,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * The player screen's plays: its file when `onDevice`, else the stream (the
    * one a row's tap started is taken over); the saved place it was opened at
    * is resumed once, and the track goes on at the place reached on its other
-   * source; the shared player's track is noted, and the track is marked
-   * current. `tells`: whether the media controls hear of it.
+   * source; the shared player's track is noted. `tells`: whether the media
+   * controls hear of it.
    */
   private playPolicy(onDevice: boolean, tells: boolean): PlayPolicy {
     const player = Injector.getAUdio();
@@ -396,9 +396,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       tells,
       playing: (source, at) => {
         noteLoaded(player, { fileName, trackName, url: source.url, seconds: at });
-        // The stored pointer's entry sets the section first.
-        const t = this.currentTrackIndex();
-        this.markCurrent(this.data.categoryIndex, t);
+        // The stored pointer's entry sets the section shown.
+        this.currentEntry();
       },
     };
   }
@@ -419,10 +418,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     if (!entry) return null;
     if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
     return entry;
-  }
-
-  private currentTrackIndex(): number | null {
-    return this.currentEntry()?.songIndex ?? null;
   }
 
   // ---------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { MediaNotification } from '../media_notification/MediaNotification';
 import type { Preferences } from '../platform';
 import { MarkWriter } from '../positions/markWriter';
 import { resumeGuard } from '../positions/resumeGuard';
-import { type PlaceShown, storeSection } from '../positions/sectionLists';
+import { markPlaying, type PlaceShown, storeSection } from '../positions/sectionLists';
 import { startStream } from './earlyStream';
 import { Injector } from '../utils/dependency_injection';
 import { holdsTrack } from './loadedTrack';
@@ -145,6 +145,21 @@ export class ListeningSession {
     this.length = 0;
     this.notify('track');
     return move;
+  }
+
+  /**
+   * The current track plays: its entry is "Trenutna" in memory and in the
+   * store (see `markPlaying`), in the lists as the screen keeps them. A pause
+   * stores the place reached; were the play not to store the marker, that
+   * place would stay stored while the track plays on, and the start-up repair
+   * would keep it over the kill-safe mark of the place heard last (after a
+   * seek back).
+   */
+  markPlaying(policy: ListPolicy): void {
+    const cur = this.current;
+    if (!cur) return;
+    policy.list(cur.s);
+    markPlaying(this.prefs, cur.s, cur.t, (s) => policy.save(s));
   }
 
   /** The current track stops playing or being current: its entry gets the place reached (see `recordPlace`). */

@@ -53,7 +53,7 @@ export interface PlayPolicy {
   /** Whether the media controls hear of the play (default: yes). */
   tells?: boolean;
   /** The play answered 1: what the screen adds, given the source played and the second it went on from. */
-  playing(source: PlaySource, at: number): void;
+  playing?(source: PlaySource, at: number): void;
 }
 
 /**

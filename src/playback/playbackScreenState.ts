@@ -228,8 +228,8 @@ export abstract class PlaybackScreenState extends SessionView {
    * over where the policy says so, then once the play has answered 1 (and no
    * newer command has been given) one seek: to the saved place still to
    * resume at, or, when the track left its other source, to the place
-   * reached there. The screen then shows it playing. Answers the player's
-   * result.
+   * reached there. The screen then shows it playing, and the track is
+   * marked as playing in the saved places. Answers the player's result.
    */
   protected async playTrack(policy: PlayPolicy): Promise<number> {
     const live = this.beginCommand();
@@ -264,7 +264,8 @@ export abstract class PlaybackScreenState extends SessionView {
       this.playerState = PlayerState.playing;
       if (policy.tells !== false) this.tellPlaying(true);
       if (this.drivesSession()) listeningSession.played(source, at);
-      policy.playing(source, at);
+      listeningSession.markPlaying(this.movePolicy);
+      policy.playing?.(source, at);
     });
     return result;
   }

@@ -7,7 +7,7 @@ import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
 import { SECTIONS } from '../book/sections';
 import { getDurationString } from '../book/timeTexts';
-import { DOWNLOAD_FAILED } from '../downloads/trackFiles';
+import { DOWNLOAD_FAILED } from '../downloads/downloadNotices';
 import type { _MyHomePageState } from '../homescreen/HomeState';
 import type { Data } from '../modals/Data';
 import { Injector } from '../utils/dependency_injection';

@@ -20,7 +20,7 @@ import type { AppNavigator } from '../ui/navigation';
 import { fileOrStream, type PlayPolicy } from '../playback/play';
 import { holdsTrack, noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
-import { parseSavedEntry, SEPARATOR } from '../positions/savedPositions';
+import { entryAt, parseSavedEntry } from '../positions/savedPositions';
 import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
 import { lookUpTrackFile } from '../downloads/deviceFiles';
 import {
@@ -32,7 +32,6 @@ import {
 } from '../book/sections';
 import { PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
 import { CANNOT_DOWNLOAD_IOS, FILE_ALREADY_DOWNLOADED, offerToCancelDownload } from '../downloads/downloadNotices';
 import { streamUrl } from '../downloads/trackFiles';
 import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
@@ -414,7 +413,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private resumeAt(second: number, length: number): void {
     const at = Math.max(0, Math.min(Math.floor(second), length));
     if (at === 0) return;
-    this.savedPositionText = positionTextOf(at) + SEPARATOR + getDurationString(length);
+    this.savedPositionText = entryAt(at, length);
     this.resumeHours = 0;
     this.resumeMinutes = Math.floor(at / 60);
     this.resumeSeconds = at % 60;

@@ -1,5 +1,4 @@
-// What the listener is told of downloads: the notices, and the offer to stop
-// a download that runs.
+// What the listener is told of downloads: the notices, and the offer to stop one that runs.
 import { platform } from '../platform';
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { DownloadCancelled } from './downloadErrors';

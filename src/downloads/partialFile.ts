@@ -1,6 +1,4 @@
-// What a cut download keeps to go on from: its partial file's resume note
-// (the address, the store's validator, the whole length) and the checks
-// before a download goes on from the bytes kept.
+// What a cut download keeps to go on from: its partial file's resume note, and the checks on it.
 import { platform } from '../platform';
 import type { AtomicFileWriter, HttpResponse } from '../platform';
 import { resumeNoteNameOf } from '../platform/paths';

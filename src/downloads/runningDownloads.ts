@@ -1,5 +1,4 @@
-// The downloads running now, one per file (the busy rule): a second download
-// of a file joins the first; each can be stopped.
+// The downloads running now, one per file (the busy rule): a second one joins the first; each can stop.
 import { fetchOnce, type ExpectedTrack } from './transfer';
 
 interface Running {

@@ -1,5 +1,4 @@
-// Where a track lives: its stream address on the track store and its file in
-// the download folder.
+// Where a track lives: its stream address on the track store and its file in the download folder.
 import { platform } from '../platform';
 
 export const DOWNLOAD_FOLDER = 'sarvelino';

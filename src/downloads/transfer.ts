@@ -1,5 +1,4 @@
-// One fetch of a track into its file: the request (whole, or the rest after a
-// partial file), the answer's checks, the body written and checked as it comes.
+// One fetch of a track into its file: the request, the answer's checks, the body written as it comes.
 import { platform } from '../platform';
 import type { AtomicFileWriter, HttpResponse } from '../platform';
 import { declaredLength, HEAD_BYTES, isAudioContentType, isEncoded, sizeAgrees, startsAsAudio } from './trackBody';

@@ -1,16 +1,14 @@
 // The faulty test store for a file of browser tests: started before its
 // tests, reset after each, and the page's requests for some tracks sent to
 // it; and a browser killed and started again on its profile.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { launchKillable } from '../scripts/killable-chromium.mjs';
 import { FaultyStore } from '../test/faultyStore';
-import { chromiumPath, E2E_PORT } from './env';
+import { E2E_PORT } from './env';
 import { test } from './fixtures';
+import { acrossABrowserKill } from './playing';
 
 /** Starts a faulty store for the tests of this file; answers the way to reach it. */
 export function useFaultyStore(): () => FaultyStore {
@@ -36,28 +34,18 @@ export const throughFaulty = (page: Page, faulty: FaultyStore, files: RegExp) =>
  * the browser as the system does, starts it again on the same profile and
  * runs `after`. `route` is set up on each page before it loads.
  */
-export async function acrossAKill(
+export function acrossAKill(
   route: (page: Page) => Promise<unknown>,
   before: (page: Page) => Promise<void>,
   after: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
   const url = `http://127.0.0.1:${E2E_PORT}/`;
-  const open = async () => {
-    const browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await route(page);
-    await page.goto(url);
-    return { browser, page };
-  };
-  let opened = await open();
-  try {
-    await before(opened.page);
-    await opened.browser.kill();
-    opened = await open();
-    await after(opened.page);
-  } finally {
-    await opened.browser.kill();
-    fs.rmSync(profileDir, { recursive: true, force: true });
-  }
+  return acrossABrowserKill(
+    async (page) => {
+      await route(page);
+      await page.goto(url);
+    },
+    before,
+    after,
+  );
 }

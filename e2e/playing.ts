@@ -35,16 +35,16 @@ export async function playedTo(page: Page, seconds: number) {
 }
 
 /**
- * The app in Chromium on a profile of its own: `before` runs on it, the whole
- * browser is killed with SIGKILL, and `after` runs on the app opened again in
- * a new Chromium on the same profile. The store must be running.
+ * Chromium on a profile of its own: `before` runs on its page once `open` has
+ * readied it, the whole browser is killed with SIGKILL, and `after` runs on
+ * the page of a new Chromium on the same profile, readied by `open` again.
  */
-export async function acrossAKill<T>(
+export async function acrossABrowserKill<T>(
+  open: (page: Page) => Promise<unknown>,
   before: (page: Page) => Promise<T>,
   after: (page: Page, fromBefore: T) => Promise<void>,
 ): Promise<void> {
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-profile-'));
-  const url = `http://127.0.0.1:${E2E_PORT}/`;
   const start = async () => {
     const browser = await launchKillable({ executablePath: chromiumPath(), profileDir });
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
@@ -52,16 +52,28 @@ export async function acrossAKill<T>(
   };
   let { browser, page } = await start();
   try {
-    await openApp(page, url);
+    await open(page);
     const fromBefore = await before(page);
     await browser.kill();
     ({ browser, page } = await start());
-    await openApp(page, url);
+    await open(page);
     await after(page, fromBefore);
   } finally {
     await browser.kill();
     fs.rmSync(profileDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The app in Chromium on a profile of its own: `before` runs on it, the whole
+ * browser is killed with SIGKILL, and `after` runs on the app opened again in
+ * a new Chromium on the same profile. The store must be running.
+ */
+export function acrossAKill<T>(
+  before: (page: Page) => Promise<T>,
+  after: (page: Page, fromBefore: T) => Promise<void>,
+): Promise<void> {
+  return acrossABrowserKill((page) => openApp(page, `http://127.0.0.1:${E2E_PORT}/`), before, after);
 }
 
 /** Two tabs of one browser profile, each with the app open. */

@@ -1,7 +1,8 @@
 // Starting the app's states on the test platform, as the views would.
 import { listeningSession } from '../src/playback/listeningSession';
 import { dialogs } from '../src/ui/dialogs';
-import { sleepTimer, type Clock } from '../src/playback/sleepTimer';
+import type { Clock } from '../src/playback/clock';
+import { sleepTimer } from '../src/playback/sleepTimer';
 import type { AppNavigator, ScreenName } from '../src/ui/navigation';
 import { _MyHomePageState } from '../src/homescreen/HomeState';
 import { downloadQueue } from '../src/downloads/queue';

@@ -39,6 +39,7 @@ const SAMPLE_MS = 20;
 /** The app modules the download starts from, compiled to CommonJS in a temp folder. */
 const MODULES = [
   'src/downloads/trackFiles.ts',
+  'src/downloads/runningDownloads.ts',
   'src/platform/index.ts',
   'src/platform/httpResponse.ts',
   'src/platform/paths.ts',
@@ -88,6 +89,7 @@ function compileApp() {
   const load = createRequire(path.join(out, 'index.js'));
   return {
     trackFiles: load('./src/downloads/trackFiles.js'),
+    runningDownloads: load('./src/downloads/runningDownloads.js'),
     platformIndex: load('./src/platform/index.js'),
     httpResponse: load('./src/platform/httpResponse.js'),
     paths: load('./src/platform/paths.js'),
@@ -191,6 +193,7 @@ function garbageFloor(megabytes) {
 /** The web build's modules a download starts from, compiled to ES modules that a page imports as they are. */
 const WEB_MODULES = [
   'src/downloads/trackFiles.ts',
+  'src/downloads/runningDownloads.ts',
   'src/platform/index.ts',
   'src/platform/files.web.ts',
   'src/platform/http.web.ts',
@@ -200,7 +203,8 @@ const PAGE = `<!doctype html><meta charset="utf-8"><script type="module">
 import { installPlatform } from '/src/platform/index.js';
 import { createWebFileSystem } from '/src/platform/files.web.js';
 import { createWebHttp } from '/src/platform/http.web.js';
-import { fetchToFile, prepareLocalFile } from '/src/downloads/trackFiles.js';
+import { fetchToFile } from '/src/downloads/runningDownloads.js';
+import { prepareLocalFile } from '/src/downloads/trackFiles.js';
 const files = createWebFileSystem();
 installPlatform({ os: 'android', files, http: createWebHttp(), log: () => undefined });
 window.download = async (url, name) => {
@@ -505,7 +509,7 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, w
 
     // A small download first, so that the code on the way is loaded before the baseline.
     const warm = app.trackFiles.localFilePath(files.root, 'warm-up');
-    await app.trackFiles.fetchToFile(store.base + '1.mp3', warm);
+    await app.runningDownloads.fetchToFile(store.base + '1.mp3', warm);
     fs.rmSync(warm);
 
     gc();
@@ -518,7 +522,7 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, w
     const file = app.trackFiles.localFilePath(files.root, 'bench');
     const started = process.hrtime.bigint();
     try {
-      await app.trackFiles.fetchToFile(`${store.base}${megabytes}.mp3`, file);
+      await app.runningDownloads.fetchToFile(`${store.base}${megabytes}.mp3`, file);
     } finally {
       clearInterval(sampler);
     }

@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import { askYesNo } from '../ui/dialogs';
 import { downloadQueue } from './queue';
 import { catalogueBytes, mbText } from './sizes';
-import { cancelAllDownloads, downloadFolder } from './trackFiles';
+import { cancelAllDownloads } from './runningDownloads';
+import { downloadFolder } from './trackFiles';
 
 export const DELETE_ALL_TITLE = 'Izbrisati sva preuzimanja?';
 

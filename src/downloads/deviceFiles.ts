@@ -4,7 +4,8 @@
 // what downloads cut short left behind before a scan.
 import { DownloadStatus } from '../book/sections';
 import { platform } from '../platform';
-import { clearStaleTemporaryFiles, downloadFolder, findLocalFile } from './trackFiles';
+import { clearStaleTemporaryFiles } from './leftovers';
+import { downloadFolder, findLocalFile } from './trackFiles';
 
 /** The names of the regular track files in the download folder, creating the folder if it is missing. */
 export async function namesOnDevice(): Promise<Set<string>> {

@@ -4,7 +4,9 @@
 // a file already there, the fetch, and a failure logged and said (unless the
 // listener stopped the download).
 import { platform } from '../platform';
-import { fetchToFile, noticeDownloadFailed, prepareLocalFile } from './trackFiles';
+import { noticeDownloadFailed } from './downloadNotices';
+import { fetchToFile } from './runningDownloads';
+import { prepareLocalFile } from './trackFiles';
 
 export interface DownloadOutcomes {
   /** Asked once the file has been looked for: false ends the download here (the screen is gone). */

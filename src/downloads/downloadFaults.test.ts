@@ -17,7 +17,8 @@ import type { TestPlatform } from '../../test/platform';
 import { until } from '../../test/wait';
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
-import { CANCEL_TITLE, DOWNLOAD_FAILED, DOWNLOAD_LIMITS } from './trackFiles';
+import { CANCEL_TITLE, DOWNLOAD_FAILED } from './downloadNotices';
+import { DOWNLOAD_LIMITS } from './paceWatch';
 
 // Section 3, track 2 is the file "28", of 682 KiB in the catalogue.
 const S = 3;

@@ -23,7 +23,7 @@ import {
 } from './queue';
 import type { QueueProgress } from './queue';
 import { mbText } from './sizes';
-import { DOWNLOAD_IN_PROGRESS } from './trackFiles';
+import { DOWNLOAD_IN_PROGRESS } from './downloadNotices';
 
 // "DODACI", section 5: the files 97, 98 and 99 of 3822, 2117 and 1518 KiB.
 const S = 5;

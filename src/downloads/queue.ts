@@ -10,17 +10,11 @@ import { platform } from '../platform';
 import type { Preferences, Subscription } from '../platform';
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { catalogueBytes, mbText } from './sizes';
-import {
-  anyDownloadRunning,
-  cancelDownload,
-  DOWNLOAD_IN_PROGRESS,
-  DownloadCancelled,
-  downloadFolder,
-  fetchToFile,
-  onDownloadProgress,
-  prepareLocalFile,
-  streamUrl,
-} from './trackFiles';
+import { DownloadCancelled } from './downloadErrors';
+import { DOWNLOAD_IN_PROGRESS } from './downloadNotices';
+import { onDownloadProgress } from './progressReports';
+import { anyDownloadRunning, cancelDownload, fetchToFile } from './runningDownloads';
+import { downloadFolder, prepareLocalFile, streamUrl } from './trackFiles';
 
 /** A track of the book, as the queue needs it. */
 export interface QueueTrack {

@@ -15,20 +15,12 @@ import { etagOf, FaultyStore } from '../../test/faultyStore';
 import type { Fault } from '../../test/faultyStore';
 import { createTestPlatform } from '../../test/platform';
 import type { TestPlatform } from '../../test/platform';
-import {
-  cancelDownload,
-  clearStaleTemporaryFiles,
-  DownloadCancelled,
-  downloadProgress,
-  DOWNLOAD_LIMITS,
-  fetchToFile,
-  isDownloadRunning,
-  onDownloadProgress,
-  PARTIAL_KEPT_MS,
-  prepareLocalFile,
-  PROGRESS_INTERVAL_MS,
-  type DownloadProgress,
-} from './trackFiles';
+import { DownloadCancelled } from './downloadErrors';
+import { clearStaleTemporaryFiles, PARTIAL_KEPT_MS } from './leftovers';
+import { DOWNLOAD_LIMITS } from './paceWatch';
+import { downloadProgress, onDownloadProgress, PROGRESS_INTERVAL_MS, type DownloadProgress } from './progressReports';
+import { cancelDownload, fetchToFile, isDownloadRunning } from './runningDownloads';
+import { prepareLocalFile } from './trackFiles';
 import { until } from '../../test/wait';
 
 // The file "28" is 682 KiB in the catalogue.

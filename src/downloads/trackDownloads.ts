@@ -6,7 +6,8 @@
 import { DownloadStatus } from '../book/sections';
 import { downloadTrack } from './download';
 import { showNotice } from '../ui/dialogs';
-import { deleteTrackFile, DOWNLOAD_IN_PROGRESS } from './trackFiles';
+import { deleteTrackFile } from './deleteTrack';
+import { DOWNLOAD_IN_PROGRESS } from './downloadNotices';
 
 /** How one screen shows a track's download control. */
 export interface TrackControl {

@@ -3,8 +3,8 @@
 // not the list around it.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { onDownloadProgress } from './trackFiles';
-import type { DownloadProgress } from './trackFiles';
+import { onDownloadProgress } from './progressReports';
+import type { DownloadProgress } from './progressReports';
 import { downloadQueue } from './queue';
 import type { QueueProgress } from './queue';
 

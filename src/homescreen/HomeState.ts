@@ -46,12 +46,8 @@ import type { ReportsPolicy } from '../playback/playerReports';
 import { hideNowPlaying } from '../playback/nowPlaying';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark } from '../positions/storage';
-import {
-  FILE_ALREADY_DOWNLOADED,
-  localFilePath,
-  offerToCancelDownload,
-  streamUrl,
-} from '../downloads/trackFiles';
+import { FILE_ALREADY_DOWNLOADED, offerToCancelDownload } from '../downloads/downloadNotices';
+import { localFilePath, streamUrl } from '../downloads/trackFiles';
 import { connectQueue } from '../downloads/homeQueue';
 import { downloadQueue } from '../downloads/queue';
 import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';

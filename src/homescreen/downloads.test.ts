@@ -13,7 +13,7 @@ import {
   DOWNLOAD_FAILED,
   DOWNLOAD_IN_PROGRESS,
   FILE_ALREADY_DOWNLOADED,
-} from '../downloads/trackFiles';
+} from '../downloads/downloadNotices';
 import { _MyHomePageState } from './HomeState';
 import { newProcess, startHome } from '../../test/harness';
 import type { TestPlatform } from '../../test/platform';

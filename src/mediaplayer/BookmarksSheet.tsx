@@ -5,7 +5,7 @@
 // not in the book is listed as such and opens nothing. A tap outside,
 // "Zatvori", Escape and the system back close the list.
 import React, { useEffect, useReducer, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { positionTextOf } from '../book/timeTexts';
 import type { Preferences } from '../platform';
@@ -13,6 +13,7 @@ import { wayBack } from '../playback/wayBack';
 import { bookmarks } from '../positions/bookmarks';
 import { NOTE_MAX_LENGTH } from '../positions/bookmarkSchema';
 import { bookTracks } from '../positions/bookTracks';
+import { SheetFrame } from '../ui/SheetFrame';
 import { textSize } from '../ui/textSize';
 import { useBackCloses } from '../ui/useBackCloses';
 
@@ -55,126 +56,116 @@ export function BookmarksSheet({
   };
 
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="none"
-      onRequestClose={onClose}
-      {...({ 'aria-label': 'Oznake' } as object)}
-    >
-      <Pressable style={styles.scrim} onPress={onClose} accessible={false} importantForAccessibility="no">
-        <View style={styles.card} testID="bookmarks" onStartShouldSetResponder={() => true}>
-          <Text style={styles.title} role="heading">
-            Oznake
-          </Text>
-          <ScrollView style={styles.scroll}>
-            {rows.length === 0 ? (
-              <Text style={styles.empty}>Još nema oznaka. Dodajte jednu tipkom „+ Oznaka”.</Text>
-            ) : null}
-            {rows.map(({ bookmark: b, track }, i) => {
-              const time = positionTextOf(b.second);
-              const name = track?.name ?? b.trackName;
-              const isEditing = editing?.id === b.id;
-              return (
-                <View key={b.id} style={styles.row} testID={`bookmark-${i}`}>
-                  <Pressable
-                    testID={`bookmark-open-${i}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={
-                      track ? `Otvori oznaku: ${name}, ${time}${b.note ? `, ${b.note}` : ''}` : `${name}: snimak nije u knjizi`
-                    }
-                    disabled={!track}
-                    onPress={() => track && onOpen(b.track, b.second)}
-                    style={({ pressed }) => [styles.open, pressed && styles.pressed]}
-                  >
-                    <Text style={styles.name} numberOfLines={2}>
-                      {name}
-                    </Text>
-                    <Text style={styles.time}>{track ? time : `${time} · snimak nije u knjizi`}</Text>
-                    {b.note && !isEditing ? <Text style={styles.note}>{b.note}</Text> : null}
-                  </Pressable>
-                  {isEditing ? (
-                    <View style={styles.editRow}>
-                      <TextInput
-                        testID="bookmark-note-input"
-                        accessibilityLabel={`Bilješka uz oznaku ${time}`}
-                        value={editing.text}
-                        onChangeText={(text) => setEditing({ id: b.id, text })}
-                        onSubmitEditing={saveNote}
-                        maxLength={NOTE_MAX_LENGTH}
-                        autoFocus
-                        placeholder="Bilješka"
-                        placeholderTextColor={SECONDARY}
-                        style={styles.input}
-                      />
-                      <SmallButton testID="bookmark-note-save" label="Spremi" onPress={saveNote} />
-                    </View>
-                  ) : (
-                    <View style={styles.actions}>
-                      <SmallButton
-                        testID={`bookmark-note-${i}`}
-                        label="Bilješka"
-                        accessibilityLabel={`Bilješka uz oznaku ${time}`}
-                        onPress={() => setEditing({ id: b.id, text: b.note })}
-                      />
-                      <SmallButton
-                        testID={`bookmark-delete-${i}`}
-                        label="Obriši"
-                        accessibilityLabel={`Obriši oznaku ${time}`}
-                        onPress={() => {
-                          bookmarks.remove(b.id);
-                          setDeleted(b.id);
-                        }}
-                      />
-                    </View>
-                  )}
-                </View>
-              );
-            })}
-            {recent.length > 0 ? (
-              <>
-                <Text style={styles.subtitle} role="heading">
-                  Nedavna mjesta
+    <SheetFrame visible={visible} label="Oznake" onClose={onClose} testID="bookmarks" cardStyle={styles.card}>
+      <Text style={styles.title} role="heading">
+        Oznake
+      </Text>
+      <ScrollView style={styles.scroll}>
+        {rows.length === 0 ? (
+          <Text style={styles.empty}>Još nema oznaka. Dodajte jednu tipkom „+ Oznaka”.</Text>
+        ) : null}
+        {rows.map(({ bookmark: b, track }, i) => {
+          const time = positionTextOf(b.second);
+          const name = track?.name ?? b.trackName;
+          const isEditing = editing?.id === b.id;
+          return (
+            <View key={b.id} style={styles.row} testID={`bookmark-${i}`}>
+              <Pressable
+                testID={`bookmark-open-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={
+                  track ? `Otvori oznaku: ${name}, ${time}${b.note ? `, ${b.note}` : ''}` : `${name}: snimak nije u knjizi`
+                }
+                disabled={!track}
+                onPress={() => track && onOpen(b.track, b.second)}
+                style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+              >
+                <Text style={styles.name} numberOfLines={2}>
+                  {name}
                 </Text>
-                {recent.map((place, i) => (
-                  <Pressable
-                    key={`${place.track}-${place.second}`}
-                    testID={`recent-place-${i}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Vrati se na ${positionTextOf(place.second)}, ${place.trackName}`}
-                    onPress={() => onOpen(place.track, place.second)}
-                    style={({ pressed }) => [styles.open, styles.row, pressed && styles.pressed]}
-                  >
-                    <Text style={styles.name} numberOfLines={1}>
-                      {place.trackName}
-                    </Text>
-                    <Text style={styles.time}>{positionTextOf(place.second)}</Text>
-                  </Pressable>
-                ))}
-              </>
-            ) : null}
-          </ScrollView>
-          <View style={styles.foot}>
-            {deleted ? (
-              <View style={styles.undo} accessibilityLiveRegion="polite">
-                <Text style={styles.undoText}>Oznaka obrisana.</Text>
-                <SmallButton
-                  testID="bookmark-undo"
-                  label="Poništi"
-                  onPress={() => {
-                    bookmarks.restore(deleted);
-                    setDeleted(null);
-                  }}
-                />
-              </View>
-            ) : (
-              <View />
-            )}
-            <SmallButton testID="bookmarks-close" label="Zatvori" onPress={onClose} />
+                <Text style={styles.time}>{track ? time : `${time} · snimak nije u knjizi`}</Text>
+                {b.note && !isEditing ? <Text style={styles.note}>{b.note}</Text> : null}
+              </Pressable>
+              {isEditing ? (
+                <View style={styles.editRow}>
+                  <TextInput
+                    testID="bookmark-note-input"
+                    accessibilityLabel={`Bilješka uz oznaku ${time}`}
+                    value={editing.text}
+                    onChangeText={(text) => setEditing({ id: b.id, text })}
+                    onSubmitEditing={saveNote}
+                    maxLength={NOTE_MAX_LENGTH}
+                    autoFocus
+                    placeholder="Bilješka"
+                    placeholderTextColor={SECONDARY}
+                    style={styles.input}
+                  />
+                  <SmallButton testID="bookmark-note-save" label="Spremi" onPress={saveNote} />
+                </View>
+              ) : (
+                <View style={styles.actions}>
+                  <SmallButton
+                    testID={`bookmark-note-${i}`}
+                    label="Bilješka"
+                    accessibilityLabel={`Bilješka uz oznaku ${time}`}
+                    onPress={() => setEditing({ id: b.id, text: b.note })}
+                  />
+                  <SmallButton
+                    testID={`bookmark-delete-${i}`}
+                    label="Obriši"
+                    accessibilityLabel={`Obriši oznaku ${time}`}
+                    onPress={() => {
+                      bookmarks.remove(b.id);
+                      setDeleted(b.id);
+                    }}
+                  />
+                </View>
+              )}
+            </View>
+          );
+        })}
+        {recent.length > 0 ? (
+          <>
+            <Text style={styles.subtitle} role="heading">
+              Nedavna mjesta
+            </Text>
+            {recent.map((place, i) => (
+              <Pressable
+                key={`${place.track}-${place.second}`}
+                testID={`recent-place-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Vrati se na ${positionTextOf(place.second)}, ${place.trackName}`}
+                onPress={() => onOpen(place.track, place.second)}
+                style={({ pressed }) => [styles.open, styles.row, pressed && styles.pressed]}
+              >
+                <Text style={styles.name} numberOfLines={1}>
+                  {place.trackName}
+                </Text>
+                <Text style={styles.time}>{positionTextOf(place.second)}</Text>
+              </Pressable>
+            ))}
+          </>
+        ) : null}
+      </ScrollView>
+      <View style={styles.foot}>
+        {deleted ? (
+          <View style={styles.undo} accessibilityLiveRegion="polite">
+            <Text style={styles.undoText}>Oznaka obrisana.</Text>
+            <SmallButton
+              testID="bookmark-undo"
+              label="Poništi"
+              onPress={() => {
+                bookmarks.restore(deleted);
+                setDeleted(null);
+              }}
+            />
           </View>
-        </View>
-      </Pressable>
-    </Modal>
+        ) : (
+          <View />
+        )}
+        <SmallButton testID="bookmarks-close" label="Zatvori" onPress={onClose} />
+      </View>
+    </SheetFrame>
   );
 }
 
@@ -203,13 +194,10 @@ function SmallButton({
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
   card: {
     width: '90%',
     maxWidth: 440,
     maxHeight: '86%',
-    backgroundColor: '#242424',
-    borderRadius: 6,
     paddingVertical: 14,
     paddingHorizontal: 10,
   },

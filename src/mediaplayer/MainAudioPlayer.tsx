@@ -96,7 +96,8 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   // A listener who has already moved the focus into the screen (a quick Tab,
   // or a click) keeps it there: the title takes it only from where it stood
   // when the screen opened.
-  const focusAtOpen = useRef(Platform.OS === 'web' ? document.activeElement : null);
+  const focusAtOpen = useRef<Element | null | undefined>(undefined);
+  if (focusAtOpen.current === undefined) focusAtOpen.current = Platform.OS === 'web' ? document.activeElement : null;
   useEffect(() => {
     if (!painted) return;
     const frame = requestAnimationFrame(() => {

@@ -8,7 +8,7 @@ import { PlayerState } from '../playback/playerState';
 import { listeningSession } from '../playback/listeningSession';
 import { SECTIONS } from '../book/sections';
 import { getDurationString } from '../book/timeTexts';
-import { DOWNLOAD_FAILED } from '../downloads/trackFiles';
+import { DOWNLOAD_FAILED } from '../downloads/downloadNotices';
 import type { _MyHomePageState } from '../homescreen/HomeState';
 import type { Data } from '../modals/Data';
 import { Injector } from '../utils/dependency_injection';

@@ -33,12 +33,8 @@ import {
 import { ResumePlace } from '../playback/resumePlace';
 import { type AfterMove, PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
-import {
-  CANNOT_DOWNLOAD_IOS,
-  FILE_ALREADY_DOWNLOADED,
-  offerToCancelDownload,
-  streamUrl,
-} from '../downloads/trackFiles';
+import { CANNOT_DOWNLOAD_IOS, FILE_ALREADY_DOWNLOADED, offerToCancelDownload } from '../downloads/downloadNotices';
+import { streamUrl } from '../downloads/trackFiles';
 import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';

@@ -10,8 +10,8 @@ import * as path from 'node:path';
 
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
-import * as trackFiles from '../downloads/trackFiles';
-import { FILE_ALREADY_DOWNLOADED } from '../downloads/trackFiles';
+import * as runningDownloads from '../downloads/runningDownloads';
+import { FILE_ALREADY_DOWNLOADED } from '../downloads/downloadNotices';
 import type { Data } from '../modals/Data';
 import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';
@@ -150,7 +150,7 @@ describe('a download from the player screen', () => {
     screen.downloadControl();
     await until(() => requests.length === 1, 'the request');
 
-    const handedOver = jest.spyOn(trackFiles, 'fetchToFile');
+    const handedOver = jest.spyOn(runningDownloads, 'fetchToFile');
     close();
     await until(() => home.isDownloading, 'the home screen to carry on');
     expect(home.downloadLists[S][T]).toBe('downloading');

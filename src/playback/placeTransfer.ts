@@ -4,7 +4,6 @@
 // that is taken stores the places in their usual forms, and the screens take
 // them in as they take another tab's changes.
 import { CURRENT_MARKER, PrefKeys, SECTIONS } from '../book/sections';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
 import { platform } from '../platform';
 import type { Preferences } from '../platform';
 import { bookProgress, type BookProgress } from '../positions/bookProgress';
@@ -17,7 +16,7 @@ import {
   REFUSAL_TEXTS,
   type LocalPlaces,
 } from '../positions/placeFile';
-import { entrySecond, normaliseEntry, SEPARATOR } from '../positions/savedPositions';
+import { entryAt, entrySecond } from '../positions/savedPositions';
 import type { PlaybackMark } from '../positions/schema';
 import { readPlaybackMark, writePlaybackMark } from '../positions/storage';
 import { readRecord, recordTime } from '../positions/trackRecords';
@@ -145,8 +144,7 @@ export async function importPlaceText(text: string): Promise<TransferOutcome> {
     for (const [book, { second }] of merged.places) {
       const t = tracks[book];
       if (t.section !== section.index || t.index >= after.length) continue;
-      const length = getDurationString(t.length);
-      after[t.index] = normaliseEntry(positionTextOf(second) + SEPARATOR + length, length);
+      after[t.index] = entryAt(second, t.length);
     }
     if (after.every((e, i) => e === before[i])) continue;
     after.forEach((e, i) => (list[i] = e));

@@ -3,11 +3,10 @@
 // track is that track opened there (each screen opens a track its own way).
 // A bookmark is added at the second the screen shows.
 import { PrefKeys } from '../book/sections';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
 import type { Preferences } from '../platform';
 import { bookmarks, type Bookmark } from '../positions/bookmarks';
 import { bookTracks } from '../positions/bookTracks';
-import { normaliseEntry, SEPARATOR } from '../positions/savedPositions';
+import { entryAt } from '../positions/savedPositions';
 import { Injector } from '../utils/dependency_injection';
 import { type CurrentTrack, type MusicEntry, trackAt } from './session';
 import { wayBack } from './wayBack';
@@ -58,7 +57,6 @@ export function placeResumedAt(
 ): CurrentTrack | null {
   const t = trackAt(musicList, n);
   if (!t) return null;
-  const len = getDurationString(t.entry.DurationInSeconds ?? 0);
-  Injector.durationList(t.s)[t.t] = normaliseEntry(positionTextOf(second) + SEPARATOR + len, len);
+  Injector.durationList(t.s)[t.t] = entryAt(second, t.entry.DurationInSeconds ?? 0);
   return t;
 }

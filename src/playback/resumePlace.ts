@@ -3,9 +3,8 @@
 // row held it and its hours, minutes and seconds. Applied or dropped, it is
 // the marker again, and later plays seek nowhere.
 import { CURRENT_MARKER } from '../book/sections';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
 import type { Data } from '../modals/Data';
-import { SEPARATOR } from '../positions/savedPositions';
+import { entryAt } from '../positions/savedPositions';
 import type { PendingResume } from './play';
 
 export class ResumePlace {
@@ -32,7 +31,7 @@ export class ResumePlace {
   at(second: number, length: number): void {
     const at = Math.max(0, Math.min(Math.floor(second), length));
     if (at === 0) return;
-    this.entry = positionTextOf(at) + SEPARATOR + getDurationString(length);
+    this.entry = entryAt(at, length);
     this.hours = 0;
     this.minutes = Math.floor(at / 60);
     this.seconds = at % 60;

@@ -14,7 +14,7 @@ import { SECTIONS } from '../book/sections';
 import { getDurationString } from '../book/timeTexts';
 import type { _MyHomePageState } from '../homescreen/HomeState';
 import type { _MainAudioPlayerState } from '../mediaplayer/MainAudioPlayerState';
-import { DOWNLOAD_FAILED } from '../downloads/trackFiles';
+import { DOWNLOAD_FAILED } from '../downloads/downloadNotices';
 import { dialogs } from '../ui/dialogs';
 import { Injector } from '../utils/dependency_injection';
 import { mp3Body } from '../../test/audioBody';

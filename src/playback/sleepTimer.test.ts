@@ -1,5 +1,6 @@
 import { FakeAudioPlayer, flush, ManualClock } from '../../test/platform';
-import { SleepTimer, type Clock } from './sleepTimer';
+import type { Clock } from './clock';
+import { SleepTimer } from './sleepTimer';
 
 function setUp() {
   const player = new FakeAudioPlayer();

@@ -13,6 +13,7 @@
 import { platform } from '../platform';
 import type { AudioPlayer, Motion, Subscription } from '../platform';
 import { Injector } from '../utils/dependency_injection';
+import { realClock, type Clock } from './clock';
 
 export type SleepChoice = 'off' | 5 | 15 | 30 | 45 | 60 | 'end';
 
@@ -34,18 +35,6 @@ export function sleepLeftText(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export class SleepTimer {
   /** What was chosen; 'off' while no timer runs. */

@@ -9,11 +9,10 @@
 // The pause is seen on the shared player itself (the listener's pause, the
 // sleep timer's, another tab's), with the second it was reached.
 import { PrefKeys } from '../book/sections';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
 import type { AudioPlayer, Preferences, Subscription } from '../platform';
 import { bookTracks } from '../positions/bookTracks';
 import { resumeGuard } from '../positions/resumeGuard';
-import { SEPARATOR } from '../positions/savedPositions';
+import { entryAt } from '../positions/savedPositions';
 import { openPreferences } from '../store/preferences';
 import type { Reached } from './play';
 
@@ -120,7 +119,7 @@ export function rewindOnResume(player: AudioPlayer, reached: Reached | null): Re
   return {
     second: Math.max(0, from - back),
     hold: track
-      ? { songindex: track.book, second: from, entry: positionTextOf(from) + SEPARATOR + getDurationString(track.length) }
+      ? { songindex: track.book, second: from, entry: entryAt(from, track.length) }
       : null,
   };
 }

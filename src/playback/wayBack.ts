@@ -15,7 +15,7 @@ import type { Preferences, Subscription } from '../platform';
 import { ListenerList } from '../platform/listeners';
 import { bookTracks, type BookTrack } from '../positions/bookTracks';
 import { openPreferences } from '../store/preferences';
-import { realClock, type Clock } from './sleepTimer';
+import { realClock, type Clock } from './clock';
 
 /** A jump longer than this, in seconds of the book, is offered back. */
 export const JUMP_SECONDS = 30;

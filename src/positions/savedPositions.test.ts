@@ -1,4 +1,4 @@
-import { isValidEntry, leavingEntry, normaliseEntry, parseSavedEntry, repairList } from './savedPositions';
+import { entryAt, isValidEntry, leavingEntry, normaliseEntry, parseSavedEntry, repairList } from './savedPositions';
 
 describe('saved-position entries', () => {
   it.each([
@@ -13,6 +13,17 @@ describe('saved-position entries', () => {
     [' - ', '3min 25s'], // nothing known: the track's length keeps the list whole
   ])('%j is stored as %j', (entry, stored) => {
     expect(normaliseEntry(entry, '3min 25s')).toBe(stored);
+  });
+
+  it.each([
+    // second, track length in seconds, entry
+    [207, 725, '03:27 - 12min 5s'],
+    [10, 205, '00:10 - 3min 25s'],
+    [7, 205, '3min 25s'], // under ten seconds: the length
+    [0, 205, '3min 25s'],
+    [1364, 1364, '22:44 - 22min 44s'],
+  ])('second %j of a track of %j s has the entry %j', (second, length, entry) => {
+    expect(entryAt(second, length)).toBe(entry);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 //   a position entry "03:27 - 12min 5s"   (the user stopped there)
 //   the marker      "Trenutna"            (the current track)
 import { CURRENT_MARKER } from '../book/sections';
-import { getDurationString } from '../book/timeTexts';
+import { getDurationString, positionTextOf } from '../book/timeTexts';
 
 export const SEPARATOR = ' - ';
 
@@ -44,6 +44,12 @@ export function normaliseEntry(entry: string, lengthText?: string): string {
   if (entry.length > 6 && !entry.startsWith('00:0')) return entry;
   const rest = entry.substring(8);
   return rest === '' && lengthText !== undefined ? lengthText : rest;
+}
+
+/** The saved entry of second `second` in a track of `lengthSeconds`: "MM:SS - <length text>", normalised. */
+export function entryAt(second: number, lengthSeconds: number): string {
+  const length = getDurationString(lengthSeconds);
+  return normaliseEntry(positionTextOf(second) + SEPARATOR + length, length);
 }
 
 export function normaliseList(list: readonly string[], lengthTexts?: readonly string[]): string[] {

@@ -3,14 +3,14 @@
 // turned back into a length (or into the place the playback mark reached),
 // and the entries another tab stores taken into this tab's lists.
 import { CURRENT_MARKER, PrefKeys, SECTION_COUNT, SECTIONS } from '../book/sections';
-import { getDurationString, positionTextOf } from '../book/timeTexts';
+import { getDurationString } from '../book/timeTexts';
 import { isValidMusicList, seedRecord } from '../book/catalogue';
 import type { TrackJson, TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
 import { platform } from '../platform';
 import type { ListChange, Preferences } from '../platform';
 import { Injector } from '../utils/dependency_injection';
 import type { PlaybackMark } from './schema';
-import { entrySecond, isSecondInTrack, normaliseEntry, repairList, SEPARATOR } from './savedPositions';
+import { entryAt, entrySecond, isSecondInTrack, repairList } from './savedPositions';
 
 /** The length of every track of a section in whole seconds, from the catalogue. */
 export function lengthSecondsOf(trackLists: readonly TrackRecord[][], s: number): number[] {
@@ -122,7 +122,7 @@ export function applyPlaybackMark(
       const stored = entrySecond(list[k]);
       // A second apart is the pause's own last report: the entry, as the row showed it, stays.
       if (isMarked && (stored === null || stored < mark.seconds - 1)) {
-        list[k] = normaliseEntry(positionTextOf(mark.seconds) + SEPARATOR + len, len);
+        list[k] = entryAt(mark.seconds, length);
       } else if (list[k] === CURRENT_MARKER) {
         list[k] = len;
       }

@@ -4,9 +4,10 @@
 // and gets the keyboard focus when the list opens. The list appears without a
 // fade, so that it answers the keyboard (Escape) from the first moment.
 import React, { useEffect, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import type { HostInstance } from 'react-native';
 
+import { SheetFrame } from './SheetFrame';
 import { useBackCloses } from './useBackCloses';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
@@ -54,76 +55,54 @@ export function ChoiceSheet<T>({
   }, [visible]);
 
   return (
-    <Modal
-      transparent
+    <SheetFrame
       visible={visible}
-      animationType="none"
-      onRequestClose={onClose}
-      // In the browser the modal is the page's dialog element; the list's title names it.
-      {...({ 'aria-label': title } as object)}
+      label={title}
+      onClose={onClose}
+      testID={testID}
+      cardStyle={styles.card}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={title}
     >
-      <Pressable
-        style={styles.scrim}
-        onPress={onClose}
-        accessible={false}
-        importantForAccessibility="no"
-      >
-        <View
-          style={styles.card}
-          testID={testID}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={title}
-          onStartShouldSetResponder={() => true}
-        >
-          <Text style={styles.title}>{title}</Text>
-          {choices.map((c) => {
-            const isChosen = c.value === selected;
-            return (
-              <Pressable
-                key={c.label}
-                ref={isChosen ? chosenRef : undefined}
-                accessibilityRole="radio"
-                // The browser reads the checked state from aria-checked only.
-                aria-checked={isChosen}
-                accessibilityLabel={c.accessibilityLabel ?? c.label}
-                testID={`${testID}-${c.label}`}
-                onPress={() => onChoose(c.value)}
-                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-              >
-                <Text style={[styles.choiceText, isChosen && styles.chosenText]}>{c.label}</Text>
-                {isChosen ? <Text style={styles.mark}>✓</Text> : null}
-              </Pressable>
-            );
-          })}
+      <Text style={styles.title}>{title}</Text>
+      {choices.map((c) => {
+        const isChosen = c.value === selected;
+        return (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Zatvori"
-            testID={`${testID}-close`}
-            onPress={onClose}
-            hitSlop={tapSlop(74, 33)}
-            style={styles.close}
+            key={c.label}
+            ref={isChosen ? chosenRef : undefined}
+            accessibilityRole="radio"
+            // The browser reads the checked state from aria-checked only.
+            aria-checked={isChosen}
+            accessibilityLabel={c.accessibilityLabel ?? c.label}
+            testID={`${testID}-${c.label}`}
+            onPress={() => onChoose(c.value)}
+            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
           >
-            <TapArea />
-            <Text style={styles.closeText}>Zatvori</Text>
+            <Text style={[styles.choiceText, isChosen && styles.chosenText]}>{c.label}</Text>
+            {isChosen ? <Text style={styles.mark}>✓</Text> : null}
           </Pressable>
-        </View>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zatvori"
+        testID={`${testID}-close`}
+        onPress={onClose}
+        hitSlop={tapSlop(74, 33)}
+        style={styles.close}
+      >
+        <TapArea />
+        <Text style={styles.closeText}>Zatvori</Text>
       </Pressable>
-    </Modal>
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '76%',
     maxWidth: 360,
-    backgroundColor: '#242424',
-    borderRadius: 6,
     paddingVertical: 14,
     paddingHorizontal: 8,
   },

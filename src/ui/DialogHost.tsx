@@ -12,6 +12,7 @@ import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
 import { dialogs } from './dialogs';
 import type { OpenDialog } from './dialogs';
+import { sheetLook } from './SheetFrame';
 
 /** How long after a tap a second one still counts as a double tap (Android's own measure). */
 export const DOUBLE_TAP_MS = 300;
@@ -57,7 +58,7 @@ export function DialogHost() {
         if (dialog.dismissValue !== undefined) dialog.choose(dialog.dismissValue);
       }}
     >
-      <View style={styles.scrim}>
+      <View style={sheetLook.scrim}>
         {dialog.tapOutsideDismisses ? (
           // Behind the card, so a tap on the card does not reach it.
           <Pressable
@@ -73,7 +74,7 @@ export function DialogHost() {
             testID="dialog-outside"
           />
         ) : null}
-        <View style={styles.card} accessibilityRole="alert" testID="dialog">
+        <View style={[sheetLook.card, styles.card]} accessibilityRole="alert" testID="dialog">
           <Text style={styles.title} testID="dialog-title">
             {dialog.title}
           </Text>
@@ -107,18 +108,10 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   guard: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9999 },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: '84%',
     maxWidth: 420,
     maxHeight: '90%',
-    backgroundColor: '#242424',
-    borderRadius: 6,
     padding: 20,
   },
   title: { color: '#FFFFFF', fontSize: textSize(19), fontWeight: '600', marginBottom: 14 },

@@ -1,7 +1,7 @@
 // The About page's downloads block: the whole book in one action (its tracks
 // done of all and the megabytes while it runs, and a stop), what the
 // downloads take on the device, and their deletion behind a question.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { offerToDeleteAll, spaceUsed } from '../../downloads/allDownloads';
@@ -12,19 +12,11 @@ import { isAndroid } from '../../platform/detection';
 import { useJustChanged } from '../../ui/settledPress';
 import { queueText } from '../SectionDownload';
 import { aboutBlockStyles } from './ListeningRecords';
+import { useReadWhileMounted } from './useReadWhileMounted';
 
 export function BookDownloads() {
   const queue = useQueueProgress();
-  const [used, setUsed] = useState<{ tracks: number; bytes: number } | null>(null);
-  const refresh = useCallback(() => {
-    let open = true;
-    spaceUsed().then(
-      (u) => open && setUsed(u),
-      () => undefined,
-    );
-    return () => void (open = false);
-  }, []);
-  useEffect(refresh, [refresh]);
+  const [used, refresh] = useReadWhileMounted(spaceUsed);
   // A track fetched or deleted changes what the downloads take.
   useEffect(() => {
     const sub = downloadQueue.onTrack((_, event) => event !== 'downloading' && refresh());

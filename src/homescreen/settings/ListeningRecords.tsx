@@ -1,7 +1,7 @@
 // The About page's listening block: the book's progress by listening time
 // (which tracks are finished, each section's share and the book's), and the
 // export and import of the place file that carries it to another device.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SECTIONS } from '../../book/sections';
@@ -9,23 +9,12 @@ import { exportPlaces, importPlaces, progressNow } from '../../playback/placeTra
 import { percentText } from '../../positions/bookProgress';
 import { textSize } from '../../ui/textSize';
 import { Colors } from '../colors';
-
-type Progress = NonNullable<Awaited<ReturnType<typeof progressNow>>>;
+import { useReadWhileMounted } from './useReadWhileMounted';
 
 export function ListeningRecords() {
-  const [progress, setProgress] = useState<Progress | null>(null);
+  const [progress, refresh] = useReadWhileMounted(progressNow);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-
-  const refresh = useCallback(() => {
-    let open = true;
-    progressNow().then(
-      (p) => open && setProgress(p),
-      () => undefined,
-    );
-    return () => void (open = false);
-  }, []);
-  useEffect(refresh, [refresh]);
 
   const run = (step: () => Promise<{ message: string } | null>) => {
     if (busy) return;

@@ -26,7 +26,7 @@ import { useReducedMotion } from '../ui/reducedMotion';
 import { useJustChanged } from '../ui/settledPress';
 import { progressText } from '../downloads/sizes';
 import { useDownloadProgress } from '../downloads/useDownloadProgress';
-import { useFirstFramePainted } from '../ui/firstFrame';
+import { afterFirstFrame, useFirstFramePainted } from '../ui/firstFrame';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -73,7 +73,13 @@ const clipper = new CircleClipper();
 const RING_SIZE = 200;
 
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
-  const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
+  // In the browser the screen's set-up (its stores read, its listeners, the
+  // media controls) comes after its first frame: the track already sounds,
+  // and the listener is waiting for the screen.
+  const state = useScreenState(
+    () => new _MainAudioPlayerState(data, navigator),
+    Platform.OS === 'web' ? afterFirstFrame : null,
+  );
   const insets = useContext(SafeAreaInsetsContext);
   const title = useRef<HostInstance>(null);
 
@@ -164,41 +170,47 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
               {state.durationText}
             </Text>
           </View>
-          <View style={styles.buttons}>
-            {roomy ? <SkipButton state={state} forward={false} beside /> : null}
-            <Pressable
-              testID="player-prev"
-              accessibilityRole="button"
-              accessibilityLabel="Prethodni snimak"
-              onPress={() => void state._previous()}
-              hitSlop={tapSlop(40)}
-              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-            >
-              <TapArea />
-              <Image source={images.prev} style={styles.smallImage} />
-            </Pressable>
-            <Pressable
-              testID="player-playpause"
-              accessibilityRole="button"
-              accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
-              onPress={() => state.playPause()}
-              style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
-            >
-              {_switchIcon(playing ? 'pause' : 'play')}
-            </Pressable>
-            <Pressable
-              testID="player-next"
-              accessibilityRole="button"
-              accessibilityLabel="Sljedeći snimak"
-              onPress={() => void state._next()}
-              hitSlop={tapSlop(40)}
-              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-            >
-              <TapArea />
-              <Image source={images.next} style={styles.smallImage} />
-            </Pressable>
-            {roomy ? <SkipButton state={state} forward beside /> : null}
-          </View>
+          {/* The buttons too come a frame after the texts: the screen's first
+              frame, with the track's name, shows the sooner. Their room is kept. */}
+          {painted ? (
+            <View style={styles.buttons}>
+              {roomy ? <SkipButton state={state} forward={false} beside /> : null}
+              <Pressable
+                testID="player-prev"
+                accessibilityRole="button"
+                accessibilityLabel="Prethodni snimak"
+                onPress={() => void state._previous()}
+                hitSlop={tapSlop(40)}
+                style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+              >
+                <TapArea />
+                <Image source={images.prev} style={styles.smallImage} />
+              </Pressable>
+              <Pressable
+                testID="player-playpause"
+                accessibilityRole="button"
+                accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
+                onPress={() => state.playPause()}
+                style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+              >
+                {_switchIcon(playing ? 'pause' : 'play')}
+              </Pressable>
+              <Pressable
+                testID="player-next"
+                accessibilityRole="button"
+                accessibilityLabel="Sljedeći snimak"
+                onPress={() => void state._next()}
+                hitSlop={tapSlop(40)}
+                style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+              >
+                <TapArea />
+                <Image source={images.next} style={styles.smallImage} />
+              </Pressable>
+              {roomy ? <SkipButton state={state} forward beside /> : null}
+            </View>
+          ) : (
+            <View style={styles.buttonsRoom} />
+          )}
           {/* Floating under the buttons, the options take no room from the
               rest: they too can come a frame later. */}
           {painted || !roomy ? <ListeningOptions state={state} roomy={roomy} /> : null}
@@ -562,6 +574,8 @@ const styles = StyleSheet.create({
   position: { color: ACCENT, fontSize: textSize(13) },
   secondary: { color: SECONDARY, fontSize: textSize(13) },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10 },
+  // The play button's height: the row's own.
+  buttonsRoom: { height: 64, marginTop: 10 },
   smallButton: {
     width: 40,
     height: 40,

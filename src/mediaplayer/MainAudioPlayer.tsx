@@ -10,7 +10,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceSheet } from '../ui/ChoiceSheet';
 import { MoonIcon, PauseIcon, PlayIcon, SkipIcon } from '../ui/icons';
 import { NORMAL_RATE, PLAYBACK_RATES, rateText } from '../playback/playbackRate';
-import { ACCESSIBILITY_SEEK_STEP, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
+import {
+  ACCESSIBILITY_SEEK_STEP,
+  SKIP_BACK_SECONDS,
+  SKIP_FORWARD_SECONDS,
+} from '../playback/skips';
 import { SLEEP_CHOICES, sleepLeftText, type SleepChoice } from '../playback/sleepTimer';
 import { useSleepTimer } from '../playback/useSleepTimer';
 import type { AppNavigator } from '../ui/navigation';
@@ -91,7 +95,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
     return () => sub.cancel();
   }, [state]);
 
-  // The ring and the waves come a frame after the rest, so that the screen
+  // The screen's first frame holds its texts alone, in their places: the
+  // title, the track's name, section and times. The controls, the scrolling
+  // body, the ring and the waves come a frame later, so that the screen
   // shows as soon as the track sounds.
   const painted = useFirstFramePainted();
   const wavesOn = useWavesOnceSounding(state) && painted;
@@ -128,15 +134,19 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
       role="main"
     >
       <View style={styles.header}>
-        <Pressable
-          testID="player-back"
-          accessibilityRole="button"
-          accessibilityLabel="Nazad"
-          onPress={() => state.leave()}
-          style={styles.back}
-        >
-          <Image source={images.back} style={styles.backImage} />
-        </Pressable>
+        {painted ? (
+          <Pressable
+            testID="player-back"
+            accessibilityRole="button"
+            accessibilityLabel="Nazad"
+            onPress={() => state.leave()}
+            style={styles.back}
+          >
+            <Image source={images.back} style={styles.backImage} />
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
         <Text
           ref={title}
           testID="player-title"
@@ -147,11 +157,11 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         >
           {state.trackName ?? state.data.trackName}
         </Text>
-        <DownloadControl state={state} />
+        {painted ? <DownloadControl state={state} /> : <DownloadRoom state={state} />}
       </View>
 
       {/* The body fills the screen; where it does not fit (large text, zoom) it scrolls. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+      <Body scrolls={painted}>
         <View style={styles.seekBlock}>
           {painted ? _buildRadialSeekBar(state) : <View style={styles.ringRoom} />}
         </View>
@@ -170,8 +180,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
               {state.durationText}
             </Text>
           </View>
-          {/* The buttons too come a frame after the texts: the screen's first
-              frame, with the track's name, shows the sooner. Their room is kept. */}
+          {/* The buttons' room is kept in the first frame. */}
           {painted ? (
             <View style={styles.buttons}>
               {roomy ? <SkipButton state={state} forward={false} beside /> : null}
@@ -213,7 +222,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           )}
           {/* Floating under the buttons, the options take no room from the
               rest: they too can come a frame later. */}
-          {painted || !roomy ? <ListeningOptions state={state} roomy={roomy} /> : null}
+          {painted ? <ListeningOptions state={state} roomy={roomy} /> : null}
         </View>
 
         <View style={styles.waves}>
@@ -221,8 +230,10 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
             <WaveWidget config={WAVES} backgroundColor={PAGE} testID="player-waves" />
           ) : null}
         </View>
-      </ScrollView>
-      <WayBackBanner onTake={() => state.takeWayBack()} bottom={(insets?.bottom ?? 0) + 24} />
+      </Body>
+      {painted ? (
+        <WayBackBanner onTake={() => state.takeWayBack()} bottom={(insets?.bottom ?? 0) + 24} />
+      ) : null}
     </View>
   );
 }
@@ -411,6 +422,36 @@ export function _switchIcon(text: string) {
     <PlayIcon size={50} color="#FFFFFF" />
   ) : (
     <PauseIcon size={50} color="#FFFFFF" />
+  );
+}
+
+/** The screen's body: a plain box in the first frame, then the scroller it fits in. */
+function Body({ scrolls, children }: { scrolls: boolean; children: React.ReactNode }) {
+  return scrolls ? (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={styles.scroll}>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+/** The download control's room in the first frame: its box and caption, without the control. */
+function DownloadRoom({ state }: { state: _MainAudioPlayerState }) {
+  const status = state.downloadStatus;
+  const caption =
+    status === DownloadStatus.download
+      ? 'Download'
+      : status === DownloadStatus.downloading
+        ? ''
+        : 'Izbriši';
+  return (
+    <View style={styles.action}>
+      <View style={status === DownloadStatus.downloading ? styles.spinner : styles.actionImage} />
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
   );
 }
 

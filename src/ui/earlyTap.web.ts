@@ -92,8 +92,8 @@ const withModifier = (e: Event) => {
 /** What the page's listeners hand each element that listens for taps. */
 interface Taps {
   down(e: PointerEvent): void;
-  move(e: PointerEvent): void;
-  cancel(e: PointerEvent): void;
+  /** Ends the press of the pointer: when `moved`, only if it has gone past the slop. */
+  cancel(e: PointerEvent, moved: boolean): void;
   up(e: PointerEvent): void;
   end(e: Event): void;
   /** Answers true when the click is the echo of a lift taken, to go no further. */
@@ -103,8 +103,13 @@ interface Taps {
   pressing(): boolean;
 }
 
-/** The elements that listen for taps on each page. */
-const listening = new WeakMap<EventTarget, Map<EventTarget, Taps>>();
+/** The elements that listen for taps on each page, and those of them with a press down. */
+interface Page {
+  elements: Map<EventTarget, Taps>;
+  pressed: Set<Taps>;
+}
+
+const pages = new WeakMap<EventTarget, Page>();
 
 /** The listening element that `target` is, or is inside of. */
 function tapsOf(all: Map<EventTarget, Taps>, target: EventTarget | null): Taps | undefined {
@@ -116,29 +121,44 @@ function tapsOf(all: Map<EventTarget, Taps>, target: EventTarget | null): Taps |
 }
 
 /** The page's listeners, added once: on the way down, before anyone else's. */
-function elementsOf(page: EventTarget): Map<EventTarget, Taps> {
-  let all = listening.get(page);
-  if (all) return all;
-  const els = (all = new Map());
-  listening.set(page, els);
+function pageOf(target: EventTarget): Page {
+  let page = pages.get(target);
+  if (page) return page;
+  const { elements, pressed } = (page = { elements: new Map(), pressed: new Set() });
+  pages.set(target, page);
   const capture = { capture: true };
-  const at = (e: Event) => tapsOf(els, e.target);
-  // A pointer's move or cancel ends a press wherever the pointer now is.
-  const pressed = (each: (t: Taps) => void) => {
-    for (const t of els.values()) if (t.pressing()) each(t);
+  const at = (e: Event) => tapsOf(elements, e.target);
+  // A pointer's move, cancel or lift ends a press wherever the pointer now is.
+  const others = (e: Event, but?: Taps) => {
+    for (const t of pressed) {
+      if (t !== but) t.cancel(e as PointerEvent, e.type === 'pointermove');
+      if (!t.pressing()) pressed.delete(t);
+    }
   };
-  page.addEventListener('pointerdown', (e) => at(e)?.down(e as PointerEvent), capture);
-  page.addEventListener(
-    'pointermove',
-    (e) => pressed((t) => t.move(e as PointerEvent)),
-    { capture: true, passive: true },
+  target.addEventListener(
+    'pointerdown',
+    (e) => {
+      const t = at(e);
+      t?.down(e as PointerEvent);
+      if (t?.pressing()) pressed.add(t);
+    },
+    capture,
   );
-  page.addEventListener('pointercancel', (e) => pressed((t) => t.cancel(e as PointerEvent)), capture);
-  page.addEventListener('pointerup', (e) => at(e)?.up(e as PointerEvent), capture);
-  page.addEventListener('touchend', (e) => at(e)?.end(e), { capture: true, passive: false });
-  page.addEventListener('click', (e) => at(e)?.click(e) && e.stopPropagation(), capture);
-  page.addEventListener('keydown', (e) => at(e)?.key(e as KeyboardEvent), capture);
-  return els;
+  target.addEventListener('pointermove', (e) => others(e), { capture: true, passive: true });
+  target.addEventListener('pointercancel', (e) => others(e), capture);
+  target.addEventListener(
+    'pointerup',
+    (e) => {
+      const t = at(e);
+      t?.up(e as PointerEvent);
+      others(e, t);
+    },
+    capture,
+  );
+  target.addEventListener('touchend', (e) => at(e)?.end(e), { capture: true, passive: false });
+  target.addEventListener('click', (e) => at(e)?.click(e) && e.stopPropagation(), capture);
+  target.addEventListener('keydown', (e) => at(e)?.key(e as KeyboardEvent), capture);
+  return page;
 }
 
 /**
@@ -179,11 +199,8 @@ export function listenForTaps(
       }
       press = { id: p.pointerId, touch, x: p.clientX, y: p.clientY, at: p.timeStamp };
     },
-    move(p) {
-      if (press && p.pointerId === press.id && !within(press, p)) press = null;
-    },
-    cancel(p) {
-      if (press && p.pointerId === press.id) press = null;
+    cancel(p, moved) {
+      if (press && p.pointerId === press.id && !(moved && within(press, p))) press = null;
     },
     up(p) {
       const t = press;
@@ -215,10 +232,11 @@ export function listenForTaps(
     },
   };
 
-  const els = elementsOf(page);
-  els.set(el, taps);
+  const { elements, pressed } = pageOf(page);
+  elements.set(el, taps);
   return () => {
-    if (els.get(el) === taps) els.delete(el);
+    if (elements.get(el) === taps) elements.delete(el);
+    pressed.delete(taps);
   };
 }
 

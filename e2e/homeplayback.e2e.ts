@@ -451,6 +451,35 @@ test.describe('the mouse and the keyboard', () => {
   });
 });
 
+test.describe('a mouse press on a row', () => {
+  test('a press dragged off its row and let go on another opens neither; a plain click then opens the row it went down on', async ({
+    app,
+  }) => {
+    const middle = async (track: CatalogueTrack) => {
+      const box = (await app.getByTestId(`track-row-${track.columnIndex}`).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const from = await middle(tracks[2]);
+    const to = await middle(tracks[3]);
+    await app.mouse.move(from.x, from.y);
+    await app.mouse.down();
+    await app.mouse.move(to.x, to.y, { steps: 5 });
+    await app.mouse.up();
+    // Given the time a tap takes to show its player, nothing has opened.
+    await app.waitForTimeout(1000);
+    await expect(app.getByTestId('player-title')).toHaveCount(0);
+    expect(await audio(app)).toBeNull();
+
+    await app.mouse.move(from.x, from.y);
+    await app.mouse.down();
+    await app.mouse.up();
+    await expect(app.getByTestId('player-title')).toHaveText(tracks[2].TrackName);
+    await expectPlaying(app, tracks[2]);
+    await app.getByTestId('player-back').click();
+    expect(await onlyCurrentRows(app)).toEqual([`track-status-${tracks[2].columnIndex}`]);
+  });
+});
+
 test.describe('a double tap on a row', () => {
   test.use({ hasTouch: true });
 

@@ -7,7 +7,7 @@
 // downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
@@ -21,8 +21,12 @@
 // alternating, so that a slow spell of the machine weighs on both alike. Each
 // figure is the median of the runs, printed with the least and the greatest;
 // all of them are written to bench-results/latest.json. --no-memory leaves
-// out the download's memory and the position loss. scripts/bench/profile.mjs
-// records where the app's time goes.
+// out the download's memory and the position loss. --taps-only measures the
+// taps alone, by every way of tapping on the book's catalogue: each open loads
+// and taps, with no drag, no first visit's bytes, no cost while playing and
+// no large catalogue nor memory (a quicker loop for work on the tap path; the
+// touch tap then comes on a list that was not dragged first).
+// scripts/bench/profile.mjs records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -62,21 +66,23 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
       'skip-build': { type: 'boolean', default: false },
       'no-large': { type: 'boolean', default: false },
       'no-memory': { type: 'boolean', default: false },
+      'taps-only': { type: 'boolean', default: false },
     },
   );
   return {
     runs: values.runs,
     port: values.port,
     build: !values['skip-build'],
-    large: !values['no-large'],
-    memory: !values['no-memory'],
+    large: !values['no-large'] && !values['taps-only'],
+    memory: !values['no-memory'] && !values['taps-only'],
+    tapsOnly: values['taps-only'],
   };
 }
 
@@ -179,7 +185,7 @@ function summary(a) {
  */
 async function measurePair(
   browser,
-  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds },
+  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds, tapsOnly = false },
 ) {
   const app = [];
   const base = [];
@@ -209,9 +215,9 @@ async function measurePair(
           await runPage(browser, `${side.wire.url}/`, {
             player,
             tap: 'touch',
-            scroll: true,
-            cost,
-            wire: side.wire,
+            scroll: !tapsOnly,
+            cost: cost && !tapsOnly,
+            wire: tapsOnly ? undefined : side.wire,
           }),
         );
       for (const kind of kinds.filter((k) => k !== 'touch')) {
@@ -274,6 +280,7 @@ async function main() {
       label: '1×',
       cost: true,
       kinds: TAP_KINDS,
+      tapsOnly: o.tapsOnly,
     });
     runs.app = one.app;
     runs.base = one.base;

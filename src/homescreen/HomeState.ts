@@ -9,7 +9,7 @@ import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { afterStreamStart } from '../playback/afterStart';
-import { afterNextPaint } from '../ui/firstFrame';
+import { afterFirstFrame } from '../ui/firstFrame';
 import type { PlayPolicy } from '../playback/play';
 import { restoreRate } from '../playback/playbackRate';
 import { placeResumedAt, takeWayBack } from '../playback/places';
@@ -356,15 +356,20 @@ export class _MyHomePageState extends PlaybackScreenState {
     // The home screen is left for the player screen once the track sounds:
     // until the player screen shows, its redraws (the row's new mark, the
     // track's length) wait, and a second tap does nothing.
-    if (sounding) this.holdRedraws(sounding.then(afterNextPaint));
-    // The place of the track left is taken now, before the new source's
-    // first reports can move it.
-    this.storeCurrentTrack(s, n);
     if (sounding) {
+      this.holdRedraws(sounding.then(afterFirstFrame));
       this.opening = true;
-      afterStreamStart(() => this.openStarted(s, t, saved, sounding));
+      // The place of the track left is taken now, before the new source's
+      // first reports can move it; it is stored with the rest of the tap,
+      // which leaves the media to begin loading first.
+      const left = this.placeShown();
+      afterStreamStart(() => {
+        listeningSession.choose(s, n, left, this.movePolicy);
+        this.openStarted(s, t, saved, sounding);
+      });
       return;
     }
+    this.storeCurrentTrack(s, n);
     this.openTrack(s, t, saved, null);
   }
 

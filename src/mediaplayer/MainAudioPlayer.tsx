@@ -10,7 +10,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ChoiceSheet } from '../ui/ChoiceSheet';
 import { MoonIcon, PauseIcon, PlayIcon, SkipIcon } from '../ui/icons';
 import { NORMAL_RATE, PLAYBACK_RATES, rateText } from '../playback/playbackRate';
-import { ACCESSIBILITY_SEEK_STEP, SKIP_BACK_SECONDS, SKIP_FORWARD_SECONDS } from '../playback/skips';
+import {
+  ACCESSIBILITY_SEEK_STEP,
+  SKIP_BACK_SECONDS,
+  SKIP_FORWARD_SECONDS,
+} from '../playback/skips';
 import { SLEEP_CHOICES, sleepLeftText, type SleepChoice } from '../playback/sleepTimer';
 import { useSleepTimer } from '../playback/useSleepTimer';
 import type { AppNavigator } from '../ui/navigation';
@@ -26,7 +30,7 @@ import { useReducedMotion } from '../ui/reducedMotion';
 import { useJustChanged } from '../ui/settledPress';
 import { progressText } from '../downloads/sizes';
 import { useDownloadProgress } from '../downloads/useDownloadProgress';
-import { useFirstFramePainted } from '../ui/firstFrame';
+import { afterFirstFrame, useFirstFramePainted } from '../ui/firstFrame';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -73,7 +77,13 @@ const clipper = new CircleClipper();
 const RING_SIZE = 200;
 
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
-  const state = useScreenState(() => new _MainAudioPlayerState(data, navigator));
+  // In the browser the screen's set-up (its stores read, its listeners, the
+  // media controls) comes after its first frame: the track already sounds,
+  // and the listener is waiting for the screen.
+  const state = useScreenState(
+    () => new _MainAudioPlayerState(data, navigator),
+    Platform.OS === 'web' ? afterFirstFrame : null,
+  );
   const insets = useContext(SafeAreaInsetsContext);
   const title = useRef<HostInstance>(null);
 
@@ -85,7 +95,9 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
     return () => sub.cancel();
   }, [state]);
 
-  // The ring and the waves come a frame after the rest, so that the screen
+  // The screen's first frame holds its texts alone, in their places: the
+  // title, the track's name, section and times. The controls, the scrolling
+  // body, the ring and the waves come a frame later, so that the screen
   // shows as soon as the track sounds.
   const painted = useFirstFramePainted();
   const wavesOn = useWavesOnceSounding(state) && painted;
@@ -123,15 +135,19 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
       role="main"
     >
       <View style={styles.header}>
-        <Pressable
-          testID="player-back"
-          accessibilityRole="button"
-          accessibilityLabel="Nazad"
-          onPress={() => state.leave()}
-          style={styles.back}
-        >
-          <Image source={images.back} style={styles.backImage} />
-        </Pressable>
+        {painted ? (
+          <Pressable
+            testID="player-back"
+            accessibilityRole="button"
+            accessibilityLabel="Nazad"
+            onPress={() => state.leave()}
+            style={styles.back}
+          >
+            <Image source={images.back} style={styles.backImage} />
+          </Pressable>
+        ) : (
+          <View style={styles.back} />
+        )}
         <Text
           ref={title}
           testID="player-title"
@@ -142,11 +158,11 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
         >
           {state.trackName ?? state.data.trackName}
         </Text>
-        <DownloadControl state={state} />
+        {painted ? <DownloadControl state={state} /> : <DownloadRoom state={state} />}
       </View>
 
       {/* The body fills the screen; where it does not fit (large text, zoom) it scrolls. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+      <Body scrolls={painted}>
         <View style={styles.seekBlock}>
           {painted ? _buildRadialSeekBar(state) : <View style={styles.ringRoom} />}
         </View>
@@ -165,44 +181,49 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
               {state.durationText}
             </Text>
           </View>
-          <View style={styles.buttons}>
-            {roomy ? <SkipButton state={state} forward={false} beside /> : null}
-            <Pressable
-              testID="player-prev"
-              accessibilityRole="button"
-              accessibilityLabel="Prethodni snimak"
-              onPress={() => void state._previous()}
-              hitSlop={tapSlop(40)}
-              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-            >
-              <TapArea />
-              <Image source={images.prev} style={styles.smallImage} />
-            </Pressable>
-            <Pressable
-              testID="player-playpause"
-              accessibilityRole="button"
-              accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
-              onPress={() => state.playPause()}
-              style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
-            >
-              {_switchIcon(playing ? 'pause' : 'play')}
-            </Pressable>
-            <Pressable
-              testID="player-next"
-              accessibilityRole="button"
-              accessibilityLabel="Sljedeći snimak"
-              onPress={() => void state._next()}
-              hitSlop={tapSlop(40)}
-              style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-            >
-              <TapArea />
-              <Image source={images.next} style={styles.smallImage} />
-            </Pressable>
-            {roomy ? <SkipButton state={state} forward beside /> : null}
-          </View>
+          {/* The buttons' room is kept in the first frame. */}
+          {painted ? (
+            <View style={styles.buttons}>
+              {roomy ? <SkipButton state={state} forward={false} beside /> : null}
+              <Pressable
+                testID="player-prev"
+                accessibilityRole="button"
+                accessibilityLabel="Prethodni snimak"
+                onPress={() => void state._previous()}
+                hitSlop={tapSlop(40)}
+                style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+              >
+                <TapArea />
+                <Image source={images.prev} style={styles.smallImage} />
+              </Pressable>
+              <Pressable
+                testID="player-playpause"
+                accessibilityRole="button"
+                accessibilityLabel={playing ? 'Pauziraj' : 'Pusti'}
+                onPress={() => state.playPause()}
+                style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+              >
+                {_switchIcon(playing ? 'pause' : 'play')}
+              </Pressable>
+              <Pressable
+                testID="player-next"
+                accessibilityRole="button"
+                accessibilityLabel="Sljedeći snimak"
+                onPress={() => void state._next()}
+                hitSlop={tapSlop(40)}
+                style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+              >
+                <TapArea />
+                <Image source={images.next} style={styles.smallImage} />
+              </Pressable>
+              {roomy ? <SkipButton state={state} forward beside /> : null}
+            </View>
+          ) : (
+            <View style={styles.buttonsRoom} />
+          )}
           {/* Floating under the buttons, the options take no room from the
               rest: they too can come a frame later. */}
-          {painted || !roomy ? <ListeningOptions state={state} roomy={roomy} /> : null}
+          {painted ? <ListeningOptions state={state} roomy={roomy} /> : null}
         </View>
 
         <View style={styles.waves}>
@@ -210,8 +231,10 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
             <WaveWidget config={WAVES} backgroundColor={PAGE} testID="player-waves" />
           ) : null}
         </View>
-      </ScrollView>
-      <WayBackBanner onTake={() => state.takeWayBack()} bottom={(insets?.bottom ?? 0) + 24} />
+      </Body>
+      {painted ? (
+        <WayBackBanner onTake={() => state.takeWayBack()} bottom={(insets?.bottom ?? 0) + 24} />
+      ) : null}
     </View>
   );
 }
@@ -403,6 +426,36 @@ export function _switchIcon(text: string) {
   );
 }
 
+/** The screen's body: a plain box in the first frame, then the scroller it fits in. */
+function Body({ scrolls, children }: { scrolls: boolean; children: React.ReactNode }) {
+  return scrolls ? (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={styles.scroll}>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+/** The download control's room in the first frame: its box and caption, without the control. */
+function DownloadRoom({ state }: { state: _MainAudioPlayerState }) {
+  const status = state.downloadStatus;
+  const caption =
+    status === DownloadStatus.download
+      ? 'Download'
+      : status === DownloadStatus.downloading
+        ? ''
+        : 'Izbriši';
+  return (
+    <View style={styles.action}>
+      <View style={status === DownloadStatus.downloading ? styles.spinner : styles.actionImage} />
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
 function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
   const status = state.downloadStatus;
   const busy = status === DownloadStatus.downloading;
@@ -563,6 +616,8 @@ const styles = StyleSheet.create({
   position: { color: ACCENT, fontSize: textSize(13) },
   secondary: { color: SECONDARY, fontSize: textSize(13) },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10 },
+  // The play button's height: the row's own.
+  buttonsRoom: { height: 64, marginTop: 10 },
   smallButton: {
     width: 40,
     height: 40,

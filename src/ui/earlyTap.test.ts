@@ -19,12 +19,15 @@ interface Pointer {
   target?: EventTarget;
 }
 
-/** An element and its page, driven by events carrying their own timestamps, as the browser's do. */
+/**
+ * An element and its page, driven by events carrying their own timestamps, as
+ * the browser's do. Every event is heard on the page, on its way to its target.
+ */
 function setup() {
   const el = new EventTarget();
   const page = new EventTarget();
   const onTap = jest.fn();
-  const stop = listenForTaps(el, onTap, page);
+  const stop = listenForTaps(el, onTap, page, page);
   const fire = (target: EventTarget, type: string, at: number, p: Pointer = {}) => {
     const e = new Event(type, { cancelable: true });
     Object.defineProperties(e, {
@@ -43,7 +46,7 @@ function setup() {
       shiftKey: { value: false },
       target: { value: p.target ?? target },
     });
-    target.dispatchEvent(e);
+    page.dispatchEvent(e);
     return e;
   };
   /** A touch put down at `at`, lifted `held` ms later at `to`; answers the touchend. */
@@ -128,10 +131,11 @@ describe('a mouse click and a key press on an element', () => {
 
   it('a click is taken as the button lifts, and the click the browser then makes is not a second tap', () => {
     const { onTap, fire, el } = setup();
-    fire(el, 'pointerdown', 1000, mouse);
+    // The press makes no mouse events, and the click of its lift goes no further.
+    expect(fire(el, 'pointerdown', 1000, mouse).defaultPrevented).toBe(true);
     fire(el, 'pointerup', 1080, mouse);
     expect(onTap).toHaveBeenCalledTimes(1);
-    fire(el, 'click', 1081, mouse);
+    expect(fire(el, 'click', 1081, mouse).cancelBubble).toBe(true);
     expect(onTap).toHaveBeenCalledTimes(1);
     // A double click is two taps, each taken once.
     fire(el, 'pointerdown', 1200, mouse);
@@ -149,7 +153,24 @@ describe('a mouse click and a key press on an element', () => {
     fire(el, 'pointerdown', 1000, down);
     fire(el, 'pointerup', 1080, up);
     expect(onTap).not.toHaveBeenCalled();
-    fire(el, 'click', 1081, up);
+    const click = fire(el, 'click', 1081, up);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(click.cancelBubble).toBe(false);
+  });
+
+  it("a press is the element's when it goes down on something inside it, and up where it went down", () => {
+    const { onTap, fire, el } = setup();
+    const inside = Object.assign(new EventTarget(), { parentNode: el });
+    fire(el, 'pointerdown', 1000, { ...mouse, target: inside });
+    fire(el, 'pointerup', 1080, { ...mouse, target: inside });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // Down here and up elsewhere, or moved away anywhere on the page, it is no tap.
+    const elsewhere = new EventTarget();
+    fire(el, 'pointerdown', 2000, mouse);
+    fire(el, 'pointerup', 2080, { ...mouse, target: elsewhere });
+    fire(el, 'pointerdown', 3000, mouse);
+    fire(el, 'pointermove', 3040, { ...mouse, target: elsewhere, x: 100 + TAP_SLOP_PX + 1 });
+    fire(el, 'pointerup', 3080, mouse);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

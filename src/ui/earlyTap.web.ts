@@ -7,8 +7,15 @@
 // native button. On a busy phone that is tens of milliseconds before the
 // click's handler runs. Taken here, a tap starts its work (a stream starting)
 // that much sooner, and what the browser would still do with the input is
-// kept quiet: the click that follows a taken lift is ignored, and for a touch
-// the browser is told to make no mouse events of it at all.
+// kept quiet: the click that follows a taken lift goes no further than the
+// window, for a touch the browser is told to make no mouse events of it at
+// all, and a press of the mouse's main button makes no mouse events (the
+// pointer's own events tell all there is to know of it).
+//
+// The inputs are heard on the window as they go down to their element,
+// ahead of every other listener of the page (React's, and react-native-web's
+// press handling, which answer them at the root and on the document): the
+// work that the tap starts does not wait for theirs.
 //
 // Only what is plainly a tap is taken: one finger or the mouse's main button
 // with no modifier key, put down and lifted within a few pixels (a finger
@@ -82,90 +89,154 @@ const withModifier = (e: Event) => {
   return m.altKey || m.ctrlKey || m.metaKey || m.shiftKey;
 };
 
+/** What the page's listeners hand each element that listens for taps. */
+interface Taps {
+  down(e: PointerEvent): void;
+  /** Ends the press of the pointer: when `moved`, only if it has gone past the slop. */
+  cancel(e: PointerEvent, moved: boolean): void;
+  up(e: PointerEvent): void;
+  end(e: Event): void;
+  /** Answers true when the click is the echo of a lift taken, to go no further. */
+  click(e: Event): boolean;
+  key(e: KeyboardEvent): void;
+  /** True while a press of it is down. */
+  pressing(): boolean;
+}
+
+/** The elements that listen for taps on each page, and those of them with a press down. */
+interface Page {
+  elements: Map<EventTarget, Taps>;
+  pressed: Set<Taps>;
+}
+
+const pages = new WeakMap<EventTarget, Page>();
+
+/** The listening element that `target` is, or is inside of. */
+function tapsOf(all: Map<EventTarget, Taps>, target: EventTarget | null): Taps | undefined {
+  for (let t: EventTarget | null = target; t; t = (t as Node).parentNode ?? null) {
+    const taps = all.get(t);
+    if (taps) return taps;
+  }
+  return undefined;
+}
+
+/** The page's listeners, added once: on the way down, before anyone else's. */
+function pageOf(target: EventTarget): Page {
+  let page = pages.get(target);
+  if (page) return page;
+  const { elements, pressed } = (page = { elements: new Map(), pressed: new Set() });
+  pages.set(target, page);
+  const capture = { capture: true };
+  const at = (e: Event) => tapsOf(elements, e.target);
+  // A pointer's move, cancel or lift ends a press wherever the pointer now is.
+  const others = (e: Event, but?: Taps) => {
+    for (const t of pressed) {
+      if (t !== but) t.cancel(e as PointerEvent, e.type === 'pointermove');
+      if (!t.pressing()) pressed.delete(t);
+    }
+  };
+  target.addEventListener(
+    'pointerdown',
+    (e) => {
+      const t = at(e);
+      t?.down(e as PointerEvent);
+      if (t?.pressing()) pressed.add(t);
+    },
+    capture,
+  );
+  target.addEventListener('pointermove', (e) => others(e), { capture: true, passive: true });
+  target.addEventListener('pointercancel', (e) => others(e), capture);
+  target.addEventListener(
+    'pointerup',
+    (e) => {
+      const t = at(e);
+      t?.up(e as PointerEvent);
+      others(e, t);
+    },
+    capture,
+  );
+  target.addEventListener('touchend', (e) => at(e)?.end(e), { capture: true, passive: false });
+  target.addEventListener('click', (e) => at(e)?.click(e) && e.stopPropagation(), capture);
+  target.addEventListener('keydown', (e) => at(e)?.key(e as KeyboardEvent), capture);
+  return page;
+}
+
 /**
  * Calls `onTap` once for each tap of `el`, and keeps the browser's later
  * click of a tap taken from calling it again. Answers a function that stops
- * listening.
+ * listening. `page` is where the inputs are heard (the window), `scrolls`
+ * where the page's scrolls are.
  */
 export function listenForTaps(
   el: EventTarget,
   onTap: () => void,
-  page: EventTarget = document,
+  page: EventTarget = window,
+  scrolls: EventTarget = document,
 ): () => void {
-  const lastScroll = scrollsOf(page);
+  const lastScroll = scrollsOf(scrolls);
   let press: Press | null = null;
   /** When the last lift was taken: the click made of it is not a tap of its own. */
   let liftTakenAt = -Infinity;
   /** A touch taken: the `touchend` that follows its lift is kept from making mouse events and a click. */
   let touchTaken = false;
 
-  const down = (e: Event) => {
-    const p = e as PointerEvent;
-    press = null;
-    touchTaken = false;
-    liftTakenAt = -Infinity;
-    if (!p.isPrimary) return;
-    const touch = p.pointerType === 'touch';
-    if (touch) {
-      if (p.timeStamp - lastScroll.at < SCROLL_QUIET_MS) return;
-    } else if (p.pointerType !== 'mouse' || p.button !== 0 || withModifier(p)) {
-      return;
-    }
-    press = { id: p.pointerId, touch, x: p.clientX, y: p.clientY, at: p.timeStamp };
-  };
-  const move = (e: Event) => {
-    const p = e as PointerEvent;
-    if (press && p.pointerId === press.id && !within(press, p)) press = null;
-  };
-  const cancel = (e: Event) => {
-    if (press && (e as PointerEvent).pointerId === press.id) press = null;
-  };
-  const up = (e: Event) => {
-    const p = e as PointerEvent;
-    const t = press;
-    press = null;
-    if (!t || p.pointerId !== t.id || !within(t, p)) return;
-    if (t.touch && (p.timeStamp - t.at >= LONG_PRESS_MS || lastScroll.at >= t.at)) return;
-    touchTaken = t.touch;
-    liftTakenAt = p.timeStamp;
-    onTap();
-  };
-  const end = (e: Event) => {
-    if (!touchTaken) return;
-    touchTaken = false;
-    // Cancelling the touch's end cancels the mouse events and the click made of it.
-    if (e.cancelable) e.preventDefault();
-  };
-  const click = (e: Event) => {
-    const ofLift = e.timeStamp - liftTakenAt < CLICK_OF_LIFT_MS;
-    liftTakenAt = -Infinity;
-    if (ofLift) return;
-    onTap();
-  };
-  const key = (e: Event) => {
-    const k = e as KeyboardEvent;
-    if (k.target !== el || k.repeat || withModifier(k)) return;
-    if (k.key !== 'Enter' && k.key !== ' ') return;
-    // Space would scroll the page.
-    k.preventDefault();
-    onTap();
+  const taps: Taps = {
+    pressing: () => press !== null,
+    down(p) {
+      press = null;
+      touchTaken = false;
+      liftTakenAt = -Infinity;
+      if (!p.isPrimary) return;
+      const touch = p.pointerType === 'touch';
+      if (touch) {
+        if (p.timeStamp - lastScroll.at < SCROLL_QUIET_MS) return;
+      } else if (p.pointerType !== 'mouse' || p.button !== 0 || withModifier(p)) {
+        return;
+      } else if (p.cancelable) {
+        // No mouse events of this press: nothing on the page is to answer
+        // them (the click still comes).
+        p.preventDefault();
+      }
+      press = { id: p.pointerId, touch, x: p.clientX, y: p.clientY, at: p.timeStamp };
+    },
+    cancel(p, moved) {
+      if (press && p.pointerId === press.id && !(moved && within(press, p))) press = null;
+    },
+    up(p) {
+      const t = press;
+      press = null;
+      if (!t || p.pointerId !== t.id || !within(t, p)) return;
+      if (t.touch && (p.timeStamp - t.at >= LONG_PRESS_MS || lastScroll.at >= t.at)) return;
+      touchTaken = t.touch;
+      liftTakenAt = p.timeStamp;
+      onTap();
+    },
+    end(e) {
+      if (!touchTaken) return;
+      touchTaken = false;
+      // Cancelling the touch's end cancels the mouse events and the click made of it.
+      if (e.cancelable) e.preventDefault();
+    },
+    click(e) {
+      const ofLift = e.timeStamp - liftTakenAt < CLICK_OF_LIFT_MS;
+      liftTakenAt = -Infinity;
+      if (!ofLift) onTap();
+      return ofLift;
+    },
+    key(k) {
+      if (k.target !== el || k.repeat || withModifier(k)) return;
+      if (k.key !== 'Enter' && k.key !== ' ') return;
+      // Space would scroll the page.
+      k.preventDefault();
+      onTap();
+    },
   };
 
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointercancel', cancel);
-  el.addEventListener('pointerup', up);
-  el.addEventListener('touchend', end, { passive: false });
-  el.addEventListener('click', click);
-  el.addEventListener('keydown', key);
+  const { elements, pressed } = pageOf(page);
+  elements.set(el, taps);
   return () => {
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointercancel', cancel);
-    el.removeEventListener('pointerup', up);
-    el.removeEventListener('touchend', end);
-    el.removeEventListener('click', click);
-    el.removeEventListener('keydown', key);
+    if (elements.get(el) === taps) elements.delete(el);
+    pressed.delete(taps);
   };
 }
 

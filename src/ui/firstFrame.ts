@@ -11,3 +11,8 @@ export function useFirstFramePainted(): boolean {
 export function afterNextPaint(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Settles once the next frame and the tasks it set off are done. */
+export function afterFirstFrame(): Promise<void> {
+  return Promise.resolve();
+}

@@ -26,6 +26,15 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => void whenPainted(resolve));
 }
 
+/**
+ * Settles once the next frame has been painted and the tasks queued in that
+ * frame have run: the work that waits for it (a screen's set-up, a redraw of
+ * the screen underneath) comes after everything the frame itself set off.
+ */
+export function afterFirstFrame(): Promise<void> {
+  return afterNextPaint().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
 /** True once the screen's first frame has been painted. */
 export function useFirstFramePainted(): boolean {
   const [painted, setPainted] = useState(false);

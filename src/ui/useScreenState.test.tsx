@@ -1,0 +1,55 @@
+import { act, render } from '@testing-library/react-native';
+
+import { ScreenState } from './screenState';
+import { useScreenState } from './useScreenState';
+
+class Probe extends ScreenState {
+  readonly seen: string[] = [];
+  override initState(): void {
+    this.seen.push(`init mounted=${this.mounted}`);
+  }
+  override dispose(): void {
+    this.seen.push('dispose');
+  }
+}
+
+function View({ state, wait }: { state: Probe; wait: (() => Promise<void>) | null }) {
+  useScreenState(() => state, wait);
+  return null;
+}
+
+/** A wait that settles when told to. */
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { wait: () => promise, open };
+}
+
+describe('a screen state set up after its first frame', () => {
+  it('is attached once the wait settles, and detached when its view goes', async () => {
+    const state = new Probe();
+    const g = gate();
+    const view = render(<View state={state} wait={g.wait} />);
+    expect(state.seen).toEqual([]);
+    await act(async () => g.open());
+    expect(state.seen).toEqual(['init mounted=true']);
+    view.unmount();
+    expect(state.seen).toEqual(['init mounted=true', 'dispose']);
+  });
+
+  it('whose view goes before the wait settles is never set up, nor disposed', async () => {
+    const state = new Probe();
+    const g = gate();
+    const view = render(<View state={state} wait={g.wait} />);
+    view.unmount();
+    await act(async () => g.open());
+    expect(state.seen).toEqual([]);
+    expect(state.mounted).toBe(false);
+  });
+
+  it('without a wait is set up with its view', () => {
+    const state = new Probe();
+    render(<View state={state} wait={null} />);
+    expect(state.seen).toEqual(['init mounted=true']);
+  });
+});

@@ -512,7 +512,7 @@ export async function playingCost(page, cdp, { player }) {
 }
 
 /**
- * One first open of a page: load, then a tap of `tap` (TAP_KINDS). With
+ * One first open of a page: load, then a tap of `tap` (TAP_KINDS; none when null). With
  * `wire` (the relay the page is served through), the first visit's bytes
  * first; with `scroll`, the finger drag before the tap; with `cost`, the
  * cost while it plays after it. A figure that fails gives its error in
@@ -525,6 +525,7 @@ export async function runPage(browser, url, { player, tap, scroll: drags, cost, 
     const loaded = await load(page, url);
     const visit = wire ? await firstVisit(page, wire) : {};
     const scrolled = drags ? await scroll(page, cdp) : {};
+    if (!tap) return { ...loaded, ...visit, ...scrolled, taps: {} };
     await sleep(500);
     const tapped = await tapToPlaying(page, cdp, bytes, { kind: tap, player });
     const playing = cost && !tapped.error ? await playingCost(page, cdp, { player }) : {};

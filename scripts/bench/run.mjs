@@ -7,7 +7,7 @@
 // downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--load-only]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
@@ -21,7 +21,9 @@
 // alternating, so that a slow spell of the machine weighs on both alike. Each
 // figure is the median of the runs, printed with the least and the greatest;
 // all of them are written to bench-results/latest.json. --no-memory leaves
-// out the download's memory and the position loss. scripts/bench/profile.mjs
+// out the download's memory and the position loss; --load-only measures only
+// the opens (splash, first row, longest task, first visit's bytes), with no
+// drag, tap or play, and implies both. scripts/bench/profile.mjs
 // records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -62,21 +64,24 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--load-only]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
       'skip-build': { type: 'boolean', default: false },
       'no-large': { type: 'boolean', default: false },
       'no-memory': { type: 'boolean', default: false },
+      'load-only': { type: 'boolean', default: false },
     },
   );
+  const loadOnly = values['load-only'];
   return {
     runs: values.runs,
     port: values.port,
     build: !values['skip-build'],
-    large: !values['no-large'],
-    memory: !values['no-memory'],
+    large: !values['no-large'] && !loadOnly,
+    memory: !values['no-memory'] && !loadOnly,
+    loadOnly,
   };
 }
 
@@ -179,7 +184,7 @@ function summary(a) {
  */
 async function measurePair(
   browser,
-  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds },
+  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds, loadOnly = false },
 ) {
   const app = [];
   const base = [];
@@ -208,13 +213,13 @@ async function measurePair(
         these.push(
           await runPage(browser, `${side.wire.url}/`, {
             player,
-            tap: 'touch',
-            scroll: true,
-            cost,
+            tap: loadOnly ? null : 'touch',
+            scroll: !loadOnly,
+            cost: cost && !loadOnly,
             wire: side.wire,
           }),
         );
-      for (const kind of kinds.filter((k) => k !== 'touch')) {
+      for (const kind of loadOnly ? [] : kinds.filter((k) => k !== 'touch')) {
         for (const [i, { side, player }] of pages.entries()) {
           const r = await runPage(browser, `${side.wire.url}/`, { player, tap: kind });
           these[i].taps[kind] = r.taps[kind];
@@ -274,6 +279,7 @@ async function main() {
       label: '1×',
       cost: true,
       kinds: TAP_KINDS,
+      loadOnly: o.loadOnly,
     });
     runs.app = one.app;
     runs.base = one.base;
@@ -331,7 +337,7 @@ async function main() {
     }));
   }
 
-  const table = figures(runs);
+  const table = figures(runs, { loadOnly: o.loadOnly });
   printTable(table);
   if (positionLoss) printPositionLoss(positionLoss);
   if (sectionDownload?.error) console.log(`section download: not available (${sectionDownload.error})`);
@@ -365,6 +371,7 @@ async function main() {
         commit,
         settings: {
           runs: o.runs,
+          loadOnly: o.loadOnly,
           cpuSlowdown: CPU_SLOWDOWN,
           scrollPx: SCROLL_PX,
           scrollSpeed: SCROLL_SPEED,

@@ -3,15 +3,20 @@
 // an ordinary update, not a synchronous one, so the setState calls of one
 // task (a media event, a resolved promise and the work after it) come out as
 // one redraw instead of one each.
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screenState';
+import { splashCover } from './splashCover';
 
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
+    // Under the splash nobody sees the screen yet: its redraws (the home
+    // screen's list once it is loaded) are interruptible, in short slices.
+    const unsubscribe = state.subscribe(() =>
+      splashCover.covering ? startTransition(redraw) : redraw(),
+    );
     state.attach();
     return () => {
       unsubscribe();

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './ui/DialogHost';
 import { removePageSplash } from './ui/pageSplash';
+import { longSlicesUntilFirstScreen } from './ui/startSlices';
 import { startInSteps } from './ui/startSteps';
 import { uncoverNow } from './ui/renderNow';
 import { splashCover } from './ui/splashCover';
@@ -126,8 +127,14 @@ function start(): void {
     registerRootComponent(() => <SettingError message={setting.message} />);
     return;
   }
+  // The stored preferences are read while the first screens are built (the
+  // splash and the home screen ask for the same instance).
+  void platform()
+    .preferences.getInstance()
+    .catch(() => undefined);
   // The first render is an interruptible one too: it runs in short slices,
   // between which the page keeps drawing its splash.
+  longSlicesUntilFirstScreen();
   startTransition(() => registerRootComponent(MyApp));
 }
 

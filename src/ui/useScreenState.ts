@@ -6,17 +6,16 @@
 import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screenState';
-import { splashCover } from './splashCover';
+import { inStartUp } from './startSlices';
 
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    // Under the splash nobody sees the screen yet: its redraws (the home
-    // screen's list once it is loaded) are interruptible, in short slices.
-    const unsubscribe = state.subscribe(() =>
-      splashCover.covering ? startTransition(redraw) : redraw(),
-    );
+    // During the start (under the splash, and in the browser until the first
+    // screen is up) a redraw is interruptible: the home screen's first rows
+    // are drawn in short slices whatever asked for them.
+    const unsubscribe = state.subscribe(() => (inStartUp() ? startTransition(redraw) : redraw()));
     state.attach();
     return () => {
       unsubscribe();

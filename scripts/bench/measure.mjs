@@ -227,12 +227,15 @@ export async function load(page, url) {
     splashGone: window.__bench.splashGone,
     listShown: window.__bench.listShown,
     longest: Math.max(0, ...window.__bench.longTasks.map(([s, e]) => e - s)),
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
   }));
   // The splash's second runs from when it shows.
   const shown = marks.splashPainted ?? marks.splashSeen;
   const splashEnd = shown != null ? shown + SPLASH_MS : null;
   return {
     navToSplash: marks.splashPainted,
+    // The browser's own first paint with content: for the bare page, the floor of any page's first picture.
+    navToFirstPaint: marks.firstPaint,
     navToList: marks.listShown,
     navToInteractive: interactive,
     listAfterSplash: splashEnd != null ? marks.listShown - splashEnd : null,

@@ -110,6 +110,12 @@ export function figures(runs, { loadOnly = false } = {}) {
     goal: 4,
   });
   add({
+    key: 'navToFirstPaint',
+    label: "  the browser's first contentful paint",
+    unit: 'ms',
+    ...both('navToFirstPaint'),
+  });
+  add({
     key: 'navToList',
     label: 'navigation → first row painted',
     unit: 'ms',

@@ -12,7 +12,7 @@ import type { AppNavigator, ScreenName } from '../ui/navigation';
 import type { Data } from '../modals/Data';
 import { APP_COLUMN_MAX_WIDTH } from '../ui/appColumn';
 import { MyHomePage } from './MyHomePage';
-import { loadedPlayerScreen, loadPlayerScreen, loadPlayerScreenSoon } from './playerScreen';
+import { loadedPlayerScreen, loadPlayerScreen } from './playerScreen';
 import { AboutUsScreen } from './settings/AboutUsScreen';
 
 type ShellRoutes = {
@@ -96,7 +96,7 @@ function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, '
 }
 
 export function HomeShell() {
-  useEffect(loadPlayerScreenSoon, []);
+  useEffect(() => void loadPlayerScreen().catch(() => undefined), []);
   // On a wide window the screens are a phone-wide column in its middle.
   return (
     <View style={styles.window}>

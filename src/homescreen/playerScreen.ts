@@ -8,9 +8,6 @@ export function loadPlayerScreen(): Promise<PlayerScreenModule> {
   return Promise.resolve(playerScreen);
 }
 
-/** Loads the player screen's code ahead of its first use (here it is always there). */
-export function loadPlayerScreenSoon(): void {}
-
 export function loadedPlayerScreen(): PlayerScreenModule | null {
   return playerScreen;
 }

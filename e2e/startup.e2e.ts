@@ -17,6 +17,26 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('track-list')).toBeVisible();
   });
 
+  test('the home screen the splash gives way to is whole: seen, read out and tapped, with nothing of the start over it', async ({ page, store }) => {
+    void store;
+    await page.goto('/');
+    const row = page.getByTestId('track-row-0');
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    const shell = page.getByTestId('home-shell');
+    await expect(shell).not.toHaveAttribute('aria-hidden');
+    // What a finger at the row's middle meets is the row itself.
+    const hit = await row.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const shellEl = document.querySelector('[data-testid="home-shell"]') as HTMLElement;
+      return { onRow: top !== null && el.contains(top), visibility: getComputedStyle(shellEl).visibility };
+    });
+    expect(hit).toEqual({ onRow: true, visibility: 'visible' });
+    await row.click();
+    await expect(page.getByTestId('player-title')).toBeVisible({ timeout: 15_000 });
+  });
+
   test("the page draws the splash, with its pictures, before the app's code has come", async ({ page, store }) => {
     void store;
     // The app's code never comes: what shows is the page's own.

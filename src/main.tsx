@@ -4,15 +4,16 @@ import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { startTransition, useCallback, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { HostInstance, ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './ui/DialogHost';
 import { removePageSplash } from './ui/pageSplash';
+import { longSlicesUntilFirstScreen } from './ui/startSlices';
 import { startInSteps } from './ui/startSteps';
-import { renderNow } from './ui/renderNow';
+import { uncoverNow } from './ui/renderNow';
 import { splashCover } from './ui/splashCover';
 import { checkTrackStoreUrl } from './config/trackStoreUrl';
 import { HomeShell } from './homescreen/HomeShell';
@@ -22,13 +23,27 @@ import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Sarvelino';
 
-const blackTheme: Theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, primary: '#000000', background: '#000000', card: '#000000' },
-};
-
 type RootRoutes = { HomeScreen: undefined };
-const Root = createNativeStackNavigator<RootRoutes>();
+
+// Made on the first render, not when the bundle runs: in the browser a
+// library's code runs when it is first used, and these would make the
+// bundle's first task run the navigation libraries and the view toolkit all at once.
+let made: {
+  blackTheme: Theme;
+  Root: ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
+  styles: ReturnType<typeof makeStyles>;
+} | null = null;
+function parts() {
+  made ??= {
+    blackTheme: {
+      ...DarkTheme,
+      colors: { ...DarkTheme.colors, primary: '#000000', background: '#000000', card: '#000000' },
+    },
+    Root: createNativeStackNavigator<RootRoutes>(),
+    styles: makeStyles(),
+  };
+  return made;
+}
 
 /**
  * The root application. The splash shows for its second over the home shell,
@@ -37,13 +52,18 @@ const Root = createNativeStackNavigator<RootRoutes>();
  * the only page of the root stack, shows. Nothing leads back to the splash.
  */
 export function MyApp() {
+  const { blackTheme, Root, styles } = parts();
   // Both calls are made on every build, in this order, and not awaited.
-  platform().statusBar.setSystemOverlayStyle({ statusBarColor: 0xffffffff, statusBarBrightness: 'light' });
+  platform().statusBar.setSystemOverlayStyle({
+    statusBarColor: 0xffffffff,
+    statusBarBrightness: 'light',
+  });
   void platform()
     .statusBar.setStatusBarColor(0xff000000)
     .catch(() => undefined);
   const [homeBuilt, setHomeBuilt] = useState(false);
   const [splashShown, setSplashShown] = useState(true);
+  const home = useRef<HostInstance>(null);
   const buildHome = useCallback(() => {
     splashCover.covering = true;
     // An interruptible render: the splash keeps its frames and its timer.
@@ -53,13 +73,14 @@ export function MyApp() {
     splashCover.covering = false;
     // The home screen shows in the timer's own task, not after the rows
     // still being built.
-    renderNow(() => setSplashShown(false));
+    uncoverNow(home.current, () => setSplashShown(false));
   }, []);
   return (
     <SafeAreaProvider style={styles.root}>
       <NavigationContainer theme={blackTheme} documentTitle={{ formatter: () => APP_TITLE }}>
         {homeBuilt ? (
           <View
+            ref={home}
             style={[styles.root, splashShown && styles.covered]}
             aria-hidden={splashShown || undefined}
             testID="home-shell"
@@ -71,7 +92,9 @@ export function MyApp() {
         ) : null}
       </NavigationContainer>
       {splashShown ? (
-        <View style={StyleSheet.absoluteFill}>
+        // Takes no taps itself (the splash has no controls): the home
+        // screen may show before this goes.
+        <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
           <SplashScreen onStart={buildHome} onDone={showHome} />
         </View>
       ) : null}
@@ -82,6 +105,7 @@ export function MyApp() {
 
 /** Shown instead of the app when the track store setting is wrong. */
 function SettingError({ message }: { message: string }) {
+  const { styles } = parts();
   return (
     <View style={styles.error}>
       <Text style={styles.errorText} accessibilityRole="alert">
@@ -92,11 +116,10 @@ function SettingError({ message }: { message: string }) {
 }
 
 export function main(): void {
-  startInSteps(start);
+  startInSteps(() => installPlatform(createPlatform()), start);
 }
 
 function start(): void {
-  installPlatform(createPlatform());
   const setting = checkTrackStoreUrl(platform().trackStoreUrl);
   if (!setting.ok) {
     console.error(setting.message);
@@ -104,16 +127,26 @@ function start(): void {
     registerRootComponent(() => <SettingError message={setting.message} />);
     return;
   }
-  registerRootComponent(MyApp);
+  // The stored preferences are read while the first screens are built (the
+  // splash and the home screen ask for the same instance).
+  void platform()
+    .preferences.getInstance()
+    .catch(() => undefined);
+  // The first render is an interruptible one too: it runs in short slices,
+  // between which the page keeps drawing its splash.
+  longSlicesUntilFirstScreen();
+  startTransition(() => registerRootComponent(MyApp));
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
-  // Laid out but not painted (the browser skips it for taps, focus and
-  // screen readers too); on a device, drawn fully transparent.
-  covered: (Platform.OS === 'web'
-    ? { visibility: 'hidden', pointerEvents: 'none' }
-    : { opacity: 0, pointerEvents: 'none' }) as ViewStyle,
-  error: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', padding: 24 },
-  errorText: { color: '#FAC505', fontSize: 16 },
-});
+const makeStyles = () =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: '#000000' },
+    // Laid out but not painted (the browser skips it for taps, focus and
+    // screen readers too); on a device, drawn fully transparent.
+    covered: (Platform.OS === 'web'
+      ? { visibility: 'hidden', pointerEvents: 'none' }
+      : { opacity: 0, pointerEvents: 'none' }) as ViewStyle,
+    passThrough: { pointerEvents: 'box-none' },
+    error: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', padding: 24 },
+    errorText: { color: '#FAC505', fontSize: 16 },
+  });

@@ -227,12 +227,15 @@ export async function load(page, url) {
     splashGone: window.__bench.splashGone,
     listShown: window.__bench.listShown,
     longest: Math.max(0, ...window.__bench.longTasks.map(([s, e]) => e - s)),
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
   }));
   // The splash's second runs from when it shows.
   const shown = marks.splashPainted ?? marks.splashSeen;
   const splashEnd = shown != null ? shown + SPLASH_MS : null;
   return {
     navToSplash: marks.splashPainted,
+    // The browser's own first paint with content: for the bare page, the floor of any page's first picture.
+    navToFirstPaint: marks.firstPaint,
     navToList: marks.listShown,
     navToInteractive: interactive,
     listAfterSplash: splashEnd != null ? marks.listShown - splashEnd : null,
@@ -512,7 +515,7 @@ export async function playingCost(page, cdp, { player }) {
 }
 
 /**
- * One first open of a page: load, then a tap of `tap` (TAP_KINDS). With
+ * One first open of a page: load, then a tap of `tap` (TAP_KINDS; none when null). With
  * `wire` (the relay the page is served through), the first visit's bytes
  * first; with `scroll`, the finger drag before the tap; with `cost`, the
  * cost while it plays after it. A figure that fails gives its error in
@@ -525,6 +528,7 @@ export async function runPage(browser, url, { player, tap, scroll: drags, cost, 
     const loaded = await load(page, url);
     const visit = wire ? await firstVisit(page, wire) : {};
     const scrolled = drags ? await scroll(page, cdp) : {};
+    if (!tap) return { ...loaded, ...visit, ...scrolled, taps: {} };
     await sleep(500);
     const tapped = await tapToPlaying(page, cdp, bytes, { kind: tap, player });
     const playing = cost && !tapped.error ? await playingCost(page, cdp, { player }) : {};

@@ -87,8 +87,12 @@ export function makeRow({
   };
 }
 
-/** The rows of the table, from the runs that run.mjs collected. */
-export function figures(runs) {
+/**
+ * The rows of the table, from the runs that run.mjs collected; with
+ * `loadOnly`, only the figures of the opens (the runs tapped, dragged and
+ * played nothing).
+ */
+export function figures(runs, { loadOnly = false } = {}) {
   const rows = [];
   const add = (r) => rows.push(makeRow(r));
   const both = (get, scale, failure) => ({
@@ -104,6 +108,12 @@ export function figures(runs) {
     ...appOnly('navToSplash'),
     target: atMost(200, 'ms'),
     goal: 4,
+  });
+  add({
+    key: 'navToFirstPaint',
+    label: "  the browser's first contentful paint",
+    unit: 'ms',
+    ...both('navToFirstPaint'),
   });
   add({
     key: 'navToList',
@@ -154,6 +164,7 @@ export function figures(runs) {
     unit: 'KB',
     ...both('audioBeforeTapKB'),
   });
+  if (loadOnly) return { rows, dlError: null };
   add({
     key: 'wireBeforeTap',
     label: "bytes the page's own DevTools saw before the tap",

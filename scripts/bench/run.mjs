@@ -7,7 +7,7 @@
 // downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
@@ -25,7 +25,9 @@
 // taps alone, by every way of tapping on the book's catalogue: each open loads
 // and taps, with no drag, no first visit's bytes, no cost while playing and
 // no large catalogue nor memory (a quicker loop for work on the tap path; the
-// touch tap then comes on a list that was not dragged first).
+// touch tap then comes on a list that was not dragged first). --load-only
+// measures only the opens (splash, first row, longest task, first visit's
+// bytes), with no drag, tap or play, and implies --no-large and --no-memory.
 // scripts/bench/profile.mjs records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -66,7 +68,7 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
@@ -74,15 +76,18 @@ function options() {
       'no-large': { type: 'boolean', default: false },
       'no-memory': { type: 'boolean', default: false },
       'taps-only': { type: 'boolean', default: false },
+      'load-only': { type: 'boolean', default: false },
     },
   );
+  const loadOnly = values['load-only'];
   return {
     runs: values.runs,
     port: values.port,
     build: !values['skip-build'],
-    large: !values['no-large'] && !values['taps-only'],
-    memory: !values['no-memory'] && !values['taps-only'],
+    large: !values['no-large'] && !values['taps-only'] && !loadOnly,
+    memory: !values['no-memory'] && !values['taps-only'] && !loadOnly,
     tapsOnly: values['taps-only'],
+    loadOnly,
   };
 }
 
@@ -185,7 +190,7 @@ function summary(a) {
  */
 async function measurePair(
   browser,
-  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds, tapsOnly = false },
+  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds, tapsOnly = false, loadOnly = false },
 ) {
   const app = [];
   const base = [];
@@ -214,13 +219,13 @@ async function measurePair(
         these.push(
           await runPage(browser, `${side.wire.url}/`, {
             player,
-            tap: 'touch',
-            scroll: !tapsOnly,
-            cost: cost && !tapsOnly,
+            tap: loadOnly ? null : 'touch',
+            scroll: !tapsOnly && !loadOnly,
+            cost: cost && !tapsOnly && !loadOnly,
             wire: tapsOnly ? undefined : side.wire,
           }),
         );
-      for (const kind of kinds.filter((k) => k !== 'touch')) {
+      for (const kind of loadOnly ? [] : kinds.filter((k) => k !== 'touch')) {
         for (const [i, { side, player }] of pages.entries()) {
           const r = await runPage(browser, `${side.wire.url}/`, { player, tap: kind });
           these[i].taps[kind] = r.taps[kind];
@@ -281,6 +286,7 @@ async function main() {
       cost: true,
       kinds: TAP_KINDS,
       tapsOnly: o.tapsOnly,
+      loadOnly: o.loadOnly,
     });
     runs.app = one.app;
     runs.base = one.base;
@@ -338,7 +344,7 @@ async function main() {
     }));
   }
 
-  const table = figures(runs);
+  const table = figures(runs, { loadOnly: o.loadOnly });
   printTable(table);
   if (positionLoss) printPositionLoss(positionLoss);
   if (sectionDownload?.error) console.log(`section download: not available (${sectionDownload.error})`);
@@ -372,6 +378,7 @@ async function main() {
         commit,
         settings: {
           runs: o.runs,
+          loadOnly: o.loadOnly,
           cpuSlowdown: CPU_SLOWDOWN,
           scrollPx: SCROLL_PX,
           scrollSpeed: SCROLL_SPEED,

@@ -5,6 +5,7 @@
 // pauses, moves, the saved places and the mark, downloads and deletes) is
 // written once in playback/, positions/ and downloads/; the names here are
 // the entries into it, with the home screen's policies.
+import { startTransition } from 'react';
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { openPreferences, writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
@@ -195,7 +196,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     // The list shows as soon as its texts are ready; the scan of the download
     // folder, which waits on the file system for each section, then turns
     // the rows of the tracks found there to "Izbriši".
-    if (this.mounted) this.setState(() => (this.isLoading = false));
+    // Drawn as an interruptible render (in short slices): the first rows are
+    // the most work of the start, under the splash or not.
+    if (this.mounted) startTransition(() => this.setState(() => (this.isLoading = false)));
     if (isAndroid()) await clearLeftovers();
     for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
     if (isAndroid() && this.mounted) {

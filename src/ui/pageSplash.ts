@@ -13,3 +13,8 @@ export function removePageSplash(): void {}
 export function hasPageSplash(): boolean {
   return false;
 }
+
+/** Runs `work` once the first screen is up; with no page splash, at once. */
+export function afterPageSplash(work: () => void): void {
+  work();
+}

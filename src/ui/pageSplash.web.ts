@@ -34,3 +34,9 @@ export function removePageSplash(): void {
 export function hasPageSplash(): boolean {
   return pageSplash() !== null;
 }
+
+/** Runs `work` once the first screen is up: when the page's splash has gone, or at once when it is gone already. */
+export function afterPageSplash(work: () => void): void {
+  if (!pageSplash()) work();
+  else window.addEventListener(FIRST_SCREEN_EVENT, work, { once: true });
+}

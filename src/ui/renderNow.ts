@@ -3,3 +3,12 @@
 export function renderNow(update: () => void): void {
   update();
 }
+
+/**
+ * Uncovers the screen built under the splash and runs `update`, which takes
+ * the splash and the cover away in the app's own state. On a device that is
+ * the update, drawn as React schedules it.
+ */
+export function uncoverNow(_covered: unknown, update: () => void): void {
+  update();
+}

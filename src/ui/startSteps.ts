@@ -1,4 +1,4 @@
-// The app's start. On a device it runs at once.
-export function startInSteps(start: () => void): void {
-  start();
+// The app's start. On a device its steps run at once, one after the other.
+export function startInSteps(...steps: (() => void)[]): void {
+  for (const step of steps) step();
 }

@@ -1,16 +1,35 @@
 // The app's start in the browser, step by step, each in a task of its own, so
-// that no one task holds the page for long. A library's code runs when it is
-// first used (the build's inline requires): the largest ones are set up each
-// in a step of its own before the first render.
+// that no one task holds the page for long. A module's code runs when it is
+// first used (the build's inline requires, which leave out imports from
+// 'react-native': a module that imports the view toolkit runs it at once):
+// the largest libraries are run each in a step of its own, the first time,
+// before the app's own steps. This module imports no part of the toolkit
+// the build would run at once.
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
 import { flushSync } from 'react-dom';
-import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const steps: (() => unknown)[] = [() => flushSync, () => View, () => NavigationContainer];
+const libraries: (() => unknown)[] = [
+  () => flushSync,
+  // Required where they run: the build would run an import of them at once.
+  /* eslint-disable @typescript-eslint/no-require-imports -- see above */
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  () => NavigationContainer,
+  () => createNativeStackNavigator,
+  () => SafeAreaProvider,
+  () => registerRootComponent,
+];
+let librariesRun = false;
 
-export function startInSteps(start: () => void): void {
+export function startInSteps(...steps: (() => void)[]): void {
+  const all = librariesRun ? steps : [...libraries, ...steps];
+  librariesRun = true;
   const channel = new MessageChannel();
-  const all = [...steps, start];
   let next = 0;
   channel.port1.onmessage = () => {
     all[next++]();

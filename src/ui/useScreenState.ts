@@ -4,9 +4,10 @@
 // task (a media event, a resolved promise and the work after it) come out as
 // one redraw instead of one each. A screen whose set-up must not hold up its
 // first frame attaches its state once `attachAfter` has settled.
-import { useEffect, useReducer, useState } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screenState';
+import { inStartUp } from './startSlices';
 
 export function useScreenState<S extends ScreenState>(
   create: () => S,
@@ -16,7 +17,10 @@ export function useScreenState<S extends ScreenState>(
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [wait] = useState(() => attachAfter);
   useEffect(() => {
-    const unsubscribe = state.subscribe(redraw);
+    // During the start (under the splash, and in the browser until the first
+    // screen is up) a redraw is interruptible: the home screen's first rows
+    // are drawn in short slices whatever asked for them.
+    const unsubscribe = state.subscribe(() => (inStartUp() ? startTransition(redraw) : redraw()));
     let attached = false;
     let gone = false;
     const attach = () => {

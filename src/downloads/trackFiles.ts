@@ -252,6 +252,20 @@ export interface ExpectedTrack {
   sizeInKB?: number | null;
 }
 
+/**
+ * How a download fits into a run of them, as a queue's next track is made
+ * ready while the one before it comes: the file is opened at once, but the
+ * request waits for `requestAfter`. Ended before its request (that promise
+ * rejects, or cancelDownload), it leaves the bytes kept from before as they
+ * were. `bodyEnded` is told once the whole body has arrived and passed its
+ * checks (as soon as the declared length is there), before the file takes
+ * its name.
+ */
+export interface FetchSteps {
+  requestAfter?: Promise<unknown>;
+  bodyEnded?: () => void;
+}
+
 /** How far a download has come: bytes on the device, of `total` (null while the size is unknown). */
 export interface DownloadProgress {
   received: number;
@@ -333,11 +347,16 @@ function progressReporter(path: string) {
  * request with the whole file gets the same. A body that is not the track's
  * audio, a disk that fails, or a stop by the listener leaves nothing.
  */
-export function fetchToFile(url: string, path: string, expected: ExpectedTrack = {}): Promise<void> {
+export function fetchToFile(
+  url: string,
+  path: string,
+  expected: ExpectedTrack = {},
+  steps: FetchSteps = {},
+): Promise<void> {
   let running = runningDownloads.get(path);
   if (!running) {
     const cancel = { run: () => undefined as void };
-    const done = fetchOnce(url, path, expected, (stop) => (cancel.run = stop)).finally(() =>
+    const done = fetchOnce(url, path, expected, steps, (stop) => (cancel.run = stop)).finally(() =>
       runningDownloads.delete(path),
     );
     running = { done, cancel: () => cancel.run() };
@@ -358,9 +377,9 @@ export function isDownloadRunning(path: string): boolean {
 
 /**
  * Stops the download into `path` that runs now: its request is let go of and
- * its temporary file removed; those who wait on it see DownloadCancelled, and
- * their status and busy flag go back as after a failure. Answers whether one
- * was running.
+ * its temporary file removed (one still waiting to ask leaves it as it was);
+ * those who wait on it see DownloadCancelled, and their status and busy flag
+ * go back as after a failure. Answers whether one was running.
  */
 export function cancelDownload(path: string): boolean {
   const running = runningDownloads.get(path);
@@ -407,6 +426,7 @@ async function fetchOnce(
   url: string,
   path: string,
   expected: ExpectedTrack,
+  steps: FetchSteps,
   onCancel: (stop: () => void) => void,
 ): Promise<void> {
   const { http, files } = platform();
@@ -426,16 +446,21 @@ async function fetchOnce(
   }
   // Another tab may have fetched the track while this one waited for the file.
   let note: ResumeNote | null = null;
+  // Set while the request waits its turn: a download ended then leaves the bytes kept from before.
+  let waiting = false;
   try {
     if (await files.exists(path)) {
       await writer.abort();
       await dropResumeNote(path);
       return;
     }
+    waiting = true;
+    if (steps.requestAfter) await Promise.race([steps.requestAfter, cancelled]);
+    waiting = false;
     if (writer.resumedBytes > 0) note = await resumableFrom(writer, path, url);
     if (writer.resumedBytes > 0 && note === null) await writer.restart();
   } catch (e) {
-    await writer.abort().catch(() => undefined);
+    await (waiting && writer.resumedBytes > 0 ? writer.keep() : writer.abort()).catch(() => undefined);
     throw e;
   }
   const progress = progressReporter(path);
@@ -497,6 +522,12 @@ async function fetchOnce(
     let received = start;
     progress.report(received, total);
     let head: Uint8Array | null = answer.resumed ? null : new Uint8Array(0);
+    // Told once: as soon as the declared length is all there, before the stream's close comes.
+    let ended = false;
+    const bodyEnded = () => {
+      if (!ended) steps.bodyEnded?.();
+      ended = true;
+    };
     for (;;) {
       const next = await watch.guard(chunks.next());
       if (next.done) break;
@@ -520,6 +551,7 @@ async function fetchOnce(
         throw e;
       }
       progress.report(received, total);
+      if (received === length && head === null && sizeAgrees(received, expected.sizeInKB)) bodyEnded();
     }
     if (head) checkHead(head);
     if (length !== null && received !== length) {
@@ -528,6 +560,7 @@ async function fetchOnce(
     if (!sizeAgrees(received, expected.sizeInKB)) {
       throw new NotTheTrack(`the body of ${received} bytes is not the track's ${expected.sizeInKB} KiB`);
     }
+    bodyEnded();
     resumable = false;
     await watch.guard(writer.commit(received));
     progress.report(received, total, true);

@@ -198,6 +198,21 @@ describe('from one track to the next', () => {
     );
     expect(notice()).toBeNull();
   });
+
+  it('stopped just as a track is done, lets the next one made ready go, so that a new start fetches it', async () => {
+    await startHome(p);
+    const stop = downloadQueue.onTrack((t, event) => {
+      if (t.fileName === '97' && event === 'done') downloadQueue.cancel();
+    });
+    await downloadQueue.start({ kind: 'section', section: S });
+    await until(() => !downloadQueue.running(), 'the queue to stop');
+    stop.cancel();
+    expect(names()).toEqual(['97.mp3']);
+    await downloadQueue.start({ kind: 'section', section: S });
+    await until(() => !downloadQueue.running(), 'the queue to end');
+    expect(names()).toEqual(FILES.map((f) => f + '.mp3'));
+    expect(notice()).toBeNull();
+  });
 });
 
 describe('a queue stored by an earlier run', () => {

@@ -301,6 +301,8 @@ class DownloadQueue {
       }
     } finally {
       progressSub.cancel();
+      // Stopped just as a track was done: the next one, made ready and stopped with it, ends first.
+      await this.dropReady(run);
       if (this.active === run) this.ended(stored);
     }
   }
@@ -370,7 +372,7 @@ class DownloadQueue {
    * The download made ready for `track`, or null when there is none; any
    * other made ready is let go of first.
    */
-  private async takeReady(track: QueueTrack): Promise<Fetching | null> {
+  private async takeReady(track: QueueTrack, run: object): Promise<Fetching | null> {
     const ready = this.next;
     if (!ready) return null;
     const fetching = await ready.made;
@@ -378,14 +380,14 @@ class DownloadQueue {
       this.next = null;
       return fetching;
     }
-    await this.dropReady();
+    await this.dropReady(run);
     return null;
   }
 
   /** Lets go of the download made ready, once it has ended (it ends before its request when the track before it failed). */
-  private async dropReady(): Promise<void> {
+  private async dropReady(run: object): Promise<void> {
     const ready = this.next;
-    if (!ready) return;
+    if (!ready || this.active !== run) return;
     const fetching = await ready.made;
     await fetching?.done.catch(() => undefined);
     if (this.next === ready) this.next = null;
@@ -400,7 +402,7 @@ class DownloadQueue {
     for (let attempt = 0; ; attempt++) {
       let fetching: Fetching | null = null;
       try {
-        fetching = attempt === 0 ? await this.takeReady(track) : null;
+        fetching = attempt === 0 ? await this.takeReady(track, run) : null;
         const readied = fetching !== null;
         fetching ??= this.startFetch(track, await prepareLocalFile(track.fileName));
         this.current = fetching;
@@ -412,7 +414,7 @@ class DownloadQueue {
         return true;
       } catch (e) {
         // The next track, made ready for the end of this one's body, waits no more.
-        await this.dropReady();
+        await this.dropReady(run);
         // Stopped by the listener: the queue, or this track from its row (the queue goes on).
         const last =
           this.stopped || e instanceof DownloadCancelled || attempt >= QUEUE_RETRY.waitsMs.length;

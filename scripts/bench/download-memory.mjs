@@ -13,14 +13,17 @@
 //
 // The same download runs in Chromium too, on a profile on disk: its figure is
 // the proportional memory (PSS) of all the browser's processes. Given a web
-// build (--web-dir, as `npm run bench` does), it is the app itself that
+// build (--app, as `npm run bench` does), it is the app itself that
 // downloads a track of that size from its row; otherwise a page of the web
 // build's own download modules (fetch, and the origin-private file system
 // behind the atomic writer) calls fetchToFile. The browser's floor is the
 // same body fetched in the same page, read into one buffer and dropped.
+// The app's figure needs a build whose catalogue gives that track the size
+// the store sends (a download checks the length against the catalogue):
+// buildMemoryApp makes it, into dist-bench-memory/.
 //
-//   node scripts/bench/download-memory.mjs [megabytes] [--web-dir dist-bench --port 8790]
-import { spawn } from 'node:child_process';
+//   node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build]]
+import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -230,10 +233,15 @@ function webModuleServer() {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
     });
     // A browser takes module paths as they stand: they get their file's name.
-    const text = outputText.replace(/(from\s+['"])(\.{1,2}\/[^'"]+)(['"])/g, (_, a, specifier, b) => {
-      const target = path.join(repo, path.dirname(file), specifier);
-      return a + specifier + (fs.existsSync(path.join(target, 'index.ts')) ? '/index.js' : '.js') + b;
-    });
+    const text = outputText.replace(
+      /(from\s+['"])(\.{1,2}\/[^'"]+)(['"])/g,
+      (_, a, specifier, b) => {
+        const target = path.join(repo, path.dirname(file), specifier);
+        return (
+          a + specifier + (fs.existsSync(path.join(target, 'index.ts')) ? '/index.js' : '.js') + b
+        );
+      },
+    );
     sources.set('/' + file.replace(/\.ts$/, '.js'), text);
   }
   const server = http.createServer((req, res) => {
@@ -330,7 +338,10 @@ async function measureInBrowser(storeBase, megabytes) {
   // A profile on disk, as the app's users have: a context without one keeps
   // the private file system in the browser's memory, and a 200 MB file with it.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath, headless: true });
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+  });
   try {
     const page = await browser.newPage();
     const errors = [];
@@ -381,27 +392,66 @@ export async function readAndDropInPage(url) {
   }
 }
 
+const MEMORY_APP = path.join(repo, 'dist-bench-memory');
+
 /**
- * The same figure taken in the app itself: the web build in `webDir` (built
- * for a store on `port`), served by the demo store with a catalogue in which
- * the book's second track is `megabytes` long, and downloaded from its row's
- * control, as a listener does. The first track is downloaded first, so that
- * the code on the way has run once.
+ * The book with its second track `megabytes` long: its length in seconds as
+ * the demo store makes a file of that size from the sample, and its size in
+ * KiB ("LenghtInKB") that file's, as a download checks.
  */
-async function measureInApp({ webDir, port, megabytes }) {
-  const { chromium } = await import('@playwright/test');
-  const { chromiumPath } = await import('../chromium.js');
-  const { startDemoStore, splitFrames } = await import('../demo-store.mjs');
+async function memoryCatalogue(megabytes) {
+  const { splitFrames, framesFor } = await import('../demo-store.mjs');
   const catalogue = JSON.parse(fs.readFileSync(path.join(repo, 'assets', 'tracks.json'), 'utf8'));
-  const book = Object.values(catalogue).flat();
-  const [warm, large] = book;
-  const { frameBytes, frameSeconds } = splitFrames(
+  const large = Object.values(catalogue).flat()[1];
+  const { tag, frameBytes, frameSeconds } = splitFrames(
     fs.readFileSync(path.join(repo, 'scripts', 'audio', 'sample.mp3')),
   );
   large.DurationInSeconds = Math.ceil(((megabytes * MB) / frameBytes) * frameSeconds);
+  const bytes = tag.length + framesFor(large.DurationInSeconds, frameSeconds) * frameBytes;
+  large.LenghtInKB = Math.round(bytes / 1024);
+  return catalogue;
+}
+
+/**
+ * The web build for the app's figure, in dist-bench-memory/, made for a store
+ * on `port` with the catalogue of memoryCatalogue (kept beside the results).
+ * With `build` false a build made for the same port and size is reused.
+ * Answers what measureDownloadMemory takes as `app`.
+ */
+export async function buildMemoryApp({ port, megabytes = 200, build = true }) {
+  const cataloguePath = path.join(repo, 'bench-results', `memory-tracks-${megabytes}.json`);
+  fs.mkdirSync(path.dirname(cataloguePath), { recursive: true });
+  fs.writeFileSync(cataloguePath, JSON.stringify(await memoryCatalogue(megabytes)));
+  const stamp = path.join(MEMORY_APP, 'bench-build.json');
+  const made = JSON.stringify({ port, megabytes });
+  const current = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === made;
+  if (build || !current) {
+    const { buildWeb } = await import('../build-web.mjs');
+    await buildWeb({
+      out: MEMORY_APP,
+      store: `http://127.0.0.1:${port}/audiotracks/`,
+      env: { SARVELINO_CATALOGUE: cataloguePath },
+    });
+    fs.writeFileSync(stamp, made);
+  }
+  return { webDir: MEMORY_APP, port, cataloguePath };
+}
+
+/**
+ * The same figure taken in the app itself: the web build in `webDir` (built
+ * by buildMemoryApp for a store on `port`), served by the demo store with the
+ * catalogue it was built with, in which the book's second track is
+ * `megabytes` long, and downloaded from its row's control, as a listener
+ * does. The first track is downloaded first, so that the code on the way has
+ * run once.
+ */
+async function measureInApp({ webDir, port, cataloguePath }) {
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('../chromium.js');
+  const { startDemoStore } = await import('../demo-store.mjs');
+  const catalogue = JSON.parse(fs.readFileSync(cataloguePath, 'utf8'));
+  const [warm, large] = Object.values(catalogue).flat();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-app-'));
-  const cataloguePath = path.join(work, 'tracks.json');
-  fs.writeFileSync(cataloguePath, JSON.stringify(catalogue));
   const store = await startDemoStore({ port, host: '127.0.0.1', webDir, cataloguePath });
   const largeUrl = `${store.url}/audiotracks/${large.FileName}.mp3`;
   // The store makes a track's file at its first request: not while the figure is taken.
@@ -414,12 +464,11 @@ async function measureInApp({ webDir, port, megabytes }) {
   const download = async (page, track) => {
     const control = page.getByTestId(`track-control-${track.columnIndex}`);
     await control.click();
-    await page
-      .waitForFunction(
-        (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes('Izbriši'),
-        `track-control-${track.columnIndex}`,
-        { timeout: 120_000, polling: 100 },
-      );
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes('Izbriši'),
+      `track-control-${track.columnIndex}`,
+      { timeout: 120_000, polling: 100 },
+    );
   };
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -430,7 +479,9 @@ async function measureInApp({ webDir, port, megabytes }) {
     const app = await peakWhile(page, () => download(page, large));
     const size = await page.evaluate(async (name) => {
       const root = await navigator.storage.getDirectory();
-      const folder = await (await root.getDirectoryHandle('storage')).getDirectoryHandle('sarvelino');
+      const folder = await (
+        await root.getDirectoryHandle('storage')
+      ).getDirectoryHandle('sarvelino');
       return (await (await folder.getFileHandle(name)).getFile()).size;
     }, `${large.FileName}.mp3`);
     const floor = await peakWhile(page, () => page.evaluate(readAndDropInPage, largeUrl));
@@ -489,10 +540,10 @@ function nodeFiles(paths) {
 }
 
 /**
- * `webDir` and `port`: take the browser's figure in that web build (see
- * measureInApp) instead of on a page of the download's own modules.
+ * `inApp` (from buildMemoryApp): take the browser's figure in that web build
+ * (see measureInApp) instead of on a page of the download's own modules.
  */
-export async function measureDownloadMemory({ megabytes = 200, browser = true, webDir, port } = {}) {
+export async function measureDownloadMemory({ megabytes = 200, browser = true, inApp } = {}) {
   const gc = collector();
   const app = compileApp();
   const store = await startStore();
@@ -535,8 +586,8 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, w
     fs.rmSync(file);
     const inBrowser = !browser
       ? null
-      : webDir
-        ? await measureInApp({ webDir, port, megabytes })
+      : inApp
+        ? await measureInApp(inApp)
         : await measureInBrowser(store.base, megabytes);
     return {
       baselineMB: round(baselineMB),
@@ -564,22 +615,36 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, w
 const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invoked && process.argv[2] === '--serve') {
   serve();
+} else if (invoked && process.argv[2] === '--build-app') {
+  const [port, megabytes] = process.argv.slice(3).map(Number);
+  await buildMemoryApp({ port, megabytes });
 } else if (invoked) {
   const { readOptions } = await import('../options.mjs');
   const [first, ...rest] = process.argv.slice(2);
   const sized = first !== undefined && !first.startsWith('--');
   const megabytes = Number(sized ? first : 200);
   const values = readOptions(
-    'node scripts/bench/download-memory.mjs [megabytes] [--web-dir dist-bench --port 8790]',
-    { 'web-dir': { type: 'string' }, port: { type: 'string', integer: [1, 65535] } },
+    'node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build]]',
+    {
+      app: { type: 'boolean', default: false },
+      port: { type: 'string', integer: [1, 65535], default: '8790' },
+      'skip-build': { type: 'boolean', default: false },
+    },
     sized ? rest : process.argv.slice(2),
   );
-  const webDir = values['web-dir'] && path.resolve(values['web-dir']);
-  if (webDir && values.port === undefined) {
-    console.error('--web-dir needs --port: the port of the store that build was made for');
-    process.exit(2);
+  // The build in a process of its own: the bundler would leave its memory in this one's figures.
+  if (values.app && !values['skip-build']) {
+    const built = spawnSync(
+      process.execPath,
+      [fileURLToPath(import.meta.url), '--build-app', String(values.port), String(megabytes)],
+      { stdio: 'inherit' },
+    );
+    if (built.status !== 0) process.exit(1);
   }
-  const r = await measureDownloadMemory({ megabytes, webDir, port: values.port });
+  const inApp = values.app
+    ? await buildMemoryApp({ port: values.port, megabytes, build: false })
+    : undefined;
+  const r = await measureDownloadMemory({ megabytes, inApp });
   console.log(`download of ${megabytes} MB with fetchToFile`);
   console.log(`  baseline RSS  ${r.baselineMB.toFixed(1)} MB`);
   console.log(`  peak RSS      ${r.peakMB.toFixed(1)} MB`);
@@ -592,14 +657,16 @@ if (invoked && process.argv[2] === '--serve') {
   );
   if (r.browserDeltaMB != null) {
     console.log(
-      webDir
-        ? `a download of ${r.browserMegabytes.toFixed(1)} MB in the app (${webDir}), from its row (PSS of all the browser's processes)`
+      inApp
+        ? `a download of ${r.browserMegabytes.toFixed(1)} MB in the app (${inApp.webDir}), from its row (PSS of all the browser's processes)`
         : `the same download in Chromium, into its private storage (PSS of all its processes)`,
     );
     console.log(`  before        ${r.browserBaselineMB.toFixed(1)} MB`);
     console.log(`  peak          ${r.browserPeakMB.toFixed(1)} MB`);
     console.log(`  difference    ${r.browserDeltaMB.toFixed(1)} MB (target: within 10 MB)`);
-    console.log(`  of which the page's processes: ${r.browserRendererDeltaMB.toFixed(1)} MB at their peak`);
+    console.log(
+      `  of which the page's processes: ${r.browserRendererDeltaMB.toFixed(1)} MB at their peak`,
+    );
     console.log(
       `  the browser's floor ${r.browserFloorMB.toFixed(1)} MB (the same body fetched, read into one buffer and dropped)`,
     );

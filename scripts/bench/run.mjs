@@ -7,7 +7,7 @@
 // downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only] [--downloads-only]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
@@ -21,13 +21,15 @@
 // alternating, so that a slow spell of the machine weighs on both alike. Each
 // figure is the median of the runs, printed with the least and the greatest;
 // all of them are written to bench-results/latest.json. --no-memory leaves
-// out the download's memory and the position loss. --taps-only measures the
-// taps alone, by every way of tapping on the book's catalogue: each open loads
-// and taps, with no drag, no first visit's bytes, no cost while playing and
-// no large catalogue nor memory (a quicker loop for work on the tap path; the
-// touch tap then comes on a list that was not dragged first). --load-only
-// measures only the opens (splash, first row, longest task, first visit's
-// bytes), with no drag, tap or play, and implies --no-large and --no-memory.
+// out the download's memory, the position loss and the section download;
+// --downloads-only takes those two download figures alone (the section's
+// time over up to three runs). --taps-only measures the taps alone, by every
+// way of tapping on the book's catalogue: each open loads and taps, with no
+// drag, no first visit's bytes, no cost while playing and no large catalogue
+// nor memory (a quicker loop for work on the tap path; the touch tap then
+// comes on a list that was not dragged first). --load-only measures only the
+// opens (splash, first row, longest task, first visit's bytes), with no drag,
+// tap or play, and implies --no-large and --no-memory.
 // scripts/bench/profile.mjs records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -41,6 +43,7 @@ import { startDemoStore } from '../demo-store.mjs';
 import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
 import { writeBaseline } from './make-baseline.mjs';
+import { buildMemoryApp } from './download-memory.mjs';
 import { measurePositionLoss, printPositionLoss } from './position-loss.mjs';
 import { measureSectionDownload, printSectionDownload } from './section-download.mjs';
 import {
@@ -68,7 +71,7 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only] [--downloads-only]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
@@ -77,16 +80,26 @@ function options() {
       'no-memory': { type: 'boolean', default: false },
       'taps-only': { type: 'boolean', default: false },
       'load-only': { type: 'boolean', default: false },
+      'downloads-only': { type: 'boolean', default: false },
     },
   );
+  const only = values['downloads-only'];
   const loadOnly = values['load-only'];
+  const tapsOnly = values['taps-only'];
+  if (only && values['no-memory']) {
+    console.error(
+      '--downloads-only takes nothing but the downloads: it cannot go with --no-memory',
+    );
+    process.exit(2);
+  }
   return {
     runs: values.runs,
     port: values.port,
     build: !values['skip-build'],
-    large: !values['no-large'] && !values['taps-only'] && !loadOnly,
-    memory: !values['no-memory'] && !values['taps-only'] && !loadOnly,
-    tapsOnly: values['taps-only'],
+    large: !values['no-large'] && !only && !tapsOnly && !loadOnly,
+    memory: !values['no-memory'] && !tapsOnly && !loadOnly,
+    pages: !only,
+    tapsOnly,
     loadOnly,
   };
 }
@@ -95,8 +108,11 @@ function options() {
 // Figure 6, in a Node process of its own so that the browser's client and the
 // stores of this process do not count in its memory.
 
-/** The download's memory; the browser's figure is taken in the web build `webDir`, made for a store on `port`. */
-function downloadMemory(megabytes, { webDir, port }) {
+/** How long one download-memory process may take: building its store's file, the downloads on Node and in the app, and their floors. */
+const DOWNLOAD_MEMORY_LIMIT_S = 600;
+
+/** The download's memory; the browser's figure is taken in the web build of `inApp` (buildMemoryApp). */
+function downloadMemory(megabytes, inApp) {
   if (!existsSync(DOWNLOAD_MEMORY))
     return Promise.resolve({
       error: 'not available (scripts/bench/download-memory.mjs is missing)',
@@ -104,7 +120,7 @@ function downloadMemory(megabytes, { webDir, port }) {
   const code = `
     const m = await import(${JSON.stringify(pathToFileURL(DOWNLOAD_MEMORY).href)});
     if (typeof m.measureDownloadMemory !== 'function') throw new Error('measureDownloadMemory is not exported');
-    const r = await m.measureDownloadMemory(${JSON.stringify({ megabytes, webDir, port })});
+    const r = await m.measureDownloadMemory(${JSON.stringify({ megabytes, inApp })});
     process.stdout.write('\\nRESULT ' + JSON.stringify(r) + '\\n');
     process.exit(0);`;
   return new Promise((resolve) => {
@@ -114,17 +130,23 @@ function downloadMemory(megabytes, { webDir, port }) {
     });
     let out = '';
     let err = '';
-    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, DOWNLOAD_MEMORY_LIMIT_S * 1000);
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
-    child.on('close', (code) => {
+    child.on('close', (code, signal) => {
       clearTimeout(timer);
       const m = /RESULT (.*)/.exec(out);
-      if (m) resolve(JSON.parse(m[1]));
-      else
-        resolve({
-          error: `not available (${(err.trim().split('\n').pop() || `exit ${code}`).slice(0, 160)})`,
-        });
+      if (m) return resolve(JSON.parse(m[1]));
+      // The first line of a thrown error says what failed; the stack under it does not.
+      const thrown = err.split('\n').find((l) => /^\w*(Error|Exception)\b/.test(l.trim()));
+      const why = timedOut
+        ? `stopped after ${DOWNLOAD_MEMORY_LIMIT_S} s`
+        : (thrown?.trim() ?? err.trim().split('\n').pop()) || `exit ${code ?? signal}`;
+      resolve({ error: `not available (${why.slice(0, 200)})` });
     });
   });
 }
@@ -248,7 +270,7 @@ async function main() {
   const storeBase = `http://127.0.0.1:${o.port}/audiotracks/`;
   const book = join(root, 'assets', 'tracks.json');
   const largeCatalogue = join(RESULTS, `catalogue-${LARGE_FACTOR}x.json`);
-  if (o.build || !existsSync(join(OUT, 'index.html')))
+  if (o.pages && (o.build || !existsSync(join(OUT, 'index.html'))))
     await buildWeb({ out: OUT, store: storeBase });
   if (o.large) {
     writeLargeCatalogue(largeCatalogue);
@@ -259,7 +281,7 @@ async function main() {
         env: { SARVELINO_CATALOGUE: largeCatalogue },
       });
   }
-  const baselineDir = await writeBaseline();
+  const baselineDir = o.pages ? await writeBaseline() : null;
 
   let executablePath;
   try {
@@ -270,47 +292,53 @@ async function main() {
   }
 
   const runs = { app: [], base: [], largeApp: [], largeBase: [], download: [] };
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
-    const one = await measurePair(browser, {
-      web: OUT,
-      baselineDir,
-      cataloguePath: book,
-      port: o.port,
-      runs: o.runs,
-      label: '1×',
-      cost: true,
-      kinds: TAP_KINDS,
-      tapsOnly: o.tapsOnly,
-      loadOnly: o.loadOnly,
-    });
-    runs.app = one.app;
-    runs.base = one.base;
-    if (o.large) {
-      const large = await measurePair(browser, {
-        web: OUT_LARGE,
-        baselineDir: await writeBaseline({ cataloguePath: largeCatalogue, dir: BASELINE_LARGE }),
-        cataloguePath: largeCatalogue,
+  const browser = o.pages
+    ? await chromium.launch({
+        executablePath,
+        headless: true,
+        args: ['--autoplay-policy=no-user-gesture-required'],
+      })
+    : null;
+  if (browser)
+    try {
+      const one = await measurePair(browser, {
+        web: OUT,
+        baselineDir,
+        cataloguePath: book,
         port: o.port,
         runs: o.runs,
-        label: `${LARGE_FACTOR}×`,
-        cost: false,
-        kinds: ['touch'],
+        label: '1×',
+        cost: true,
+        kinds: TAP_KINDS,
+        tapsOnly: o.tapsOnly,
+        loadOnly: o.loadOnly,
       });
-      runs.largeApp = large.app;
-      runs.largeBase = large.base;
+      runs.app = one.app;
+      runs.base = one.base;
+      if (o.large) {
+        const large = await measurePair(browser, {
+          web: OUT_LARGE,
+          baselineDir: await writeBaseline({ cataloguePath: largeCatalogue, dir: BASELINE_LARGE }),
+          cataloguePath: largeCatalogue,
+          port: o.port,
+          runs: o.runs,
+          label: `${LARGE_FACTOR}×`,
+          cost: false,
+          kinds: ['touch'],
+        });
+        runs.largeApp = large.app;
+        runs.largeBase = large.base;
+      }
+    } finally {
+      await browser.close().catch(() => undefined);
     }
-  } finally {
-    await browser.close().catch(() => undefined);
-  }
 
   const downloadRuns = o.memory ? Math.min(o.runs, 3) : 0;
+  const memoryApp = downloadRuns
+    ? await buildMemoryApp({ port: o.port, megabytes: 200, build: o.build })
+    : null;
   for (let i = 0; i < downloadRuns; i++) {
-    const d = await downloadMemory(200, { webDir: OUT, port: o.port });
+    const d = await downloadMemory(200, memoryApp);
     runs.download.push(d);
     if (d.error) break;
     console.log(
@@ -323,7 +351,7 @@ async function main() {
 
   // The place kept when the browser is killed: real play, so a store of its own on the build's port.
   let positionLoss = null;
-  if (o.memory) {
+  if (o.memory && o.pages) {
     const lossStore = await startDemoStore({
       port: o.port,
       host: '127.0.0.1',
@@ -339,15 +367,23 @@ async function main() {
   // A 20-track section with its one action, against curl fetching the same bytes.
   let sectionDownload = null;
   if (o.memory) {
-    sectionDownload = await measureSectionDownload({ port: o.port, build: o.build }).catch((error) => ({
+    sectionDownload = await measureSectionDownload({
+      port: o.port,
+      build: o.build,
+      runs: Math.min(o.runs, 3),
+    }).catch((error) => ({
       error: String(error?.message ?? error).slice(0, 160),
     }));
   }
 
   const table = figures(runs, { loadOnly: o.loadOnly });
-  printTable(table);
+  // Without the pages, only the downloads' rows have figures.
+  printTable(
+    o.pages ? table : { ...table, rows: table.rows.filter((r) => /download/i.test(r.key)) },
+  );
   if (positionLoss) printPositionLoss(positionLoss);
-  if (sectionDownload?.error) console.log(`section download: not available (${sectionDownload.error})`);
+  if (sectionDownload?.error)
+    console.log(`section download: not available (${sectionDownload.error})`);
   else if (sectionDownload) printSectionDownload(sectionDownload);
   const missed = table.rows.filter((r) => r.met === false).map((r) => r.label.trim());
   const failed = table.rows.filter((r) => r.met === 'failed').map((r) => r.label.trim());

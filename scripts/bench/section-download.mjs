@@ -9,8 +9,11 @@
 // reach the demo store through a relay on --port that sends at most --rate
 // megabytes a second on each connection, as a link does (0: as fast as
 // loopback goes; there the figure is mostly the fixed cost of each track).
+// With --runs N the time is taken N times, each app run beside a curl run of
+// its own, and printed as the median with the least and the greatest (the
+// memory once).
 //
-//   node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--skip-build]
+//   node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--runs 1] [--skip-build]
 import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
 import net from 'node:net';
@@ -123,7 +126,12 @@ const rowsOnDevice = (page, columns) =>
     { timeout: 600_000, polling: 20 },
   );
 
-export async function measureSectionDownload({ port, rate = 8, build = true }) {
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+export async function measureSectionDownload({ port, rate = 8, build = true, runs = 1 }) {
   const { chromium } = await import('@playwright/test');
   const { catalogue, tracks, book } = sectionCatalogue();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-section-'));
@@ -166,18 +174,23 @@ export async function measureSectionDownload({ port, rate = 8, build = true }) {
   };
   try {
     // The store makes each file at its first request: not while a figure is taken.
-    const curl = await curlSeconds(urls);
-    const curlAgain = await curlSeconds(urls);
+    const { bytes } = await curlSeconds(urls);
 
-    // The time, with nothing else running in this process (the relay is here).
-    const timed = await open('timed');
-    let sectionSeconds;
-    try {
-      const started = process.hrtime.bigint();
-      await downloadSection(timed.page)();
-      sectionSeconds = Number(process.hrtime.bigint() - started) / 1e9;
-    } finally {
-      await timed.context.close();
+    // The time, with nothing else running in this process (the relay is here):
+    // curl's best of two beside each app run, so that a slow spell of the
+    // machine weighs on both alike.
+    const timings = [];
+    for (let run = 0; run < runs; run++) {
+      const curl = Math.min((await curlSeconds(urls)).seconds, (await curlSeconds(urls)).seconds);
+      const timed = await open(`timed-${run}`);
+      try {
+        const started = process.hrtime.bigint();
+        await downloadSection(timed.page)();
+        const app = Number(process.hrtime.bigint() - started) / 1e9;
+        timings.push({ app, curl, slowerBy: app / curl - 1 });
+      } finally {
+        await timed.context.close();
+      }
     }
 
     // The memory, each figure in a browser of its own (its allocator keeps
@@ -217,14 +230,20 @@ export async function measureSectionDownload({ port, rate = 8, build = true }) {
       await rowsOnDevice(page, [single.columnIndex]);
     });
     const oneFloor = await delta('one-floor', fetchAll([singleUrl]));
-    const seconds = Math.min(curl.seconds, curlAgain.seconds);
+    const spread = (k) => ({
+      median: median(timings.map((t) => t[k])),
+      min: Math.min(...timings.map((t) => t[k])),
+      max: Math.max(...timings.map((t) => t[k])),
+    });
     return {
       tracks: tracks.length,
-      megabytes: curl.bytes / MB,
+      megabytes: bytes / MB,
       rateMBps: rate,
-      sectionSeconds,
-      curlSeconds: seconds,
-      slowerBy: sectionSeconds / seconds - 1,
+      runs: timings,
+      sectionSeconds: spread('app').median,
+      curlSeconds: spread('curl').median,
+      slowerBy: spread('slowerBy').median,
+      spread: { app: spread('app'), curl: spread('curl'), slowerBy: spread('slowerBy') },
       sectionDeltaMB: section.total,
       sectionFloorMB: sectionFloor.total,
       sectionRendererDeltaMB: section.renderer,
@@ -244,9 +263,20 @@ export function printSectionDownload(r) {
   console.log(
     `a section of ${r.tracks} tracks (${f(r.megabytes)} MB) downloaded with its one action, ${r.rateMBps ? `at ${r.rateMBps} MB/s a connection` : 'at loopback speed'}`,
   );
-  console.log(
-    `  time          ${f(r.sectionSeconds)} s; curl, the same bytes: ${f(r.curlSeconds)} s (${(r.slowerBy * 100).toFixed(1)} % more; target: within 10 %)`,
-  );
+  const pc = (x) => (x * 100).toFixed(1);
+  const s = r.spread;
+  if (!s || r.runs.length === 1) {
+    console.log(
+      `  time          ${f(r.sectionSeconds)} s; curl, the same bytes: ${f(r.curlSeconds)} s (${pc(r.slowerBy)} % more; target: within 10 %)`,
+    );
+  } else {
+    console.log(
+      `  time          ${f(s.app.median)} s (${f(s.app.min)}–${f(s.app.max)}); curl, the same bytes: ${f(s.curl.median)} s (${f(s.curl.min)}–${f(s.curl.max)}); over ${r.runs.length} runs`,
+    );
+    console.log(
+      `  app over curl ${pc(s.slowerBy.median)} % (${pc(s.slowerBy.min)}–${pc(s.slowerBy.max)} %; target: within 10 %)`,
+    );
+  }
   console.log(
     `  memory        ${f(r.sectionDeltaMB)} MB over before, ${f(r.sectionDeltaMB - r.sectionFloorMB)} MB over the floor (the same bodies fetched in the page and dropped: ${f(r.sectionFloorMB)} MB)`,
   );
@@ -257,10 +287,11 @@ export function printSectionDownload(r) {
 
 if (runsDirectly(import.meta.url)) {
   const values = readOptions(
-    'node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--skip-build]',
+    'node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--runs 1] [--skip-build]',
     {
       port: { type: 'string', integer: [1, 65535], default: '8812' },
       rate: { type: 'string', integer: [0, 10_000], default: '8' },
+      runs: { type: 'string', integer: [1, 100], default: '1' },
       'skip-build': { type: 'boolean', default: false },
     },
   );
@@ -268,6 +299,7 @@ if (runsDirectly(import.meta.url)) {
     await measureSectionDownload({
       port: values.port,
       rate: values.rate,
+      runs: values.runs,
       build: !values['skip-build'],
     }),
   );

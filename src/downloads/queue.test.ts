@@ -135,6 +135,86 @@ describe('a section download', () => {
   });
 });
 
+/**
+ * The file of the track `name` takes its name only once `release()` is
+ * called, and with `failOnce` not the first time at all: the file system's
+ * last step, held while the queue goes on.
+ */
+function holdCommit(name: string, { failOnce = false } = {}) {
+  const open = p.tempFiles.openAtomicWriter.bind(p.tempFiles);
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let reached = 0;
+  p.tempFiles.openAtomicWriter = async (file, options) => {
+    const writer = await open(file, options);
+    if (path.basename(file) !== name + '.mp3') return writer;
+    return {
+      ...writer,
+      commit: async (size) => {
+        reached++;
+        await released;
+        if (failOnce && reached === 1) {
+          await writer.abort();
+          throw new Error('the disk failed');
+        }
+        await writer.commit(size);
+      },
+    };
+  };
+  return { release, reached: () => reached };
+}
+
+describe('from one track to the next', () => {
+  it('asks for the next track as soon as the body before it has come, while that file still takes its name', async () => {
+    const { home } = await startHome(p);
+    const held = holdCommit('97');
+    await downloadQueue.start({ kind: 'section', section: S });
+    await until(() => requested().includes('98'), 'the next track to be asked for');
+    expect(held.reached()).toBe(1);
+    expect(names()).not.toContain('97.mp3');
+    // The body before it had all come: one body at a time still.
+    expect(store.requests[0].closed).toBe(true);
+    held.release();
+    await until(() => !downloadQueue.running(), 'the queue to end');
+    expect(requested()).toEqual(FILES);
+    FILES.forEach((f, i) =>
+      expect(fs.readFileSync(path.join(folder(), f + '.mp3')).equals(bodies[i])).toBe(true),
+    );
+    expect(home.downloadLists[S]).toEqual(FILES.map(() => DownloadStatus.delete));
+    expect(notice()).toBeNull();
+  });
+
+  it('tries a track whose file failed to take its name again, without fetching the next one twice', async () => {
+    await startHome(p);
+    const held = holdCommit('97', { failOnce: true });
+    held.release();
+    await downloadQueue.start({ kind: 'section', section: S });
+    await until(() => !downloadQueue.running(), 'the queue to end');
+    // The next one had been asked for already; it is kept and not asked for again.
+    expect(requested()).toEqual(['97', '98', '97', '99']);
+    expect(names()).toEqual(FILES.map((f) => f + '.mp3'));
+    FILES.forEach((f, i) =>
+      expect(fs.readFileSync(path.join(folder(), f + '.mp3')).equals(bodies[i])).toBe(true),
+    );
+    expect(notice()).toBeNull();
+  });
+
+  it('stopped just as a track is done, lets the next one made ready go, so that a new start fetches it', async () => {
+    await startHome(p);
+    const stop = downloadQueue.onTrack((t, event) => {
+      if (t.fileName === '97' && event === 'done') downloadQueue.cancel();
+    });
+    await downloadQueue.start({ kind: 'section', section: S });
+    await until(() => !downloadQueue.running(), 'the queue to stop');
+    stop.cancel();
+    expect(names()).toEqual(['97.mp3']);
+    await downloadQueue.start({ kind: 'section', section: S });
+    await until(() => !downloadQueue.running(), 'the queue to end');
+    expect(names()).toEqual(FILES.map((f) => f + '.mp3'));
+    expect(notice()).toBeNull();
+  });
+});
+
 describe('a queue stored by an earlier run', () => {
   it('goes on after the start-up with the tracks it had still to fetch', async () => {
     const stored = {

@@ -5,6 +5,11 @@
 // or a kill goes on after the next start; the track it was fetching then
 // resumes from the bytes of its partial file. Stopping the queue keeps every
 // file it finished.
+//
+// The next track is made ready while one comes (its file opened, its request
+// waiting), and asked for the moment the body before it has arrived, so that
+// the link does not sit idle while a finished track takes its name and the
+// queue's state is written. Only one body comes at a time.
 import { PrefKeys, SECTIONS } from '../book/sections';
 import { platform } from '../platform';
 import type { Preferences, Subscription } from '../platform';
@@ -78,6 +83,21 @@ export type TrackEvent = 'downloading' | 'done' | 'left' | 'deleted';
 
 type TrackListener = (track: QueueTrack, status: TrackEvent) => void;
 
+/** A track's download as the queue runs it: `bodyEnded` resolves once its body is all there, and rejects if it fails first. */
+interface Fetching {
+  track: QueueTrack;
+  path: string;
+  done: Promise<void>;
+  bodyEnded: Promise<void>;
+}
+
+/** The next track's download, made ready: `fetching` once its file's place is known and it has started. */
+interface Ready {
+  track: QueueTrack;
+  fetching: Fetching | null;
+  made: Promise<Fetching | null>;
+}
+
 class DownloadQueue {
   private book: QueueTrack[] = [];
   private prefs: Preferences | null = null;
@@ -87,6 +107,9 @@ class DownloadQueue {
   private starting = false;
   private wake: (() => void) | null = null;
   private currentPath: string | null = null;
+  /** The track under way, and the next one made ready behind it. */
+  private current: Fetching | null = null;
+  private next: Ready | null = null;
   /** The run under way: a run that a reset left behind changes nothing when it ends. */
   private active: object | null = null;
   private readonly listeners = new Set<(p: QueueProgress | null) => void>();
@@ -199,6 +222,7 @@ class DownloadQueue {
     this.stopped = true;
     this.wake?.();
     if (this.currentPath) cancelDownload(this.currentPath);
+    if (this.next?.fetching) cancelDownload(this.next.fetching.path);
   }
 
   /** Asks whether to stop the running queue, and stops it on "Da". */
@@ -234,13 +258,15 @@ class DownloadQueue {
     const stored = this.stored!;
     const progressSub = onDownloadProgress((path, p) => {
       if (path !== this.currentPath || !this.progress) return;
+      // The track's answer has come: the next one is made ready behind it.
+      this.readyNext(stored, run);
       this.progress = { ...this.progress, received: this.doneBytes + p.received };
       this.emit();
     });
     try {
       while (!this.stopped && stored.files.length > 0) {
         const track = this.trackOf(stored.files[0]);
-        const ok = track ? await this.fetchTrack(track) : false;
+        const ok = track ? await this.fetchTrack(track, stored, run) : false;
         if (this.stopped || this.active !== run) break;
         stored.files.shift();
         const progress = this.progress!;
@@ -269,6 +295,8 @@ class DownloadQueue {
       }
     } finally {
       progressSub.cancel();
+      // Stopped just as a track was done: the next one, made ready and stopped with it, ends first.
+      await this.dropReady(run);
       if (this.active === run) this.ended(stored);
     }
   }
@@ -288,23 +316,99 @@ class DownloadQueue {
   /** Bytes of the tracks the queue is past, by the catalogue. */
   private doneBytes = 0;
 
+  /** Starts the download of `track` into `path`; its request waits for `after` when given. */
+  private startFetch(track: QueueTrack, path: string, after?: Promise<void>): Fetching {
+    let ended!: () => void;
+    let failed!: (e: unknown) => void;
+    const bodyEnded = new Promise<void>((resolve, reject) => {
+      ended = resolve;
+      failed = reject;
+    });
+    bodyEnded.catch(() => undefined);
+    // A file already there (another tab fetched it) is found by the fetch itself, before any request.
+    const done = fetchToFile(
+      streamUrl(platform().trackStoreUrl, track.fileName),
+      path,
+      { sizeInKB: track.sizeInKB },
+      { requestAfter: after, bodyEnded: ended },
+    );
+    // A download that found its file, or joined one running already, tells no body's end of its own.
+    done.then(ended, failed);
+    return { track, path, done, bodyEnded };
+  }
+
+  /**
+   * Makes the track after the one under way ready: its file opened, and its
+   * request sent as soon as the body under way has arrived.
+   */
+  private readyNext(stored: StoredQueue, run: object): void {
+    const current = this.current;
+    if (!current || this.next || this.stopped || this.active !== run) return;
+    const track =
+      stored.files[0] === current.track.fileName ? this.trackOf(stored.files[1] ?? '') : undefined;
+    if (!track) return;
+    const ready: Ready = {
+      track,
+      fetching: null,
+      made: prepareLocalFile(track.fileName).then(
+        (path) => {
+          if (this.next !== ready || this.stopped || this.active !== run) return null;
+          ready.fetching = this.startFetch(track, path, current.bodyEnded);
+          return ready.fetching;
+        },
+        () => null,
+      ),
+    };
+    this.next = ready;
+  }
+
+  /**
+   * The download made ready for `track`, or null when there is none; any
+   * other made ready is let go of first.
+   */
+  private async takeReady(track: QueueTrack, run: object): Promise<Fetching | null> {
+    const ready = this.next;
+    if (!ready) return null;
+    const fetching = await ready.made;
+    if (ready.track === track && this.next === ready) {
+      this.next = null;
+      return fetching;
+    }
+    await this.dropReady(run);
+    return null;
+  }
+
+  /** Lets go of the download made ready, once it has ended (it ends before its request when the track before it failed). */
+  private async dropReady(run: object): Promise<void> {
+    const ready = this.next;
+    if (!ready || this.active !== run) return;
+    const fetching = await ready.made;
+    await fetching?.done.catch(() => undefined);
+    if (this.next === ready) this.next = null;
+  }
+
   /** Fetches one track, with its retries. Answers whether its file is on the device. */
-  private async fetchTrack(track: QueueTrack): Promise<boolean> {
+  private async fetchTrack(track: QueueTrack, stored: StoredQueue, run: object): Promise<boolean> {
     this.doneBytes = this.progress!.received;
     this.progress = { ...this.progress!, current: track.fileName };
     this.tellTrack(track, 'downloading');
     this.emit();
     for (let attempt = 0; ; attempt++) {
+      let fetching: Fetching | null = null;
       try {
-        const path = await prepareLocalFile(track.fileName);
-        this.currentPath = path;
-        // A file already there (another tab fetched it) is found by the fetch itself, before any request.
-        await fetchToFile(streamUrl(platform().trackStoreUrl, track.fileName), path, {
-          sizeInKB: track.sizeInKB,
-        });
+        fetching = attempt === 0 ? await this.takeReady(track, run) : null;
+        const readied = fetching !== null;
+        fetching ??= this.startFetch(track, await prepareLocalFile(track.fileName));
+        this.current = fetching;
+        this.currentPath = fetching.path;
+        // Its answer may have come before it was taken up.
+        if (readied) this.readyNext(stored, run);
+        await fetching.done;
         this.tellTrack(track, 'done');
         return true;
       } catch (e) {
+        // The next track, made ready for the end of this one's body, waits no more.
+        await this.dropReady(run);
         // Stopped by the listener: the queue, or this track from its row (the queue goes on).
         const last =
           this.stopped || e instanceof DownloadCancelled || attempt >= QUEUE_RETRY.waitsMs.length;
@@ -317,7 +421,10 @@ class DownloadQueue {
           return false;
         }
       } finally {
-        this.currentPath = null;
+        if (this.current === fetching) {
+          this.current = null;
+          this.currentPath = null;
+        }
       }
     }
   }
@@ -382,6 +489,9 @@ class DownloadQueue {
   reset(): void {
     this.cancel();
     this.active = null;
+    this.current = null;
+    this.currentPath = null;
+    this.next = null;
     this.stored = null;
     this.progress = null;
     this.doneBytes = 0;

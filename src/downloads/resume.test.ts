@@ -178,6 +178,49 @@ describe('a download resumed', () => {
   });
 });
 
+describe('a download that waits its turn to ask', () => {
+  it('let go of before it asks, by its wait or the listener, asks nothing and leaves the bytes kept before as they were', async () => {
+    store.set(FILE, 'ranges', body);
+    await cutAt(0.6);
+    const before = [names(), fs.readFileSync(partial())] as const;
+    await expect(
+      fetchToFile(url(), file, SIZE, {
+        requestAfter: Promise.reject(new Error('the one before failed')),
+      }),
+    ).rejects.toThrow('the one before failed');
+    const waiting = fetchToFile(url(), file, SIZE, { requestAfter: new Promise(() => undefined) });
+    expect(cancelDownload(file)).toBe(true);
+    await expect(waiting).rejects.toBeInstanceOf(DownloadCancelled);
+    expect(store.requests).toHaveLength(1);
+    expect(names()).toEqual(before[0]);
+    expect(fs.readFileSync(partial()).equals(before[1])).toBe(true);
+
+    // Once its turn comes, it goes on from them.
+    let turn!: () => void;
+    const requestAfter = new Promise<void>((r) => (turn = r));
+    const waited = jest.spyOn(requestAfter, 'then');
+    const bodyEnded = jest.fn();
+    const going = fetchToFile(url(), file, SIZE, { requestAfter, bodyEnded });
+    await until(() => waited.mock.calls.length > 0, 'the download to wait its turn');
+    expect(store.requests).toHaveLength(1);
+    expect(bodyEnded).not.toHaveBeenCalled();
+    turn();
+    await going;
+    expect(store.requests[1].headers.range).toBe(`bytes=${before[1].length}-`);
+    expect(fs.readFileSync(file).equals(body)).toBe(true);
+    expect(bodyEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no bytes kept before leaves nothing when let go of', async () => {
+    store.set(FILE, 'ranges', body);
+    await expect(
+      fetchToFile(url(), file, SIZE, { requestAfter: Promise.reject(new Error('no')) }),
+    ).rejects.toThrow();
+    expect(names()).toEqual([]);
+    expect(store.requests).toEqual([]);
+  });
+});
+
 describe('a download that keeps nothing', () => {
   it('stopped by the listener: the bytes go with it, so that nothing hidden stays behind a "Download" control', async () => {
     store.trickleMs = 200;

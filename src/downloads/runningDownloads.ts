@@ -1,5 +1,5 @@
 // The downloads running now, one per file (the busy rule): a second one joins the first; each can stop.
-import { fetchOnce, type ExpectedTrack } from './transfer';
+import { fetchOnce, type ExpectedTrack, type FetchSteps } from './transfer';
 
 interface Running {
   done: Promise<void>;
@@ -25,11 +25,16 @@ const runningDownloads = new Map<string, Running>();
  * request with the whole file gets the same. A body that is not the track's
  * audio, a disk that fails, or a stop by the listener leaves nothing.
  */
-export function fetchToFile(url: string, path: string, expected: ExpectedTrack = {}): Promise<void> {
+export function fetchToFile(
+  url: string,
+  path: string,
+  expected: ExpectedTrack = {},
+  steps: FetchSteps = {},
+): Promise<void> {
   let running = runningDownloads.get(path);
   if (!running) {
     const cancel = { run: () => undefined as void };
-    const done = fetchOnce(url, path, expected, (stop) => (cancel.run = stop)).finally(() =>
+    const done = fetchOnce(url, path, expected, steps, (stop) => (cancel.run = stop)).finally(() =>
       runningDownloads.delete(path),
     );
     running = { done, cancel: () => cancel.run() };
@@ -50,9 +55,9 @@ export function isDownloadRunning(path: string): boolean {
 
 /**
  * Stops the download into `path` that runs now: its request is let go of and
- * its temporary file removed; those who wait on it see DownloadCancelled, and
- * their status and busy flag go back as after a failure. Answers whether one
- * was running.
+ * its temporary file removed (one still waiting to ask leaves it as it was);
+ * those who wait on it see DownloadCancelled, and their status and busy flag
+ * go back as after a failure. Answers whether one was running.
  */
 export function cancelDownload(path: string): boolean {
   const running = runningDownloads.get(path);

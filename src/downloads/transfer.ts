@@ -12,6 +12,20 @@ export interface ExpectedTrack {
   sizeInKB?: number | null;
 }
 
+/**
+ * How a download fits into a run of them, as a queue's next track is made
+ * ready while the one before it comes: the file is opened at once, but the
+ * request waits for `requestAfter`. Ended before its request (that promise
+ * rejects, or cancelDownload), it leaves the bytes kept from before as they
+ * were. `bodyEnded` is told once the whole body has arrived and passed its
+ * checks (as soon as the declared length is there), before the file takes
+ * its name.
+ */
+export interface FetchSteps {
+  requestAfter?: Promise<unknown>;
+  bodyEnded?: () => void;
+}
+
 /** A Content-Range of "bytes first-last/length" (length may be "*"); null when it is not one. */
 function contentRange(header: string | null): { first: number; last: number; length: number | null } | null {
   const m = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/.exec(header ?? '');
@@ -30,6 +44,7 @@ export async function fetchOnce(
   url: string,
   path: string,
   expected: ExpectedTrack,
+  steps: FetchSteps,
   onCancel: (stop: () => void) => void,
 ): Promise<void> {
   const { http, files } = platform();
@@ -49,16 +64,21 @@ export async function fetchOnce(
   }
   // Another tab may have fetched the track while this one waited for the file.
   let note: ResumeNote | null = null;
+  // Set while the request waits its turn: a download ended then leaves the bytes kept from before.
+  let waiting = false;
   try {
     if (await files.exists(path)) {
       await writer.abort();
       await dropResumeNote(path);
       return;
     }
+    waiting = true;
+    if (steps.requestAfter) await Promise.race([steps.requestAfter, cancelled]);
+    waiting = false;
     if (writer.resumedBytes > 0) note = await resumableFrom(writer, path, url);
     if (writer.resumedBytes > 0 && note === null) await writer.restart();
   } catch (e) {
-    await writer.abort().catch(() => undefined);
+    await (waiting && writer.resumedBytes > 0 ? writer.keep() : writer.abort()).catch(() => undefined);
     throw e;
   }
   const progress = progressReporter(path);
@@ -120,6 +140,12 @@ export async function fetchOnce(
     let received = start;
     progress.report(received, total);
     let head: Uint8Array | null = answer.resumed ? null : new Uint8Array(0);
+    // Told once: as soon as the declared length is all there, before the stream's close comes.
+    let ended = false;
+    const bodyEnded = () => {
+      if (!ended) steps.bodyEnded?.();
+      ended = true;
+    };
     for (;;) {
       const next = await watch.guard(chunks.next());
       if (next.done) break;
@@ -143,6 +169,7 @@ export async function fetchOnce(
         throw e;
       }
       progress.report(received, total);
+      if (received === length && head === null && sizeAgrees(received, expected.sizeInKB)) bodyEnded();
     }
     if (head) checkHead(head);
     if (length !== null && received !== length) {
@@ -151,6 +178,7 @@ export async function fetchOnce(
     if (!sizeAgrees(received, expected.sizeInKB)) {
       throw new NotTheTrack(`the body of ${received} bytes is not the track's ${expected.sizeInKB} KiB`);
     }
+    bodyEnded();
     resumable = false;
     await watch.guard(writer.commit(received));
     progress.report(received, total, true);

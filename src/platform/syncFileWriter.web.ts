@@ -11,6 +11,22 @@
 /** Bytes gathered before they go to the worker: one message per this much of a file. */
 export const STAGE_BYTES = 1024 * 1024;
 
+// The buffers of writers that have closed, for the next ones. Left to the
+// page's collections, a megabyte per file would gather over a queue of
+// downloads, which go from one file to the next with no pause for one.
+const spareStages: ArrayBuffer[] = [];
+const SPARE_STAGES = 2;
+
+function takeStage(): Uint8Array {
+  return new Uint8Array(spareStages.pop() ?? new ArrayBuffer(STAGE_BYTES));
+}
+
+function giveBackStage(stage: Uint8Array | null): void {
+  if (stage && stage.byteLength === STAGE_BYTES && spareStages.length < SPARE_STAGES) {
+    spareStages.push(stage.buffer as ArrayBuffer);
+  }
+}
+
 /** A file that the worker writes, chunk by chunk, from its start or after what it holds. */
 export interface SyncFileWriter {
   /** The bytes the file held when it was opened to resume; writes go after them. */
@@ -213,7 +229,7 @@ export async function openSyncFileWriter(
   const openFailure = failure(openReply);
   if (openFailure) throw openFailure;
   const file = openReply.id;
-  let stage: Uint8Array | null = new Uint8Array(STAGE_BYTES);
+  let stage: Uint8Array | null = takeStage();
   let filled = 0;
   let closed = false;
 
@@ -228,6 +244,9 @@ export async function openSyncFileWriter(
   };
   const closeFile = async () => {
     closed = true;
+    // A write still on its way keeps its buffer: it is not this one.
+    giveBackStage(stage);
+    stage = null;
     const closeFailure = failure(await worker.call({ id: 0, op: 'close', file }));
     if (closeFailure) throw closeFailure;
   };

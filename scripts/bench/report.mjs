@@ -87,8 +87,8 @@ export function makeRow({
   };
 }
 
-/** The rows of the table, from the runs that run.mjs collected. */
-export function figures(runs) {
+/** The rows of the table, from the runs that run.mjs collected, for the ways of tapping in `kinds`. */
+export function figures(runs, { kinds = Object.keys(TAP_LABELS) } = {}) {
   const rows = [];
   const add = (r) => rows.push(makeRow(r));
   const both = (get, scale, failure) => ({
@@ -173,7 +173,7 @@ export function figures(runs) {
     ...both((r) => r.taps?.touch?.jsRawKB),
   });
 
-  for (const kind of Object.keys(TAP_LABELS)) {
+  for (const kind of Object.keys(TAP_LABELS).filter((k) => kinds.includes(k))) {
     const tap = (k) => (r) => r.taps?.[kind]?.[k];
     const failure = (r) => r.taps?.[kind]?.error ?? (r.taps?.[kind] ? null : 'not measured');
     add({

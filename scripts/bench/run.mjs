@@ -7,7 +7,7 @@
 // downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--cpu-scroll]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
@@ -21,7 +21,9 @@
 // alternating, so that a slow spell of the machine weighs on both alike. Each
 // figure is the median of the runs, printed with the least and the greatest;
 // all of them are written to bench-results/latest.json. --no-memory leaves
-// out the download's memory and the position loss. scripts/bench/profile.mjs
+// out the download's memory and the position loss. --cpu-scroll measures only
+// the drag and the cost while playing (with the one touch tap that starts
+// the sound): no mouse or key taps, no memory. scripts/bench/profile.mjs
 // records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -62,13 +64,14 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--cpu-scroll]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
       'skip-build': { type: 'boolean', default: false },
       'no-large': { type: 'boolean', default: false },
       'no-memory': { type: 'boolean', default: false },
+      'cpu-scroll': { type: 'boolean', default: false },
     },
   );
   return {
@@ -76,7 +79,8 @@ function options() {
     port: values.port,
     build: !values['skip-build'],
     large: !values['no-large'],
-    memory: !values['no-memory'],
+    memory: !values['no-memory'] && !values['cpu-scroll'],
+    kinds: values['cpu-scroll'] ? ['touch'] : TAP_KINDS,
   };
 }
 
@@ -273,7 +277,7 @@ async function main() {
       runs: o.runs,
       label: '1×',
       cost: true,
-      kinds: TAP_KINDS,
+      kinds: o.kinds,
     });
     runs.app = one.app;
     runs.base = one.base;
@@ -331,7 +335,7 @@ async function main() {
     }));
   }
 
-  const table = figures(runs);
+  const table = figures(runs, { kinds: o.kinds });
   printTable(table);
   if (positionLoss) printPositionLoss(positionLoss);
   if (sectionDownload?.error) console.log(`section download: not available (${sectionDownload.error})`);

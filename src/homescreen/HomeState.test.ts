@@ -257,6 +257,25 @@ describe('home playback after the player screen has closed', () => {
     return { p, home, nav };
   }
 
+  it('lies still under the player screen: no redraw while it is open, one as it closes', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    home._openMediaPlayer(1, 2, columnOf(1, 2));
+    await flush();
+    let redraws = 0;
+    const stop = home.subscribe(() => redraws++);
+    home.setState();
+    await flush();
+    expect(redraws).toBe(0);
+    nav.closeLast(null);
+    await flush();
+    expect(redraws).toBe(1);
+    // In front again, it redraws at once.
+    home.setState();
+    expect(redraws).toBe(2);
+    stop();
+  });
+
   it('takes over the track, its play state and the notification buttons', async () => {
     const { p, home } = await returned(1, 2, 0);
     expect(home.showPlayerBar).toBe(true);

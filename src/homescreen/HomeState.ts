@@ -494,8 +494,16 @@ export class _MyHomePageState extends PlaybackScreenState {
     // A push refused because another screen is on its way leaves the flag alone.
     const opening = !this.pushing;
     if (opening) this.playerScreenOpen = true;
-    const result = await this.pushOnce<string>('MainAudioPlayer', data);
-    if (opening) this.playerScreenOpen = false;
+    // The home screen lies hidden under the player: it redraws once, as the player closes.
+    let closed = () => {};
+    if (opening) this.holdRedraws(new Promise<void>((r) => (closed = r)));
+    let result: string | null | undefined;
+    try {
+      result = await this.pushOnce<string>('MainAudioPlayer', data);
+    } finally {
+      if (opening) this.playerScreenOpen = false;
+      closed();
+    }
     if (result === undefined || !this.mounted) return;
     void this.prefs!.setString(PrefKeys.songName, data.trackName);
     if (result != null) await this._wait(data, result);

@@ -257,21 +257,22 @@ describe('home playback after the player screen has closed', () => {
     return { p, home, nav };
   }
 
-  it('lies still under the player screen: no redraw while it is open, one as it closes', async () => {
+  it('lies still under the player screen: no redraw for the positions played, one as it closes, with the place reached', async () => {
     const p = newProcess();
     const { home, nav } = await startHome(p);
     home._openMediaPlayer(1, 2, columnOf(1, 2));
     await flush();
     let redraws = 0;
     const stop = home.subscribe(() => redraws++);
-    home.setState();
+    for (const second of [1, 2, 3]) p.player.emitPosition(second);
     await flush();
     expect(redraws).toBe(0);
     nav.closeLast(null);
     await flush();
     expect(redraws).toBe(1);
-    // In front again, it redraws at once.
-    home.setState();
+    expect(home.position).toBe(3);
+    // In front again, each second redraws it.
+    p.player.emitPosition(4);
     expect(redraws).toBe(2);
     stop();
   });

@@ -494,15 +494,15 @@ export class _MyHomePageState extends PlaybackScreenState {
     // A push refused because another screen is on its way leaves the flag alone.
     const opening = !this.pushing;
     if (opening) this.playerScreenOpen = true;
-    // The home screen lies hidden under the player: it redraws once, as the player closes.
-    let closed = () => {};
-    if (opening) this.holdRedraws(new Promise<void>((r) => (closed = r)));
     let result: string | null | undefined;
     try {
       result = await this.pushOnce<string>('MainAudioPlayer', data);
     } finally {
-      if (opening) this.playerScreenOpen = false;
-      closed();
+      if (opening) {
+        this.playerScreenOpen = false;
+        // The places taken under the player show now.
+        this.setState();
+      }
     }
     if (result === undefined || !this.mounted) return;
     void this.prefs!.setString(PrefKeys.songName, data.trackName);
@@ -600,6 +600,15 @@ export class _MyHomePageState extends PlaybackScreenState {
     failureShown: () => this.showPlayerBar,
     failureResetsTimes: false,
   };
+
+  /**
+   * Under the player screen the home screen takes each position without a
+   * redraw a second: it lies hidden there, and redraws as the player closes.
+   */
+  protected override positionReported(seconds: number, fillLength: boolean): boolean {
+    if (!this.playerScreenOpen) return super.positionReported(seconds, fillLength);
+    return this.acceptPosition(seconds);
+  }
 
   /** The length of the track last opened from a row, once known, else the length the player reports. */
   protected override lengthShown(reported: number): number {

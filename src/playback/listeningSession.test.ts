@@ -41,10 +41,10 @@ describe('the listening session', () => {
     await flush();
     expect(listeningSession.current?.n).toBe(N + 1);
     expect(changes).toContain('track');
-
-    // The home screen, behind, shows the move once it is in front again.
-    await closePlayerScreen(screen, nav, homeNav);
+    // The home screen, behind, observes the move.
     expect(homeRedraws).toBeGreaterThan(0);
+
+    await closePlayerScreen(screen, nav, homeNav);
     await home._pause();
     expect(listeningSession.status).toBe(PlayerState.paused);
     expect(home.playerState).toBe(PlayerState.paused);

@@ -6,9 +6,13 @@
 // so the profiles keep the app's function names. Profiles are written to
 // bench-results/<phase>.cpuprofile (DevTools opens them) and summarised here.
 //
-// The tap is a touch unless --tap names another way (mouse, key).
+// The tap is a touch unless --tap names another way (mouse, key). With
+// --trace the scroll and the player are also recorded as a Chrome trace of
+// all the browser's threads (compositor, raster, GPU, workers), written to
+// bench-results/<phase>.trace.json and summarised by thread (the JS
+// profiler is then left off, so that it does not weigh on the figures).
 //
-//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key]
+//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key] [--trace]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -31,6 +35,7 @@ import {
   warmTrack,
 } from './measure.mjs';
 import { summariseProfile } from './profile-summary.mjs';
+import { summariseTrace } from './trace-summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -40,12 +45,13 @@ const PHASES = ['load', 'tap', 'scroll', 'player'];
 
 function options() {
   const values = readOptions(
-    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}]`,
+    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}] [--trace]`,
     {
       port: { type: 'string', integer: [1, 65535], default: '8792' },
       'skip-build': { type: 'boolean', default: false },
       phase: { type: 'string', multiple: true, choices: PHASES, default: PHASES },
       tap: { type: 'string', choices: TAP_KINDS, default: 'touch' },
+      trace: { type: 'boolean', default: false },
     },
   );
   return {
@@ -53,6 +59,7 @@ function options() {
     build: !values['skip-build'],
     phases: values.phase,
     tap: values.tap,
+    trace: values.trace,
   };
 }
 
@@ -97,6 +104,34 @@ async function profiled(cdp, enabled, name, work) {
   return result;
 }
 
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'disabled-by-default-devtools.timeline',
+  'devtools.timeline',
+  'cc',
+  'viz',
+  'gpu',
+  'blink',
+  'v8',
+];
+
+/** Records `work` as a Chrome trace of every thread of the browser. */
+async function traced(browser, page, name, work) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let result;
+  try {
+    result = await work();
+  } finally {
+    const buffer = await browser.stopTracing();
+    const file = join(RESULTS, `${name}.trace.json`);
+    writeFileSync(file, buffer);
+    console.log(`\n== ${name} trace: ${file}`);
+    for (const line of summariseTrace(JSON.parse(buffer.toString('utf8')), 25))
+      console.log(`  ${line}`);
+  }
+  return result;
+}
+
 async function main() {
   const o = options();
   const store = `http://127.0.0.1:${o.port}/audiotracks/`;
@@ -113,12 +148,16 @@ async function main() {
   try {
     await warmTrack(demo, JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8')));
     const { context, page, cdp, bytes } = await openPage(browser);
-    const on = (phase) => o.phases.includes(phase);
+    const on = (phase) => o.phases.includes(phase) && !(o.trace && ['scroll', 'player'].includes(phase));
+    const watch = (phase, work) =>
+      o.trace && o.phases.includes(phase) ? traced(browser, page, `app-${phase}`, work) : work();
     const loaded = await profiled(cdp, on('load'), 'app-load', () => load(page, `${demo.url}/`));
     console.log(
       `navigation → first row painted ${loaded.navToList.toFixed(0)} ms, interactive ${loaded.navToInteractive.toFixed(0)} ms`,
     );
-    const scrolled = await profiled(cdp, on('scroll'), 'app-scroll', () => scroll(page, cdp));
+    const scrolled = await watch('scroll', () =>
+      profiled(cdp, on('scroll'), 'app-scroll', () => scroll(page, cdp)),
+    );
     console.log(
       scrolled.scrollError
         ? `scroll: failed (${scrolled.scrollError})`
@@ -132,8 +171,8 @@ async function main() {
     console.log(
       `${o.tap} tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player painted at ${tap.tapToPlayerMs?.toFixed(0)} ms)`,
     );
-    const idle = await profiled(cdp, on('player'), 'app-player', () =>
-      playingCost(page, cdp, { player: true }),
+    const idle = await watch('player', () =>
+      profiled(cdp, on('player'), 'app-player', () => playingCost(page, cdp, { player: true })),
     );
     console.log(
       `player: all browser processes ${(idle.browserCpuShare * 100).toFixed(1)} % of a core, main thread busy ${(idle.busyShare * 100).toFixed(1)} %, script ${(idle.scriptShare * 100).toFixed(1)} %`,

@@ -88,11 +88,11 @@ export function makeRow({
 }
 
 /**
- * The rows of the table, from the runs that run.mjs collected; with
- * `loadOnly`, only the figures of the opens (the runs tapped, dragged and
- * played nothing).
+ * The rows of the table, from the runs that run.mjs collected, for the ways of
+ * tapping in `kinds`; with `loadOnly`, only the figures of the opens (the runs
+ * tapped, dragged and played nothing).
  */
-export function figures(runs, { loadOnly = false } = {}) {
+export function figures(runs, { loadOnly = false, kinds = Object.keys(TAP_LABELS) } = {}) {
   const rows = [];
   const add = (r) => rows.push(makeRow(r));
   const both = (get, scale, failure) => ({
@@ -184,7 +184,7 @@ export function figures(runs, { loadOnly = false } = {}) {
     ...both((r) => r.taps?.touch?.jsRawKB),
   });
 
-  for (const kind of Object.keys(TAP_LABELS)) {
+  for (const kind of Object.keys(TAP_LABELS).filter((k) => kinds.includes(k))) {
     const tap = (k) => (r) => r.taps?.[kind]?.[k];
     const failure = (r) => r.taps?.[kind]?.error ?? (r.taps?.[kind] ? null : 'not measured');
     add({

@@ -7,7 +7,7 @@
 // downloads beside curl (scripts/bench/section-download.mjs). It prints figures, and the
 // targets of the web build with whether they are met, and never fails on them.
 //
-//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only] [--downloads-only]
+//   npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only] [--downloads-only] [--cpu-scroll]
 //
 // The app is built into dist-bench/ (and, with the large catalogue, into
 // dist-bench-10x/) for a demo store on --port (--skip-build reuses builds made
@@ -29,7 +29,9 @@
 // nor memory (a quicker loop for work on the tap path; the touch tap then
 // comes on a list that was not dragged first). --load-only measures only the
 // opens (splash, first row, longest task, first visit's bytes), with no drag,
-// tap or play, and implies --no-large and --no-memory.
+// tap or play, and implies --no-large and --no-memory. --cpu-scroll measures
+// only the drag and the cost while playing (with the one touch tap that
+// starts the sound): no mouse or key taps, no memory.
 // scripts/bench/profile.mjs records where the app's time goes.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -71,7 +73,7 @@ const DOWNLOAD_MEMORY = join(here, 'download-memory.mjs');
 
 function options() {
   const values = readOptions(
-    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only] [--downloads-only]',
+    'npm run bench [-- --runs 5] [--port 8790] [--skip-build] [--no-large] [--no-memory] [--taps-only] [--load-only] [--downloads-only] [--cpu-scroll]',
     {
       runs: { type: 'string', integer: [1, 1000], default: '5' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
@@ -81,6 +83,7 @@ function options() {
       'taps-only': { type: 'boolean', default: false },
       'load-only': { type: 'boolean', default: false },
       'downloads-only': { type: 'boolean', default: false },
+      'cpu-scroll': { type: 'boolean', default: false },
     },
   );
   const only = values['downloads-only'];
@@ -97,7 +100,8 @@ function options() {
     port: values.port,
     build: !values['skip-build'],
     large: !values['no-large'] && !only && !tapsOnly && !loadOnly,
-    memory: !values['no-memory'] && !tapsOnly && !loadOnly,
+    memory: !values['no-memory'] && !tapsOnly && !loadOnly && !values['cpu-scroll'],
+    kinds: values['cpu-scroll'] ? ['touch'] : TAP_KINDS,
     pages: !only,
     tapsOnly,
     loadOnly,
@@ -309,7 +313,7 @@ async function main() {
         runs: o.runs,
         label: '1×',
         cost: true,
-        kinds: TAP_KINDS,
+        kinds: o.kinds,
         tapsOnly: o.tapsOnly,
         loadOnly: o.loadOnly,
       });
@@ -376,7 +380,7 @@ async function main() {
     }));
   }
 
-  const table = figures(runs, { loadOnly: o.loadOnly });
+  const table = figures(runs, { loadOnly: o.loadOnly, kinds: o.kinds });
   // Without the pages, only the downloads' rows have figures.
   printTable(
     o.pages ? table : { ...table, rows: table.rows.filter((r) => /download/i.test(r.key)) },

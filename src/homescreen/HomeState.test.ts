@@ -3,6 +3,7 @@ import * as path from 'node:path';
 
 import { dialogs } from '../ui/dialogs';
 import { PlayerState } from '../playback/playerState';
+import { listeningSession } from '../playback/listeningSession';
 import { SECTIONS } from '../book/sections';
 import { splashCover } from '../ui/splashCover';
 import { getDurationString } from '../book/timeTexts';
@@ -256,6 +257,30 @@ describe('home playback after the player screen has closed', () => {
     await flush();
     return { p, home, nav };
   }
+
+  it('lies still under the player screen: no redraw for the positions played, one as it closes, with the place reached', async () => {
+    const p = newProcess();
+    const { home, nav } = await startHome(p);
+    home._openMediaPlayer(1, 2, columnOf(1, 2));
+    await flush();
+    let redraws = 0;
+    const stop = home.subscribe(() => redraws++);
+    // The player screen in front hands the session each place it shows.
+    for (const second of [1, 2, 3]) {
+      listeningSession.positionIs(second);
+      p.player.emitPosition(second);
+    }
+    await flush();
+    expect(redraws).toBe(0);
+    nav.closeLast(null);
+    await flush();
+    expect(redraws).toBe(1);
+    expect(home.position).toBe(3);
+    // In front again, each second redraws it.
+    p.player.emitPosition(4);
+    expect(redraws).toBe(2);
+    stop();
+  });
 
   it('takes over the track, its play state and the notification buttons', async () => {
     const { p, home } = await returned(1, 2, 0);

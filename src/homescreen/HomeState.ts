@@ -454,8 +454,16 @@ export class _MyHomePageState extends PlaybackScreenState {
     // A push refused because another screen is on its way leaves the flag alone.
     const opening = !this.pushing;
     if (opening) this.playerScreenOpen = true;
-    const result = await this.pushOnce<string>('MainAudioPlayer', data);
-    if (opening) this.playerScreenOpen = false;
+    let result: string | null | undefined;
+    try {
+      result = await this.pushOnce<string>('MainAudioPlayer', data);
+    } finally {
+      if (opening) {
+        this.playerScreenOpen = false;
+        // The places taken under the player show now.
+        this.setState();
+      }
+    }
     if (result === undefined || !this.mounted) return;
     void this.prefs!.setString(PrefKeys.songName, data.trackName);
     if (result != null) await this._wait(data, result);
@@ -554,6 +562,15 @@ export class _MyHomePageState extends PlaybackScreenState {
     failureShown: () => this.showPlayerBar,
     failureResetsTimes: false,
   };
+
+  /**
+   * Under the player screen the home screen takes each position without a
+   * redraw a second: it lies hidden there, and redraws as the player closes.
+   */
+  protected override positionReported(seconds: number, fillLength: boolean): boolean {
+    if (!this.playerScreenOpen) return super.positionReported(seconds, fillLength);
+    return this.acceptPosition(seconds);
+  }
 
   /** The length of the track last opened from a row, once known, else the length the player reports. */
   protected override lengthShown(reported: number): number {

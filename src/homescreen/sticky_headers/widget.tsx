@@ -22,6 +22,7 @@ import type { ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import type { HostInstance, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
+import { quietDragsOnceScrolling } from './quietDrag';
 import { headerInterpolation, headerOffsetForScroll } from './render';
 
 const onWeb = Platform.OS === 'web';
@@ -76,6 +77,7 @@ export type StickyScrollViewProps = Omit<ScrollViewProps, 'onScroll'> & {
  */
 export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollViewProps) {
   const [scroll] = useState(createStickyScroll);
+  useEffect(() => quietDragsOnceScrolling(), []);
   const handler = useMemo(() => {
     if (!onWeb) {
       return Animated.event([{ nativeEvent: { contentOffset: { y: scroll.scrollY } } }], {

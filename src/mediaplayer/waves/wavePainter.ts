@@ -156,8 +156,20 @@ export function paintWaves(
   });
 
   const started = scope.performance.now();
+  // Where each band's picture lay in the last frame drawn: a frame in which
+  // none has moved a whole pixel (the slow swings, their turns) is not drawn
+  // again, and the browser has no new frame to show.
+  const lastAt: number[] = [];
   const frame = function (now: number) {
     const elapsed = scope.performance.timeOrigin + now - setup.startedAt;
+    let moved = lastAt.length === 0;
+    for (let i = 0; i < bands.length; i++) {
+      const b = bands[i];
+      const at = Math.round(b.setup.from - shiftAt(elapsed, b.setup.duration, b.setup.swing, setup.ease));
+      if (at !== lastAt[i]) moved = true;
+      lastAt[i] = at;
+    }
+    if (!moved) return;
     if (setup.backdrop) {
       ctx.fillStyle = setup.backdrop;
       ctx.fillRect(0, 0, width, height);
@@ -166,9 +178,8 @@ export function paintWaves(
     }
     for (let i = 0; i < bands.length; i++) {
       const b = bands[i];
-      const shift = shiftAt(elapsed, b.setup.duration, b.setup.swing, setup.ease);
       b.draw.globalCompositeOperation = 'copy';
-      b.draw.drawImage(b.cover, Math.round(b.setup.from - shift), 0);
+      b.draw.drawImage(b.cover, lastAt[i], 0);
       b.draw.globalCompositeOperation = 'source-in';
       b.draw.drawImage(b.fill, 0, 0);
       ctx.drawImage(b.band, 0, 0);

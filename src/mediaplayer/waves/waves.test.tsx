@@ -276,6 +276,17 @@ describe('the web painter', () => {
     return { drawn, canvas: new FakeCanvas(390, 80, true) };
   }
 
+  /** A painter's time, moved on by hand. */
+  function manualScope() {
+    const clock = new ManualClock();
+    const scope = {
+      performance: { now: clock.now, timeOrigin: 0 },
+      setTimeout: clock.setTimeout,
+      clearTimeout: clock.clearTimeout,
+    };
+    return { clock, scope };
+  }
+
   afterEach(() => {
     delete (globalThis as Record<string, unknown>).OffscreenCanvas;
     delete (globalThis as Record<string, unknown>).Path2D;
@@ -283,12 +294,7 @@ describe('the web painter', () => {
 
   it('draws no frames while the page is hidden, goes on once it shows, and none once stopped', () => {
     const { drawn, canvas } = fakeCanvases();
-    const clock = new ManualClock();
-    const scope = {
-      performance: { now: clock.now, timeOrigin: 0 },
-      setTimeout: clock.setTimeout,
-      clearTimeout: clock.clearTimeout,
-    };
+    const { clock, scope } = manualScope();
     const setup: WavePaintSetup = {
       top: 85,
       sigma: 5,
@@ -297,11 +303,12 @@ describe('the web painter', () => {
       frameMs: 50,
       backdrop: '#171717',
       bands: [
+        // A swing about a frame long: the band lies elsewhere in every frame.
         {
           path: 'M0 0 Z',
           from: -15,
           pathWidth: 900,
-          duration: 6000,
+          duration: 60,
           swing: 975,
           gradient: null,
           color: 'rgba(255,235,59,1)',
@@ -325,5 +332,39 @@ describe('the web painter', () => {
     painter.stop();
     clock.advance(1000);
     expect(drawn.frames).toBe(42);
+  });
+
+  it('draws a frame only when some band has moved a whole pixel since the last one', () => {
+    const { drawn, canvas } = fakeCanvases();
+    const { clock, scope } = manualScope();
+    const band = (duration: number, swing: number) => ({
+      path: 'M0 0 Z',
+      from: -15,
+      pathWidth: 900,
+      duration,
+      swing,
+      gradient: null,
+      color: 'rgba(255,235,59,1)',
+    });
+    const run = (...bands: ReturnType<typeof band>[]) => {
+      drawn.frames = 0;
+      const painter = paintWaves(
+        canvas as never,
+        { top: 85, sigma: 5, ease: easeTable(), startedAt: clock.now(), frameMs: 50, backdrop: '#171717', bands },
+        scope,
+        waveShiftAt,
+      );
+      clock.advance(2000);
+      painter.stop();
+      return drawn.frames;
+    };
+    // A band that stands (no swing) is drawn once; one that swings 4 px a
+    // half swing of 2 s moves a pixel only every few beats.
+    expect(run(band(6000, 0))).toBe(1);
+    const slow = run(band(2000, 4));
+    expect(slow).toBeGreaterThan(1);
+    expect(slow).toBeLessThan(10);
+    // Beside a band that moves all the time, every beat is drawn.
+    expect(run(band(2000, 4), band(50, 975))).toBe(41);
   });
 });

@@ -1,8 +1,8 @@
 // The player screen's state: the fields of the screen (the record handed
 // over, the track's download control, the resume it was opened at, the
-// choices open), its start-up (local file or stream), the speed and the sleep
-// timer chosen, and leaving. What it does with the listening session (plays,
-// pauses, moves, seeks, the saved places, the file look-up, downloads and
+// choices open), the speed and the sleep timer chosen, and leaving. What it
+// does with the listening session (its loading, the start that looks for the
+// file first, plays, pauses, moves, seeks, the saved places, downloads and
 // deletes) is written once in playback/, positions/ and downloads/; the names
 // here are the entries into it, with the player screen's policies.
 import { chooseRate } from '../playback/playbackRate';
@@ -20,14 +20,14 @@ import type { PlayPolicy } from '../playback/play';
 import { noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { parseSavedEntry } from '../positions/savedPositions';
-import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
+import { wholeSectionList } from '../positions/wholeLists';
+import { loadPlayer } from '../playback/playerOpening';
 import { TrackFile } from '../playback/fileFirst';
 import {
   CURRENT_MARKER,
   DownloadStatus,
   PrefKeys,
   sectionAt,
-  SECTIONS,
 } from '../book/sections';
 import { ResumePlace } from '../playback/resumePlace';
 import { type AfterMove, PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
@@ -50,7 +50,6 @@ import type {
   Preferences,
   Subscription,
 } from '../platform';
-import { isAndroid } from '../platform/detection';
 import { Injector } from '../utils/dependency_injection';
 
 /** One entry of the stored track list "musiclist". */
@@ -152,38 +151,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Loading
 
-  async getdata(): Promise<void> {
-    const prefs = await openPreferences();
-    if (!this.mounted) return;
-    this.prefs = prefs;
-    this.checkReopened();
-
-    const list = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as unknown;
-    if (!Array.isArray(list)) throw new Error('no stored track list');
-    this.musicList = list as MusicEntry[];
-    listeningSession.openBook(prefs, this.musicList);
-    this.lengthTexts = SECTIONS.map((s) => sectionLengths(this.musicList!, s.index));
-    const n = prefs.getInt(PrefKeys.songIndex);
-    const entry = n == null ? undefined : this.musicList[n];
-    if (!entry) throw new Error(`no current track at ${String(n)}`);
-    this.musicListIndex = n;
-    this.currentCategoryIndex = entry.categoryIndex;
-    if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
-    if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
-    this.sectionNumber = (entry.categoryIndex ?? 0) + 1;
-
-    // The row's status comes with the record handed over (also kept as "isdownload" in the store).
-    this.downloadStatus = this.data.downloadStatus;
-    this.trackName = this.data.trackName;
-
-    const k = this.data.categoryIndex;
-    if (sectionAt(k)) {
-      this.markCurrent(k, this.data.songIndex);
-      restoreOtherSections(this.prefs, k, (s) => this.sectionLengthTexts(s));
-    }
-    this.setState();
-
-    if (isAndroid()) this.setmedianotification();
+  /** The loading (playback/playerOpening.ts). */
+  getdata(): Promise<void> {
+    return loadPlayer(this, {
+      storeOpen: () => this.checkReopened(),
+      lengths: (texts) => (this.lengthTexts = texts),
+      markCurrent: (s, t) => this.markCurrent(s, t),
+    });
   }
 
   /**

@@ -5,14 +5,12 @@
 // pauses, moves, the saved places and the mark, downloads and deletes) is
 // written once in playback/, positions/ and downloads/; the names here are
 // the entries into it, with the home screen's policies.
-import { startTransition } from 'react';
 import { askYesNo, showNotice } from '../ui/dialogs';
-import { openPreferences, writesSettled } from '../store/preferences';
+import { writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
 import { afterStreamStart } from '../playback/afterStart';
 import { afterFirstFrame } from '../ui/firstFrame';
 import type { PlayPolicy } from '../playback/play';
-import { restoreRate } from '../playback/playbackRate';
 import { placeResumedAt, takeWayBack } from '../playback/places';
 import { splashCover } from '../ui/splashCover';
 import type { CurrentTrack, MovePolicy } from '../playback/session';
@@ -23,41 +21,27 @@ import {
   parseSavedEntry,
   repairList,
 } from '../positions/savedPositions';
-import {
-  applyPlaybackMark,
-  lengthSecondsOf,
-  lengthTextsOf,
-  loadSectionList,
-  openStoredLists,
-  ranBefore,
-  seedFirstRun,
-  takeListChange,
-} from '../positions/startup';
-import { clearLeftovers, namesOnDevice, statusesFound } from '../downloads/deviceFiles';
+import { lengthSecondsOf, lengthTextsOf, loadSectionList } from '../positions/startup';
+import { givePlaceBack, type HomeLinks, loadHome } from '../playback/homeOpening';
 import {
   CURRENT_MARKER,
   DownloadStatus,
   PrefKeys,
-  SECTION_COUNT,
   sectionAt,
   SECTIONS,
 } from '../book/sections';
 import { type AfterMove, PlaybackScreenState } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
 import { hideNowPlaying } from '../playback/nowPlaying';
-import type { PlaybackMark } from '../positions/schema';
-import { readPlaybackMark } from '../positions/storage';
-import { FILE_ALREADY_DOWNLOADED, offerToCancelDownload } from '../downloads/downloadNotices';
+import { FILE_ALREADY_DOWNLOADED } from '../downloads/downloadNotices';
 import { localFilePath, streamUrl } from '../downloads/trackFiles';
-import { connectQueue } from '../downloads/homeQueue';
-import { downloadQueue } from '../downloads/queue';
-import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
+import { deleteRow, downloadRow, scanRows, setRowStatus, tapRowDownload } from '../downloads/rowDownloads';
+import { sayDownloadBusy } from '../downloads/trackDownloads';
 import { Data } from '../modals/Data';
-import { loadCatalogue } from '../book/catalogue';
 import { TrackRecord, UVODUKNJIGU } from '../modals/CategoryPojo';
 import type { TrackJson } from '../modals/CategoryPojo';
 import { platform } from '../platform';
-import type { AppLifecycleState, ListChange, Preferences, Subscription } from '../platform';
+import type { AppLifecycleState, Preferences, Subscription } from '../platform';
 import { isAndroid, isIOS } from '../platform/detection';
 import { Injector } from '../utils/dependency_injection';
 import { HomeScreen } from './HomeScreen';
@@ -101,9 +85,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
   private backSub: Subscription | null = null;
   private sessionSub: (() => void) | null = null;
-  private listChangesSub: Subscription | null = null;
-  /** The playback mark of the last run, read at start-up. */
-  private markRead: Promise<PlaybackMark | null> | null = null;
+  /** What the loading opened: other tabs' list changes, the mark read, the queue's link to the rows. */
+  readonly links: HomeLinks = { listChanges: null, markRead: null, queue: null };
   /** True from a push of the player or About screen until that screen has closed. */
   private pushing = false;
   /** True from a tap on a track until its player screen is pushed. */
@@ -150,8 +133,8 @@ export class _MyHomePageState extends PlaybackScreenState {
     this.lifecycleSub?.cancel();
     this.backSub?.cancel();
     this.stopListening();
-    this.listChangesSub?.cancel();
-    this.queueSub?.cancel();
+    this.links.listChanges?.cancel();
+    this.links.queue?.cancel();
     this.sessionSub?.();
   }
 
@@ -167,53 +150,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Loading
 
-  async _fetchData(): Promise<void> {
-    const prefs = await openPreferences();
-    if (!this.mounted) return;
-    this.prefs = prefs;
-    listeningSession.openBook(prefs, null);
-    restoreRate(prefs, Injector.getAUdio());
-    this.listChangesSub = prefs.onListChangedElsewhere?.((c) => this.listChangedElsewhere(c)) ?? null;
-    // Read while the catalogue loads, so that the list does not wait for it.
-    this.markRead = readPlaybackMark(prefs);
-
-    const catalogue = await loadCatalogue();
-    if (!catalogue || !this.mounted) return;
-    this.trackLists = catalogue;
-    this.seenBefore = ranBefore(prefs, this.trackLists);
-    const firstRun = !this.seenBefore;
-    this.setState(() => {
-      for (let s = 0; s < SECTION_COUNT; s++) this.trackLists[s].forEach(() => this.downloadLists[s].push(DownloadStatus.download));
-      if (firstRun) seedFirstRun(this.trackLists, this.durationSaveLists, this.seedMusicList);
-    });
-
-    openStoredLists(prefs, this.trackLists, firstRun, this.seedMusicList, (s) => this.saveSectionHome(s));
-
-    this.musicList = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as MusicEntry[];
-    listeningSession.openBook(prefs, this.musicList);
-    await this.listContainsPlay();
-    if (!this.mounted) return;
-    // The list shows as soon as its texts are ready; the scan of the download
-    // folder, which waits on the file system for each section, then turns
-    // the rows of the tracks found there to "Izbriši".
-    // Drawn as an interruptible render (in short slices): the first rows are
-    // the most work of the start, under the splash or not.
-    if (this.mounted) startTransition(() => this.setState(() => (this.isLoading = false)));
-    if (isAndroid()) await clearLeftovers();
-    for (let s = 0; s < SECTION_COUNT; s++) await this.fileExists(s);
-    if (isAndroid() && this.mounted) {
-      this.queueSub = connectQueue(this.trackLists, prefs, (s, t, status) => {
-        if (this.mounted) this.setState(() => this.setDownloadState(s, t, status));
-      });
-    }
-  }
-
-  /** The section or book download's link to the rows. */
-  private queueSub: Subscription | null = null;
-
-  /** Another tab of the app stored a section's list: its changed entries come into this tab's. */
-  private listChangedElsewhere(change: ListChange): void {
-    if (takeListChange(change) && this.mounted) this.setState();
+  /** The loading sequence (playback/homeOpening.ts). */
+  _fetchData(): Promise<void> {
+    return loadHome(this);
   }
 
   /** The length text of every track of a section, from the catalogue. */
@@ -229,19 +168,9 @@ export class _MyHomePageState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Downloaded-file scan
 
-  /**
-   * Sets each track's download state of section s from the download folder.
-   * The folder is listed once and each track is then looked up in that list,
-   * so the scan costs a few file-system calls, not three per track.
-   */
-  async fileExists(s: number): Promise<void> {
-    if (isAndroid()) {
-      const present = await namesOnDevice();
-      if (!this.mounted) return;
-      this.setState(() => statusesFound(this.trackLists[s].map((r) => r.fileName), this.downloadLists[s], present));
-    } else if (isIOS()) {
-      if (this.mounted) this.setState(() => this.downloadLists[s].fill(DownloadStatus.download));
-    }
+  /** Sets each row's download state of section s from the download folder (downloads/rowDownloads.ts). */
+  fileExists(s: number): Promise<void> {
+    return scanRows(this, s);
   }
 
   _fileExists1 = () => this.fileExists(0);
@@ -308,9 +237,8 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   /** At start-up the leftover marker gives way to the track's length, or to the place the playback mark reached. */
-  async listContainsPlay(): Promise<void> {
-    const mark = await (this.markRead ?? (this.prefs ? readPlaybackMark(this.prefs) : null));
-    applyPlaybackMark(mark, this.musicList, this.trackLists);
+  listContainsPlay(): Promise<void> {
+    return givePlaceBack(this);
   }
 
   /** The kill-safe mark of the current track and the second reached (at most once a second, or `force`d). */
@@ -689,19 +617,12 @@ export class _MyHomePageState extends PlaybackScreenState {
   // Downloads and deletion
 
   private setDownloadState(s: number, t: number, value: string): void {
-    if (sectionAt(s)) this.downloadLists[s][t] = value;
+    setRowStatus(this, s, t, value);
   }
 
-  /** The row's download control. */
+  /** The row's download control, with the home's busy rule (downloads/rowDownloads.ts). */
   downloadRequest(s: number, t: number): void {
-    if (!isAndroid()) return;
-    const fileName = this.trackLists[s][t]?.fileName ?? '';
-    if (this.isDownloading || downloadQueue.running()) {
-      if (this.downloadLists[s][t] === DownloadStatus.downloading) void offerToCancelDownload(fileName);
-      else void this._progressDownloaded();
-      return;
-    }
-    void this._downloadFile(streamUrl(this.baseUrl, fileName), fileName, t, s);
+    if (isAndroid()) tapRowDownload(this, s, t, (fileName) => void this._downloadFile(streamUrl(this.baseUrl, fileName), fileName, t, s));
   }
 
   /** The row's delete control. */
@@ -710,31 +631,11 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   _downloadFile(url: string, fileName: string, trackIndex: number, sectionIndex: number) {
-    return this.download(url, fileName, trackIndex, sectionIndex, true);
+    return downloadRow(this, url, fileName, trackIndex, sectionIndex, true);
   }
 
   _downloadFileIntent(url: string, fileName: string, trackIndex: number, sectionIndex: number) {
-    return this.download(url, fileName, trackIndex, sectionIndex, false);
-  }
-
-  /**
-   * Fetches a track into the download folder for its row. Resolves once the
-   * request has been started or the file has been found; the body is
-   * awaited in the background. A failure leaves no file, turns the row back
-   * to "download", clears the busy flag and says so.
-   */
-  private download(url: string, fileName: string, t: number, s: number, noticeWhenPresent: boolean): Promise<void> {
-    const sizeInKB = sectionAt(s) ? this.trackLists[s][t]?.sizeInKB : null;
-    return downloadForControl(url, fileName, sizeInKB, {
-      shows: () => this.mounted,
-      show: (status) => this.setState(() => this.setDownloadState(s, t, status)),
-      busy: (running) => (this.isDownloading = running),
-      alreadyThere: () => {
-        if (noticeWhenPresent) void this._alreadyDownloaded();
-        if (this.mounted) this.setState(() => this.setDownloadState(s, t, DownloadStatus.delete));
-      },
-      saysFailure: () => true,
-    });
+    return downloadRow(this, url, fileName, trackIndex, sectionIndex, false);
   }
 
   _progressDownloaded(): Promise<void> {
@@ -747,10 +648,7 @@ export class _MyHomePageState extends PlaybackScreenState {
   }
 
   _delete(fileName: string, trackIndex: number, sectionIndex: number): Promise<string[]> {
-    return deleteForControl(fileName, {
-      shows: () => this.mounted,
-      show: (status) => this.setState(() => this.setDownloadState(sectionIndex, trackIndex, status)),
-    });
+    return deleteRow(this, fileName, trackIndex, sectionIndex);
   }
 
   // ---------------------------------------------------------------------

@@ -1,11 +1,10 @@
 // The player screen's state: the fields of the screen (the record handed
 // over, the track's download control, the resume it was opened at, the
-// choices open), its start-up (local file or stream), the speed and the sleep
-// timer chosen, and leaving. What it does with the listening session (plays,
-// pauses, moves, seeks, the saved places, the file look-up, downloads and
+// choices open), the speed and the sleep timer chosen, and leaving. What it
+// does with the listening session (its loading, the start that looks for the
+// file first, plays, pauses, moves, seeks, the saved places, downloads and
 // deletes) is written once in playback/, positions/ and downloads/; the names
 // here are the entries into it, with the player screen's policies.
-import { showNotice } from '../ui/dialogs';
 import { chooseRate } from '../playback/playbackRate';
 import { addBookmarkHere, goToPlace, takeWayBack } from '../playback/places';
 import { setSmartRewind, smartRewindOn } from '../playback/smartRewind';
@@ -21,21 +20,27 @@ import type { PlayPolicy } from '../playback/play';
 import { noteLoaded, noteReached, reachedOn, takeReopened } from '../playback/loadedTrack';
 import { PlayerState } from '../playback/playerState';
 import { parseSavedEntry } from '../positions/savedPositions';
-import { restoreOtherSections, sectionLengths, wholeSectionList } from '../positions/wholeLists';
-import { lookUpTrackFile } from '../downloads/deviceFiles';
+import { wholeSectionList } from '../positions/wholeLists';
+import { loadPlayer } from '../playback/playerOpening';
+import { TrackFile } from '../playback/fileFirst';
 import {
   CURRENT_MARKER,
   DownloadStatus,
   PrefKeys,
   sectionAt,
-  SECTIONS,
 } from '../book/sections';
 import { ResumePlace } from '../playback/resumePlace';
 import { type AfterMove, PlaybackScreenState, type PlaceInBook } from '../playback/playbackScreenState';
 import type { ReportsPolicy } from '../playback/playerReports';
-import { CANNOT_DOWNLOAD_IOS, FILE_ALREADY_DOWNLOADED, offerToCancelDownload } from '../downloads/downloadNotices';
 import { streamUrl } from '../downloads/trackFiles';
-import { deleteForControl, downloadForControl, sayDownloadBusy } from '../downloads/trackDownloads';
+import { sayDownloadBusy } from '../downloads/trackDownloads';
+import {
+  deleteOnScreen,
+  downloadOnScreen,
+  sayAlreadyThere,
+  sayCannotDownload,
+  tapHeaderControl,
+} from '../downloads/headerDownload';
 import type { TrackJson } from '../modals/CategoryPojo';
 import type { Data } from '../modals/Data';
 import { platform } from '../platform';
@@ -45,7 +50,6 @@ import type {
   Preferences,
   Subscription,
 } from '../platform';
-import { isAndroid, isIOS } from '../platform/detection';
 import { Injector } from '../utils/dependency_injection';
 
 /** One entry of the stored track list "musiclist". */
@@ -67,11 +71,20 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   musicListIndex: number | null = null;
   currentCategoryIndex: number | null = null;
   musicList: MusicEntry[] | null = null;
-  downloadedUri: string | null = null;
   sectionNumber: number | null = null;
+  /** The track's file, looked for first at each start (playback/fileFirst.ts). */
+  private readonly file: TrackFile = new TrackFile(this, {
+    listen: () => this.attachListeners(),
+    begin: () => this._getAUdioPlayer(),
+    start: () => this._stop(),
+    play: () => this._play(),
+    playFile: () => this._playDownloaded(),
+    downloadAgain: () => void this._downloadFile(this.data.url, this.data.fileName),
+  });
   /** Path of the current track's local file. */
-  localFile: string | null = null;
-  isLocal = false;
+  get localFile(): string | null { return this.file.localFile; }
+  get isLocal(): boolean { return this.file.isLocal; }
+  get downloadedUri(): string | null { return this.file.downloadedUri; }
   /** The saved place the screen resumes at on its first play (playback/resumePlace.ts). */
   private readonly resume = new ResumePlace();
   get savedPositionText(): string { return this.resume.entry; }
@@ -84,8 +97,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   private lifecycleSub: Subscription | null = null;
   /** Settles when getdata has read the preferences (or given up). */
   private loaded: Promise<void> = Promise.resolve();
-  /** Counts moves: a file check begun by an older move does nothing once a newer one has begun. */
-  private moves = 0;
   /** Set once this screen has given its track to the shared player. */
   private handedToPlayer = false;
   /** The shared player's state when the screen opened. */
@@ -95,8 +106,6 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   /** Length texts of every section's tracks, from the stored track list. */
   private lengthTexts: string[][] | null = null;
   private left = false;
-  /** Whether the track on screen has its file on the device, as this screen last found or made it. */
-  private onDevice = false;
 
   constructor(data: Data, navigator: AppNavigator) {
     super();
@@ -142,38 +151,13 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Loading
 
-  async getdata(): Promise<void> {
-    const prefs = await openPreferences();
-    if (!this.mounted) return;
-    this.prefs = prefs;
-    this.checkReopened();
-
-    const list = JSON.parse(prefs.getString(PrefKeys.musicList) ?? 'null') as unknown;
-    if (!Array.isArray(list)) throw new Error('no stored track list');
-    this.musicList = list as MusicEntry[];
-    listeningSession.openBook(prefs, this.musicList);
-    this.lengthTexts = SECTIONS.map((s) => sectionLengths(this.musicList!, s.index));
-    const n = prefs.getInt(PrefKeys.songIndex);
-    const entry = n == null ? undefined : this.musicList[n];
-    if (!entry) throw new Error(`no current track at ${String(n)}`);
-    this.musicListIndex = n;
-    this.currentCategoryIndex = entry.categoryIndex;
-    if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
-    if (entry.categoryIndex != null) this.data.categoryIndex = entry.categoryIndex;
-    this.sectionNumber = (entry.categoryIndex ?? 0) + 1;
-
-    // The row's status comes with the record handed over (also kept as "isdownload" in the store).
-    this.downloadStatus = this.data.downloadStatus;
-    this.trackName = this.data.trackName;
-
-    const k = this.data.categoryIndex;
-    if (sectionAt(k)) {
-      this.markCurrent(k, this.data.songIndex);
-      restoreOtherSections(this.prefs, k, (s) => this.sectionLengthTexts(s));
-    }
-    this.setState();
-
-    if (isAndroid()) this.setmedianotification();
+  /** The loading (playback/playerOpening.ts). */
+  getdata(): Promise<void> {
+    return loadPlayer(this, {
+      storeOpen: () => this.checkReopened(),
+      lengths: (texts) => (this.lengthTexts = texts),
+      markCurrent: (s, t) => this.markCurrent(s, t),
+    });
   }
 
   /**
@@ -230,68 +214,14 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Start-up: local file or stream
 
+  /** The start, the file looked for first (playback/fileFirst.ts). */
   async _fileExistsorNot(): Promise<void> {
     await this.loaded;
-    if (!this.mounted) return;
-    if (isAndroid()) {
-      await this._screenInitAndroid();
-    } else if (isIOS()) {
-      this.isLocal = false;
-      this._getAUdioPlayer();
-      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    }
+    if (this.mounted) await this.file.opening();
   }
 
-  async _screenInitAndroid(): Promise<boolean | undefined> {
-    const move = this.moves;
-    // A track the home screen does not have on the device is streamed at
-    // once, before the folder is looked at: the look-up waits for the screen
-    // to be drawn, and the sound should not. Should the file be there after
-    // all, playback moves over to it at the position reached.
-    const streamAtOnce = this.data.downloadStatus !== DownloadStatus.delete;
-    if (streamAtOnce) {
-      this.isLocal = false;
-      this._getAUdioPlayer();
-    }
-    const found = await this.lookForFile(move);
-    if (found === null) {
-      // A move begun meanwhile starts its own track; a screen closed leaves the player to the home screen.
-      if (this.mounted && !streamAtOnce) this.attachListeners();
-      return undefined;
-    }
-    if (!streamAtOnce) this._getAUdioPlayer();
-    else if (found) void this._stop().catch((e: unknown) => platform().log(`play failed: ${String(e)}`));
-    if (!found) this.setState(() => this.downloadIfRunning());
-    return undefined;
-  }
-
-  /**
-   * Looks for the track's file in the download folder (no storage to look
-   * in: not there, and the track is streamed). Found, the track plays from it
-   * and offers to delete it. Answers whether it is there, or null when the
-   * screen has closed or a newer move has begun meanwhile.
-   */
-  private async lookForFile(move: number): Promise<boolean | null> {
-    const { path, onDevice, uri } = await lookUpTrackFile(this.data.fileName);
-    if (!this.mounted || move !== this.moves) return null;
-    if (path) this.localFile = path;
-    this.onDevice = onDevice;
-    this.isLocal = onDevice;
-    if (uri) {
-      this.downloadedUri = uri;
-      platform().log(`downloadedUri: ${uri}`);
-      this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-    }
-    return this.isLocal;
-  }
-
-  /** A download shown as running is started again for the track on screen; else the track offers one. */
-  private downloadIfRunning(): void {
-    if (this.downloadStatus === DownloadStatus.downloading) {
-      void this._downloadFile(this.data.url, this.data.fileName);
-    } else {
-      this.downloadStatus = DownloadStatus.download;
-    }
+  _screenInitAndroid(): Promise<boolean | undefined> {
+    return this.file.openingAndroid();
   }
 
   // ---------------------------------------------------------------------
@@ -343,18 +273,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   async _stop(): Promise<void> {
     if (!this.mounted) return;
     this.handedToPlayer = true;
-    if (isAndroid()) {
-      if (this.isLocal) {
-        platform().log('file exist in storage');
-        await this._playDownloaded();
-      } else {
-        platform().log('file does not exist in storage');
-        await this._play();
-      }
-    } else {
-      this.isLocal = false;
-      await this._play();
-    }
+    await this.file.start();
   }
 
   /**
@@ -363,7 +282,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
    * its stream.
    */
   _play(): Promise<number> {
-    return this.mounted ? this.playTrack(this.playPolicy(this.onDevice && this.localFile !== null, true)) : Promise.resolve(0);
+    return this.mounted ? this.playTrack(this.playPolicy(this.file.playsFile, true)) : Promise.resolve(0);
   }
 
   /** Plays the current track's local file. */
@@ -384,7 +303,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return {
       stream: () => this.data.url,
       onDevice: () => onDevice,
-      file: () => this.localFile ?? '',
+      file: () => this.file.localFile ?? '',
       reached: () => reachedOn(player, fileName),
       pendingResume: () => this.resume.pending(this.prefs?.getInt(PrefKeys.songIndex) ?? null),
       resumed: () => this.resume.drop(),
@@ -445,9 +364,8 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       // A resume that was never applied belongs to the track just left.
       this.resume.drop();
       if (typeof by !== 'number') this.resume.at(by.second, made.entry.DurationInSeconds ?? 0);
-      ++this.moves;
+      this.file.moved();
       this.beginCommand();
-      this.onDevice = false;
     },
     shown: ({ n, entry }) => {
       this.musicListIndex = n;
@@ -461,7 +379,7 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
       if (entry.songIndex != null) this.data.songIndex = entry.songIndex;
       this.sectionNumber = this.data.categoryIndex + 1;
     },
-    start: () => this._fileExistsNextPrevious(this.moves),
+    start: () => this._fileExistsNextPrevious(),
   };
 
   /** The player screen's moves: a step back counts from the screen's own index; its save stores no restore list. */
@@ -476,20 +394,12 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     return { positionText: this.positionText, durationText: this.durationText, pendingEntry: this.resume.pendingEntry };
   }
 
-  async _fileExistsNextPrevious(move = this.moves): Promise<boolean | undefined> {
-    if (isAndroid()) return this._fileExistenceNextPrevAndroid(move);
-    this.isLocal = false;
-    void this._stop().catch(ignore);
-    if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    return undefined;
+  _fileExistsNextPrevious(): Promise<boolean | undefined> {
+    return this.file.afterMove();
   }
 
-  async _fileExistenceNextPrevAndroid(move = this.moves): Promise<boolean | undefined> {
-    const found = await this.lookForFile(move);
-    if (found === null) return undefined;
-    void this._stop().catch(ignore);
-    if (!found) this.setState(() => this.downloadIfRunning());
-    return undefined;
+  _fileExistenceNextPrevAndroid(): Promise<boolean | undefined> {
+    return this.file.afterMoveAndroid();
   }
 
   // ---------------------------------------------------------------------
@@ -501,22 +411,9 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
     else void this._play().catch(ignore);
   }
 
-  /** The header's download control. */
+  /** The header's download control (downloads/headerDownload.ts). */
   downloadControl(): void {
-    if (isIOS()) {
-      void this._cannotDownloadIOS();
-      return;
-    }
-    if (!isAndroid()) return;
-    if (this.downloadStatus === DownloadStatus.download) {
-      void this._downloadFile(this.data.url, this.data.fileName);
-    } else if (this.downloadStatus === DownloadStatus.downloading) {
-      void offerToCancelDownload(this.data.fileName);
-    } else {
-      void this._delete(this.data.fileName).catch((e: unknown) =>
-        platform().log(`delete failed: ${String(e)}`),
-      );
-    }
+    tapHeaderControl(this, this.file.found);
   }
 
   /** The seek ring's progress: whole seconds of the position over whole seconds of the length. */
@@ -649,63 +546,24 @@ export class _MainAudioPlayerState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Download and deletion
 
-  /**
-   * Fetches the track on screen into the download folder (the file name is
-   * the track's own). Resolves once the request has been started or the file
-   * has been found. A failure leaves no file, offers the download again and
-   * says so. A download that ends after a move changes the new track's
-   * control no more.
-   */
+  /** Fetches the track on screen into the download folder (downloads/headerDownload.ts). */
   _downloadFile(url: string, _fileName: string): Promise<void> {
-    const fileName = this.data.fileName;
-    const sizeInKB = this.musicList?.find((e) => e?.FileName === fileName)?.LenghtInKB;
-    return downloadForControl(url, fileName, sizeInKB, {
-      shows: () => this.mounted && this.data.fileName === fileName,
-      show: (status) => this.setState(() => (this.downloadStatus = status)),
-      // A screen closed meanwhile hands the download to the home screen, which says a failure.
-      goOn: () => this.mounted,
-      onDevice: (path) => this.fileIsOnDevice(path),
-      alreadyThere: () => void this._alreadyDownloaded(),
-      saysFailure: () => this.mounted,
-    });
-  }
-
-  /** The track on screen has its file now: the next play takes it. */
-  private fileIsOnDevice(path: string): void {
-    this.localFile = path;
-    this.onDevice = true;
+    return downloadOnScreen(this, url, this.file.found);
   }
 
   _progressDownloaded(): Promise<void> {
     return sayDownloadBusy();
   }
 
-  /** The file is already there: the control turns to delete when the notice is closed. */
   _alreadyDownloaded(): Promise<void> {
-    const fileName = this.data.fileName;
-    void showNotice(FILE_ALREADY_DOWNLOADED).then(() => {
-      if (this.mounted && this.data.fileName === fileName) {
-        this.setState(() => (this.downloadStatus = DownloadStatus.delete));
-      }
-    });
-    return Promise.resolve();
+    return sayAlreadyThere(this);
   }
 
   _cannotDownloadIOS(): Promise<void> {
-    void showNotice(CANNOT_DOWNLOAD_IOS).then(() => {
-      if (this.mounted) this.setState(() => (this.downloadStatus = DownloadStatus.download));
-    });
-    return Promise.resolve();
+    return sayCannotDownload(this);
   }
 
   _delete(fileName: string): Promise<string[]> {
-    return deleteForControl(fileName, {
-      shows: () => this.mounted,
-      show: (status) => this.setState(() => (this.downloadStatus = status)),
-      gone: () => {
-        if (fileName === this.data.fileName) this.onDevice = false;
-      },
-    });
+    return deleteOnScreen(this, fileName, this.file.found);
   }
-
 }

@@ -116,6 +116,21 @@ describe('a download from the player screen', () => {
     expect(prefs.getString('isdownload')).toBe('download');
   });
 
+  it("is not held by the home rows' busy rule: with the home's flag on, the header still downloads", async () => {
+    answer = serves;
+    const { home, screen, seen } = await openPlayer();
+    // Another row of the home screen is downloading: its own taps say the busy notice.
+    home.isDownloading = true;
+
+    screen.downloadControl();
+    await until(() => screen.downloadStatus === 'izbriši', 'the end of the download');
+    expect(seen).toEqual(['download', 'downloading', 'izbriši']);
+    expect(requests).toEqual([`/audiotracks/${FILE}.mp3`]);
+    expect(dialogs.current()).toBeNull();
+    // The header's download leaves the home's flag to the home's own rows.
+    expect(home.isDownloading).toBe(true);
+  });
+
   it('of a file already there fetches nothing, and the control turns to delete only on "Okay"', async () => {
     answer = serves;
     const { screen, seen } = await openPlayer();

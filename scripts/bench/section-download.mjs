@@ -10,8 +10,11 @@
 // megabytes a second on each connection, as a link does (0: as fast as
 // loopback goes; there the figure is mostly the fixed cost of each track).
 // With --runs N the time is taken N times, each app run beside a curl run of
-// its own, and printed as the median with the least and the greatest (the
-// memory once).
+// its own, and so is the memory, each time in browsers of its own; both are
+// printed as the median with the least and the greatest. One memory figure
+// alone says little: how much a run of fetches leaves to the page's next
+// collection varies by tens of megabytes from browser to browser, the
+// floor's as much as the section's.
 //
 //   node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--runs 1] [--skip-build]
 import { execFile } from 'node:child_process';
@@ -223,18 +226,32 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
       page.evaluate(async (all) => {
         for (const url of all) await window.readAndDrop(url);
       }, list);
-    const section = await delta('section', (page) => downloadSection(page)());
-    const sectionFloor = await delta('section-floor', fetchAll(urls));
-    const one = await delta('one', async (page) => {
-      await page.getByTestId(`track-control-${single.columnIndex}`).click();
-      await rowsOnDevice(page, [single.columnIndex]);
+    const memory = [];
+    for (let run = 0; run < runs; run++) {
+      const section = await delta(`section-${run}`, (page) => downloadSection(page)());
+      const sectionFloor = await delta(`section-floor-${run}`, fetchAll(urls));
+      const one = await delta(`one-${run}`, async (page) => {
+        await page.getByTestId(`track-control-${single.columnIndex}`).click();
+        await rowsOnDevice(page, [single.columnIndex]);
+      });
+      const oneFloor = await delta(`one-floor-${run}`, fetchAll([singleUrl]));
+      memory.push({
+        section: section.total,
+        sectionFloor: sectionFloor.total,
+        sectionRenderer: section.renderer,
+        overFloor: section.total - sectionFloor.total,
+        one: one.total,
+        oneFloor: oneFloor.total,
+        oneOverFloor: one.total - oneFloor.total,
+      });
+    }
+    const spreadOf = (list, k) => ({
+      median: median(list.map((t) => t[k])),
+      min: Math.min(...list.map((t) => t[k])),
+      max: Math.max(...list.map((t) => t[k])),
     });
-    const oneFloor = await delta('one-floor', fetchAll([singleUrl]));
-    const spread = (k) => ({
-      median: median(timings.map((t) => t[k])),
-      min: Math.min(...timings.map((t) => t[k])),
-      max: Math.max(...timings.map((t) => t[k])),
-    });
+    const spread = (k) => spreadOf(timings, k);
+    const mem = (k) => spreadOf(memory, k);
     return {
       tracks: tracks.length,
       megabytes: bytes / MB,
@@ -244,11 +261,18 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
       curlSeconds: spread('curl').median,
       slowerBy: spread('slowerBy').median,
       spread: { app: spread('app'), curl: spread('curl'), slowerBy: spread('slowerBy') },
-      sectionDeltaMB: section.total,
-      sectionFloorMB: sectionFloor.total,
-      sectionRendererDeltaMB: section.renderer,
-      oneTrackDeltaMB: one.total,
-      oneTrackFloorMB: oneFloor.total,
+      // Medians over the runs; `memory` has each run's figures and their spread.
+      sectionDeltaMB: mem('section').median,
+      sectionFloorMB: mem('sectionFloor').median,
+      sectionRendererDeltaMB: mem('sectionRenderer').median,
+      oneTrackDeltaMB: mem('one').median,
+      oneTrackFloorMB: mem('oneFloor').median,
+      memory: {
+        runs: memory,
+        overFloor: mem('overFloor'),
+        oneOverFloor: mem('oneOverFloor'),
+        floor: mem('sectionFloor'),
+      },
       oneTrackMB: single.LenghtInKB / 1024,
     };
   } finally {
@@ -277,12 +301,23 @@ export function printSectionDownload(r) {
       `  app over curl ${pc(s.slowerBy.median)} % (${pc(s.slowerBy.min)}–${pc(s.slowerBy.max)} %; target: within 10 %)`,
     );
   }
-  console.log(
-    `  memory        ${f(r.sectionDeltaMB)} MB over before, ${f(r.sectionDeltaMB - r.sectionFloorMB)} MB over the floor (the same bodies fetched in the page and dropped: ${f(r.sectionFloorMB)} MB)`,
-  );
-  console.log(
-    `  one track     of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB over before, ${f(r.oneTrackDeltaMB - r.oneTrackFloorMB)} MB over its floor (${f(r.oneTrackFloorMB)} MB)`,
-  );
+  const m = r.memory;
+  if (!m || m.runs.length === 1) {
+    console.log(
+      `  memory        ${f(r.sectionDeltaMB)} MB over before, ${f(r.sectionDeltaMB - r.sectionFloorMB)} MB over the floor (the same bodies fetched in the page and dropped: ${f(r.sectionFloorMB)} MB)`,
+    );
+    console.log(
+      `  one track     of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB over before, ${f(r.oneTrackDeltaMB - r.oneTrackFloorMB)} MB over its floor (${f(r.oneTrackFloorMB)} MB)`,
+    );
+  } else {
+    const range = (x) => `${f(x.median)} MB (${f(x.min)}–${f(x.max)})`;
+    console.log(
+      `  memory        ${f(r.sectionDeltaMB)} MB over before, ${range(m.overFloor)} over the floor (the same bodies fetched in the page and dropped: ${range(m.floor)}); over ${m.runs.length} runs`,
+    );
+    console.log(
+      `  one track     of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB over before, ${range(m.oneOverFloor)} over its floor (${f(r.oneTrackFloorMB)} MB)`,
+    );
+  }
 }
 
 if (runsDirectly(import.meta.url)) {

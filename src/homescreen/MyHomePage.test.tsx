@@ -137,6 +137,9 @@ describe('track list', () => {
       const download = jest.spyOn(home, 'downloadRequest').mockImplementation(() => undefined);
       const del = jest.spyOn(home, 'deleteRequest').mockImplementation(() => undefined);
       const open = jest.spyOn(home, '_openMediaPlayer').mockImplementation(() => undefined);
+      // The clock stands from the change on, so that a slow machine cannot let the double tap's time pass.
+      const changed = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockReturnValue(changed);
       update(() => (home.downloadLists[0][0] = value === 'downloading' ? 'download' : 'downloading'));
       update(() => (home.downloadLists[0][0] = value));
 
@@ -149,8 +152,7 @@ describe('track list', () => {
       fireEvent.press(control);
       expect(download).not.toHaveBeenCalled();
       expect(del).not.toHaveBeenCalled();
-      const changed = Date.now();
-      jest.spyOn(Date, 'now').mockReturnValue(changed + DOUBLE_TAP_MS);
+      clock.mockReturnValue(changed + DOUBLE_TAP_MS);
       fireEvent.press(control);
       expect((method === 'downloadRequest' ? download : del).mock.calls).toEqual([[0, 0]]);
       expect((method === 'downloadRequest' ? del : download).mock.calls).toEqual([]);

@@ -85,12 +85,14 @@ describe('player screen', () => {
         // A download that ends at once: the file was there.
         this.setState(() => (this.downloadStatus = DownloadStatus.delete));
       });
+    // The clock stands from the change on, so that a slow machine cannot let the double tap's time pass.
+    const changed = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(changed);
     fireEvent.press(screen.getByTestId('player-download'));
     expect(screen.getByTestId('player-download')).toHaveTextContent('Izbriši');
     fireEvent.press(screen.getByTestId('player-download'));
     expect(control).toHaveBeenCalledTimes(1);
-    const changed = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(changed + DOUBLE_TAP_MS);
+    clock.mockReturnValue(changed + DOUBLE_TAP_MS);
     fireEvent.press(screen.getByTestId('player-download'));
     expect(control).toHaveBeenCalledTimes(2);
     jest.restoreAllMocks();

@@ -4,7 +4,7 @@
 import { memo, startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
+import type { HostInstance, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../ui/focus';
@@ -22,6 +22,7 @@ import { WayBackBanner } from '../ui/WayBackBanner';
 import { SectionHeader } from './SectionHeader';
 import { StickyHeader, StickyScrollView } from './sticky_headers/widget';
 import { TrackRow } from './TrackRow';
+import { useNearEnd } from './nearEnd';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -116,7 +117,7 @@ function SkipToPlayer({ target }: { target: RefObject<HostInstance | null> }) {
  * taps, scrolling and frames go first. A section shows once its first row is
  * built. A long book is built ahead only so far; past that, rows are built as
  * the list comes near them (a scroll, or the keyboard's focus, which scrolls
- * the list to it).
+ * the list to it), as useNearEnd reports.
  */
 function TrackList({ state }: { state: _MyHomePageState }) {
   const counts = SECTIONS.map((s) => state.trackLists[s.index].length);
@@ -127,16 +128,16 @@ function TrackList({ state }: { state: _MyHomePageState }) {
 
   useEffect(() => {
     if (built >= target) return;
-    return whenIdle(() => startTransition(() => setBuilt((b) => Math.min(target, b + ROWS_PER_STEP))));
+    return whenIdle(() =>
+      startTransition(() => setBuilt((b) => Math.min(target, b + ROWS_PER_STEP))),
+    );
   }, [built, target]);
 
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const below = contentSize.height - contentOffset.y - layoutMeasurement.height;
-    if (below < NEAR_END_SCREENS * layoutMeasurement.height) {
-      setAhead((a) => Math.max(a, built + ROWS_BUILT_AHEAD));
-    }
-  }, [built]);
+  const buildFurther = useCallback(
+    () => setAhead((a) => Math.max(a, built + ROWS_BUILT_AHEAD)),
+    [built],
+  );
+  const nearEnd = useNearEnd(built < total, built < target, NEAR_END_SCREENS, buildFurther);
 
   const entries = SECTIONS.map((section) => {
     const count = counts[section.index];
@@ -155,12 +156,9 @@ function TrackList({ state }: { state: _MyHomePageState }) {
     );
   });
   return (
-    <StickyScrollView
-      style={styles.list}
-      testID="track-list"
-      onScroll={built < total ? onScroll : undefined}
-    >
+    <StickyScrollView style={styles.list} testID="track-list" onScroll={nearEnd.onScroll}>
       {entries}
+      {nearEnd.marker}
     </StickyScrollView>
   );
 }

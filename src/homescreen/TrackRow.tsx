@@ -4,7 +4,7 @@
 // re-renders only the rows whose texts changed.
 import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GestureResponderEvent, HostInstance } from 'react-native';
+import type { GestureResponderEvent, HostInstance, TextStyle } from 'react-native';
 
 import { rememberOpener } from '../ui/focus';
 import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
@@ -142,7 +142,12 @@ function TrackControl({ download, name, fileName, onDownload, onDelete, testID }
   }
   if (download === DownloadStatus.downloading) {
     return (
-      <BusyControl minWidth={busyWidth} fileName={fileName} onPress={() => justChanged() || onDownload()} testID={testID} />
+      <BusyControl
+        minWidth={busyWidth}
+        fileName={fileName}
+        onPress={() => justChanged() || onDownload()}
+        testID={testID}
+      />
     );
   }
   return (
@@ -216,13 +221,25 @@ function widthOf(e: GestureResponderEvent): number {
   return target.getBoundingClientRect?.().width ?? 0;
 }
 
+// react-native-web positions every text (position: relative), and the
+// browser gives each positioned box a layer of its own that it walks on every
+// hit test of a drag. The row's texts have nothing positioned in them: they
+// stay in their box's layer.
+const inLayer = (Platform.OS === 'web' ? { position: 'static' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   row: { backgroundColor: Colors.background },
   open: { paddingLeft: 50, paddingRight: 16, paddingVertical: 12 },
   pressed: { backgroundColor: '#202020' },
   // 200 wide at the normal text size; the box grows with larger text (in the
   // browser) and is never wider than the row (zoom): there the name wraps.
-  name: { width: textSize(200), maxWidth: '100%', color: Colors.white, fontSize: textSize(16) },
+  name: {
+    ...inLayer,
+    width: textSize(200),
+    maxWidth: '100%',
+    color: Colors.white,
+    fontSize: textSize(16),
+  },
   statusLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -232,7 +249,7 @@ const styles = StyleSheet.create({
     columnGap: 12,
     marginTop: 4,
   },
-  status: { maxWidth: textSize(200), fontSize: textSize(11) },
+  status: { ...inLayer, maxWidth: textSize(200), fontSize: textSize(11) },
   current: { color: Colors.yellow },
   entry: { color: Colors.grey },
   // Level with the status line; it overhangs the line above and below (25 high
@@ -245,7 +262,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   busy: { justifyContent: 'flex-end' },
-  label: { fontSize: textSize(12), marginRight: 6 },
+  label: { ...inLayer, fontSize: textSize(12), marginRight: 6 },
   downloadLabel: { color: Colors.grey },
   progress: { color: Colors.grey, fontSize: textSize(11) },
   deleteLabel: { color: Colors.yellow },

@@ -20,7 +20,7 @@ import { useSleepTimer } from '../playback/useSleepTimer';
 import type { AppNavigator } from '../ui/navigation';
 import { PlayerState } from '../playback/playerState';
 import { DownloadStatus } from '../book/sections';
-import { useScreenState } from '../ui/useScreenState';
+import { useRedrawsOf, useScreenState } from '../ui/useScreenState';
 import { dialogs } from '../ui/dialogs';
 import { moveFocusTo } from '../ui/focus';
 import type { Data } from '../modals/Data';
@@ -83,6 +83,8 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   const state = useScreenState(
     () => new _MainAudioPlayerState(data, navigator),
     Platform.OS === 'web' ? afterFirstFrame : null,
+    // Each second only the times and the ring redraw, in views of their own.
+    { positionApart: true },
   );
   const insets = useContext(SafeAreaInsetsContext);
   const title = useRef<HostInstance>(null);
@@ -127,7 +129,6 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
   const column = useColumn();
   // Large text takes room as zoom does: measured in letters, the screen is smaller.
   const roomy = isRoomy(column.width / column.textScale, column.height / column.textScale);
-  const streaming = state.position == null;
 
   return (
     <View
@@ -164,7 +165,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
       {/* The body fills the screen; where it does not fit (large text, zoom) it scrolls. */}
       <Body scrolls={painted}>
         <View style={styles.seekBlock}>
-          {painted ? _buildRadialSeekBar(state) : <View style={styles.ringRoom} />}
+          {painted ? <SeekRing state={state} /> : <View style={styles.ringRoom} />}
         </View>
 
         <View style={styles.lines}>
@@ -172,15 +173,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           <Text testID="player-section" style={styles.section}>
             {`${state.sectionNumber ?? state.data.categoryIndex + 1}. ${state.data.categoryName}`}
           </Text>
-          <View style={styles.timeLine}>
-            <Text testID="player-position" style={styles.position}>
-              {state.positionText}
-            </Text>
-            <Text style={styles.secondary}>{streaming ? 'Streaming....' : '  -  '}</Text>
-            <Text testID="player-duration" style={styles.secondary}>
-              {state.durationText}
-            </Text>
-          </View>
+          <TimeLine state={state} />
           {/* The buttons' room is kept in the first frame. */}
           {painted ? (
             <View style={styles.buttons}>
@@ -255,6 +248,23 @@ function isRoomy(width: number, height: number): boolean {
   return width >= 300 && height >= 720;
 }
 
+/** The position and the length under the track's name; redrawn each second on its own. */
+function TimeLine({ state }: { state: _MainAudioPlayerState }) {
+  useRedrawsOf(state);
+  const streaming = state.position == null;
+  return (
+    <View style={styles.timeLine}>
+      <Text testID="player-position" style={styles.position}>
+        {state.positionText}
+      </Text>
+      <Text style={styles.secondary}>{streaming ? 'Streaming....' : '  -  '}</Text>
+      <Text testID="player-duration" style={styles.secondary}>
+        {state.durationText}
+      </Text>
+    </View>
+  );
+}
+
 function SkipButton({
   state,
   forward,
@@ -289,11 +299,6 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
   const rate = state.playbackRate;
   const left = timer.secondsLeft();
   const leftText = timer.running ? (left === null ? 'Kraj snimka' : sleepLeftText(left)) : null;
-  // What is left of the track, in listening time at the present speed.
-  const trackLeft =
-    state.duration !== null && state.position !== null && state.duration > 0
-      ? sleepLeftText(Math.max(0, state.duration - state.position) / (rate || 1))
-      : null;
   return (
     <View style={roomy ? [styles.options, styles.optionsFloating] : styles.options}>
       {roomy ? null : (
@@ -315,15 +320,7 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
           {rateText(rate)}
         </Text>
       </Pressable>
-      {trackLeft !== null ? (
-        <Text
-          testID="player-track-left"
-          style={[styles.optionText, styles.trackLeft]}
-          accessibilityLabel={`Do kraja snimka ${trackLeft}`}
-        >
-          −{trackLeft}
-        </Text>
-      ) : null}
+      <TrackLeft state={state} />
       <Pressable
         testID="player-sleep"
         accessibilityRole="button"
@@ -373,6 +370,25 @@ function ListeningOptions({ state, roomy }: { state: _MainAudioPlayerState; room
       ) : null}
     </View>
   );
+}
+
+/** What is left of the track, in listening time at the present speed; redrawn each second on its own. */
+function TrackLeft({ state }: { state: _MainAudioPlayerState }) {
+  useRedrawsOf(state);
+  const rate = state.playbackRate;
+  const trackLeft =
+    state.duration !== null && state.position !== null && state.duration > 0
+      ? sleepLeftText(Math.max(0, state.duration - state.position) / (rate || 1))
+      : null;
+  return trackLeft !== null ? (
+    <Text
+      testID="player-track-left"
+      style={[styles.optionText, styles.trackLeft]}
+      accessibilityLabel={`Do kraja snimka ${trackLeft}`}
+    >
+      −{trackLeft}
+    </Text>
+  ) : null;
 }
 
 /** The speed and the timer are drawn 32 high and at least 72 wide. */
@@ -494,6 +510,12 @@ function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
   );
 }
 
+/** The seek ring around the artwork; redrawn each second on its own. */
+function SeekRing({ state }: { state: _MainAudioPlayerState }) {
+  useRedrawsOf(state);
+  return _buildRadialSeekBar(state);
+}
+
 function _buildRadialSeekBar(state: _MainAudioPlayerState) {
   const fraction = state.fraction;
   const value =
@@ -520,7 +542,7 @@ function _buildRadialSeekBar(state: _MainAudioPlayerState) {
       onIncrement={() => state.seekBy(ACCESSIBILITY_SEEK_STEP)}
       onDecrement={() => state.seekBy(-ACCESSIBILITY_SEEK_STEP)}
     >
-      {(diameter) => _buildRadialSeekBarContent(diameter)}
+      {(diameter) => <Artwork diameter={diameter} />}
     </RadialSeekBar>
   );
 }
@@ -531,8 +553,8 @@ export function ringRange(position: number | null, duration: number | null) {
   return { min: 0, max, now: Math.min(max, Math.max(0, Math.floor(position ?? 0))) };
 }
 
-/** The artwork, clipped to the circle of the middle of the ring. */
-function _buildRadialSeekBarContent(diameter: number) {
+/** The artwork, clipped to the circle of the middle of the ring; the ring's redraws leave it be. */
+const Artwork = React.memo(function Artwork({ diameter }: { diameter: number }) {
   const clip = clipper.getClip({ width: diameter, height: diameter });
   return (
     <View
@@ -549,7 +571,7 @@ function _buildRadialSeekBarContent(diameter: number) {
       <Image source={images.disc} style={styles.fill} resizeMode="cover" />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE },

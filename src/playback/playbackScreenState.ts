@@ -327,10 +327,13 @@ export abstract class PlaybackScreenState extends SessionView {
     const shown = this.position == null ? null : Math.floor(this.position);
     if (!this.acceptPosition(seconds)) return false;
     const lengthMissing = fillLength && this.duration == null;
-    if (shown !== Math.floor(seconds) || lengthMissing) {
+    if (lengthMissing || shown === null) {
       this.setState(() => {
         if (lengthMissing) this.duration = this.lengthShown(0);
       });
+    } else if (shown !== Math.floor(seconds)) {
+      // A new second of a position already shown: only the times and the ring change.
+      this.setPositionOnly();
     }
     return true;
   }

@@ -1,10 +1,12 @@
 // The base of every screen's state object: plain TypeScript, no React. A view
-// subscribes to it and redraws after each setState.
+// subscribes to it and redraws after each setState. A change that only the
+// position's own views show (the time, the ring) comes as a position notice:
+// a view that draws those apart may leave the rest of the screen as it is.
 
 export class ScreenState {
   /** True while the screen's view is on screen. Asynchronous steps check it first. */
   mounted = false;
-  private listeners = new Set<() => void>();
+  private listeners = new Set<(positionOnly: boolean) => void>();
   private version = 0;
   /** How many holds are on the redraws, and whether one was asked for meanwhile. */
   private holds = 0;
@@ -12,13 +14,22 @@ export class ScreenState {
 
   /** Runs the update at once, then tells the view to redraw (once the holds are off). */
   setState(update?: () => void): void {
+    this.notify(update, false);
+  }
+
+  /** As setState, for a change that only the views of the position show. */
+  setPositionOnly(update?: () => void): void {
+    this.notify(update, true);
+  }
+
+  private notify(update: (() => void) | undefined, positionOnly: boolean): void {
     update?.();
     this.version++;
     if (this.holds > 0) {
       this.redrawHeld = true;
       return;
     }
-    for (const l of [...this.listeners]) l();
+    for (const l of [...this.listeners]) l(positionOnly);
   }
 
   /**
@@ -52,7 +63,7 @@ export class ScreenState {
     this.dispose();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (positionOnly: boolean) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { ScreenState } from './screenState';
-import { useScreenState } from './useScreenState';
+import { useRedrawsOf, useScreenState } from './useScreenState';
 
 class Probe extends ScreenState {
   readonly seen: string[] = [];
@@ -51,5 +51,42 @@ describe('a screen state set up after its first frame', () => {
     const state = new Probe();
     render(<View state={state} wait={null} />);
     expect(state.seen).toEqual(['init mounted=true']);
+  });
+});
+
+describe("a screen that draws its position apart", () => {
+  const draws: string[] = [];
+  function Position({ state }: { state: Probe }) {
+    useRedrawsOf(state);
+    draws.push('position');
+    return null;
+  }
+  function Screen({ state }: { state: Probe }) {
+    useScreenState(() => state, null, { positionApart: true });
+    draws.push('screen');
+    return <Position state={state} />;
+  }
+
+  it('redraws only the position on a position notice, and the whole screen on any other', () => {
+    const state = new Probe();
+    render(<Screen state={state} />);
+    draws.length = 0;
+    act(() => state.setPositionOnly());
+    expect(draws).toEqual(['position']);
+    draws.length = 0;
+    act(() => state.setState());
+    expect(draws).toEqual(['screen', 'position']);
+  });
+
+  it('a position notice held with the redraws comes out as a whole redraw', async () => {
+    const state = new Probe();
+    render(<Screen state={state} />);
+    let release!: () => void;
+    state.holdRedraws(new Promise<void>((r) => (release = r)));
+    draws.length = 0;
+    act(() => state.setPositionOnly());
+    expect(draws).toEqual([]);
+    await act(async () => release());
+    expect(draws).toEqual(['screen', 'position']);
   });
 });

@@ -12,6 +12,7 @@ import { inStartUp } from './startSlices';
 export function useScreenState<S extends ScreenState>(
   create: () => S,
   attachAfter: (() => Promise<unknown>) | null = null,
+  { positionApart = false }: { positionApart?: boolean } = {},
 ): S {
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -19,8 +20,13 @@ export function useScreenState<S extends ScreenState>(
   useEffect(() => {
     // During the start (under the splash, and in the browser until the first
     // screen is up) a redraw is interruptible: the home screen's first rows
-    // are drawn in short slices whatever asked for them.
-    const unsubscribe = state.subscribe(() => (inStartUp() ? startTransition(redraw) : redraw()));
+    // are drawn in short slices whatever asked for them. A screen that draws
+    // its position in views of their own (`useRedrawsOf`) skips position notices.
+    const unsubscribe = state.subscribe((positionOnly) => {
+      if (positionOnly && positionApart) return;
+      if (inStartUp()) startTransition(redraw);
+      else redraw();
+    });
     let attached = false;
     let gone = false;
     const attach = () => {
@@ -35,6 +41,12 @@ export function useScreenState<S extends ScreenState>(
       unsubscribe();
       if (attached) state.detach();
     };
-  }, [state, wait]);
+  }, [state, wait, positionApart]);
   return state;
+}
+
+/** Redraws the calling view after every notice of `state`, position notices included. */
+export function useRedrawsOf(state: ScreenState): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.subscribe(() => redraw()), [state]);
 }

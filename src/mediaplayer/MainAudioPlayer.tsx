@@ -36,6 +36,7 @@ import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
 import { ListeningExtras } from './ListeningExtras';
 import { optionChip } from './optionChip';
+import { StepButton } from './StepButton';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
 import { WayBackBanner } from '../ui/WayBackBanner';
 import { CircleClipper } from './radialseekBar/CircleClipper';
@@ -178,17 +179,12 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
           {painted ? (
             <View style={styles.buttons}>
               {roomy ? <SkipButton state={state} forward={false} beside /> : null}
-              <Pressable
-                testID="player-prev"
-                accessibilityRole="button"
-                accessibilityLabel="Prethodni snimak"
+              <StepButton
+                image={images.prev}
+                label="Prethodni snimak"
                 onPress={() => void state._previous()}
-                hitSlop={tapSlop(40)}
-                style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-              >
-                <TapArea />
-                <Image source={images.prev} style={styles.smallImage} />
-              </Pressable>
+                testID="player-prev"
+              />
               <Pressable
                 testID="player-playpause"
                 accessibilityRole="button"
@@ -198,17 +194,12 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
               >
                 {_switchIcon(playing ? 'pause' : 'play')}
               </Pressable>
-              <Pressable
-                testID="player-next"
-                accessibilityRole="button"
-                accessibilityLabel="Sljedeći snimak"
+              <StepButton
+                image={images.next}
+                label="Sljedeći snimak"
                 onPress={() => void state._next()}
-                hitSlop={tapSlop(40)}
-                style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-              >
-                <TapArea />
-                <Image source={images.next} style={styles.smallImage} />
-              </Pressable>
+                testID="player-next"
+              />
               {roomy ? <SkipButton state={state} forward beside /> : null}
             </View>
           ) : (
@@ -640,15 +631,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10 },
   // The play button's height: the row's own.
   buttonsRoom: { height: 64, marginTop: 10 },
-  smallButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 18,
-  },
-  smallImage: { width: 40, height: 40 },
   playButton: {
     width: 64,
     height: 64,

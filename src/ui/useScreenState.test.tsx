@@ -52,6 +52,24 @@ describe('a screen state set up after its first frame', () => {
     render(<View state={state} wait={null} />);
     expect(state.seen).toEqual(['init mounted=true']);
   });
+
+  it('is set up once however its caller hands in the wait and the position option on later renders', async () => {
+    function Caller({ state, turn }: { state: Probe; turn: number }) {
+      // A fresh wait every render, and the option changed on every other one.
+      useScreenState(() => state, () => Promise.resolve(), { positionApart: turn % 2 === 0 });
+      return null;
+    }
+    const state = new Probe();
+    const view = render(<Caller state={state} turn={0} />);
+    await act(async () => undefined);
+    for (const turn of [1, 2, 3]) {
+      view.rerender(<Caller state={state} turn={turn} />);
+      await act(async () => undefined);
+    }
+    expect(state.seen).toEqual(['init mounted=true']);
+    view.unmount();
+    expect(state.seen).toEqual(['init mounted=true', 'dispose']);
+  });
 });
 
 describe("a screen that draws its position apart", () => {

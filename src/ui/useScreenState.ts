@@ -3,7 +3,9 @@
 // an ordinary update, not a synchronous one, so the setState calls of one
 // task (a media event, a resolved promise and the work after it) come out as
 // one redraw instead of one each. A screen whose set-up must not hold up its
-// first frame attaches its state once `attachAfter` has settled.
+// first frame attaches its state once `attachAfter` has settled. Both the
+// wait and `positionApart` are read on the first render only: a caller that
+// hands in new ones later does not set its state up again.
 import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import type { ScreenState } from './screenState';
@@ -17,13 +19,14 @@ export function useScreenState<S extends ScreenState>(
   const [state] = useState(create);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [wait] = useState(() => attachAfter);
+  const [apart] = useState(positionApart);
   useEffect(() => {
     // During the start (under the splash, and in the browser until the first
     // screen is up) a redraw is interruptible: the home screen's first rows
     // are drawn in short slices whatever asked for them. A screen that draws
     // its position in views of their own (`useRedrawsOf`) skips position notices.
     const unsubscribe = state.subscribe((positionOnly) => {
-      if (positionOnly && positionApart) return;
+      if (positionOnly && apart) return;
       if (inStartUp()) startTransition(redraw);
       else redraw();
     });
@@ -41,7 +44,7 @@ export function useScreenState<S extends ScreenState>(
       unsubscribe();
       if (attached) state.detach();
     };
-  }, [state, wait, positionApart]);
+  }, [state, wait, apart]);
   return state;
 }
 

@@ -22,6 +22,19 @@ describe('AboutUsScreen', () => {
     }
   });
 
+  it('marks the title and each block heading as headings for screen readers', async () => {
+    newProcess();
+    render(<AboutUsScreen navigator={new FakeNavigator()} />);
+    await screen.findByText(/^Na uređaju/);
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'O Nama',
+      'KONTACT',
+      'NAPREDAK',
+      'PRENOS MJESTA',
+      'PREUZIMANJA',
+    ]);
+  });
+
   it('goes back with the back image and with the system back, and lets go of the system back when closed', () => {
     const p = newProcess();
     const nav = new FakeNavigator();

@@ -8,6 +8,7 @@ import type { AppNavigator } from '../../ui/navigation';
 import { platform } from '../../platform';
 import { textSize } from '../../ui/textSize';
 import { Colors } from '../colors';
+import { BlockHeading } from './BlockHeading';
 import { BookDownloads } from './BookDownloads';
 import { ListeningRecords } from './ListeningRecords';
 
@@ -70,10 +71,7 @@ export function AboutUsScreen({ navigator }: { navigator: AppNavigator }) {
           <Text style={[styles.text, styles.light]}>{about.fullName}</Text>
           <View style={styles.rule} />
           <Text style={[styles.text, styles.light]}>{about.authorLine}</Text>
-          <View style={styles.rule} />
-          <Text style={[styles.text, styles.heading]} accessibilityRole="header" aria-level={2}>
-            KONTACT
-          </Text>
+          <BlockHeading title="KONTACT" />
           <Text style={[styles.text, styles.light]}>{about.cityLine}</Text>
           <Text style={[styles.text, styles.light]}>{about.email}</Text>
           <ListeningRecords />
@@ -113,6 +111,5 @@ const styles = StyleSheet.create({
   text: { color: Colors.white, textAlign: 'center' },
   shortName: { fontSize: textSize(17), fontWeight: 'bold', marginBottom: 6 },
   light: { fontSize: textSize(15), fontWeight: '300', marginVertical: 3 },
-  heading: { fontSize: textSize(16), fontWeight: 'bold', marginBottom: 6 },
   rule: { height: 1, backgroundColor: Colors.grey, marginHorizontal: 24, marginVertical: 18 },
 });

@@ -11,6 +11,7 @@ import { useQueueProgress } from '../../downloads/useDownloadProgress';
 import { isAndroid } from '../../platform/detection';
 import { useJustChanged } from '../../ui/settledPress';
 import { queueText } from '../SectionDownload';
+import { BlockHeading } from './BlockHeading';
 import { aboutBlockStyles } from './ListeningRecords';
 import { useReadWhileMounted } from './useReadWhileMounted';
 
@@ -28,10 +29,7 @@ export function BookDownloads() {
 
   return (
     <View style={styles.block} testID="book-downloads">
-      <View style={styles.rule} />
-      <Text style={[styles.text, styles.heading]} accessibilityRole="header" aria-level={2}>
-        PREUZIMANJA
-      </Text>
+      <BlockHeading title="PREUZIMANJA" />
       <Text style={[styles.text, styles.line]} testID="downloads-used">
         {used ? `Na uređaju: ${used.tracks} snimaka · ${mbText(used.bytes)}` : ' '}
       </Text>

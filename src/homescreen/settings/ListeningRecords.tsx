@@ -9,6 +9,7 @@ import { exportPlaces, importPlaces, progressNow } from '../../playback/placeTra
 import { percentText } from '../../positions/bookProgress';
 import { textSize } from '../../ui/textSize';
 import { Colors } from '../colors';
+import { BlockHeading } from './BlockHeading';
 import { useReadWhileMounted } from './useReadWhileMounted';
 
 export function ListeningRecords() {
@@ -32,10 +33,7 @@ export function ListeningRecords() {
 
   return (
     <View style={styles.block} testID="listening-records">
-      <View style={styles.rule} />
-      <Text style={[styles.text, styles.heading]} accessibilityRole="header" aria-level={2}>
-        NAPREDAK
-      </Text>
+      <BlockHeading title="NAPREDAK" />
       {progress ? (
         <>
           <Text style={[styles.text, styles.line]} testID="progress-book">
@@ -65,10 +63,7 @@ export function ListeningRecords() {
         <Text style={[styles.text, styles.line]}>Knjiga se još učitava.</Text>
       )}
 
-      <View style={styles.rule} />
-      <Text style={[styles.text, styles.heading]} accessibilityRole="header" aria-level={2}>
-        PRENOS MJESTA
-      </Text>
+      <BlockHeading title="PRENOS MJESTA" />
       <Text style={[styles.text, styles.finished]}>
         Mjesta slušanja, trenutna traka i brzina u jednoj datoteci, za drugi uređaj.
       </Text>
@@ -114,12 +109,10 @@ function TransferButton(props: {
   );
 }
 
-/** The look of the About page's blocks under the contact: their rules, headings, lines and buttons. */
+/** The look of the About page's blocks under the contact: their lines and buttons. */
 export const aboutBlockStyles = StyleSheet.create({
   block: { paddingBottom: 32 },
-  rule: { height: 1, backgroundColor: Colors.grey, marginHorizontal: 24, marginVertical: 18 },
   text: { color: Colors.white, textAlign: 'center' },
-  heading: { fontSize: textSize(16), fontWeight: 'bold', marginBottom: 6 },
   line: { fontSize: textSize(14), marginVertical: 2 },
   section: { marginVertical: 3 },
   finished: { color: Colors.white, fontSize: textSize(12), fontWeight: '300' },

@@ -1,0 +1,50 @@
+// The player's previous and next buttons: a round 40 × 40 image whose target
+// grows to the tap size on a device (hit slop) and in the browser (its tap
+// area), dimmed while pressed or while there is nowhere to step to.
+import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+import { TapArea } from '../ui/TapArea';
+import { tapSlop } from '../ui/tapTarget';
+
+export function StepButton(props: {
+  image: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+}) {
+  const disabled = props.disabled ?? false;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      disabled={disabled}
+      hitSlop={SLOP}
+      style={({ pressed }) => [
+        styles.button,
+        disabled ? styles.disabled : pressed && styles.pressed,
+      ]}
+    >
+      <TapArea />
+      <Image source={props.image} style={styles.image} />
+    </Pressable>
+  );
+}
+
+const SLOP = tapSlop(40);
+
+const styles = StyleSheet.create({
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 18,
+  },
+  image: { width: 40, height: 40 },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.35 },
+});

@@ -4,12 +4,17 @@
 // are the download's alone. The body goes to disk as it arrives, so the peak
 // should stay within a few megabytes of the baseline whatever the track's size.
 //
-// Every chunk read from a socket is a fresh buffer, and Node's HTTP client
-// copies the body out of it into a second one; V8 frees them only at its next
-// collection and lets tens of megabytes of them gather first. So the figure
-// has a floor that is Node's and not the download's: `floorMB` is the same
-// measurement over a loop, in a process of its own, that only makes and drops
-// two 64 KB buffers for each 64 KB of the body.
+// Node's fetch reads ahead of its reader, and leaves every chunk it read (a
+// fresh buffer from the socket, and a copy of its body) to V8's next
+// collection, which lets tens of megabytes gather first: fetching a 200 MB
+// body and dropping it takes some 60 to 100 MB over the RSS before it, in a
+// process that has done nothing else. So the figure has a floor
+// that is Node's and not the download's: `floorMB` is that, the same request
+// through the same platform with its body read and dropped. Each figure is
+// taken in a fresh process of its own that has loaded the same modules and
+// made the same warm-up download (a process that has run a large body before
+// keeps the memory it freed for the next one); the app's and the floor's
+// processes take turns, NODE_PAIRS of each, and each figure is their median.
 //
 // The same download runs in Chromium too, on a profile on disk: its figure is
 // the proportional memory (PSS) of all the browser's processes. Given a web
@@ -89,14 +94,18 @@ function compileApp() {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, outputText);
   }
-  const load = createRequire(path.join(out, 'index.js'));
+  return { dir: out, remove: () => fs.rmSync(out, { recursive: true, force: true }) };
+}
+
+/** The modules compileApp wrote into `dir`. */
+function loadApp(dir) {
+  const load = createRequire(path.join(dir, 'index.js'));
   return {
     trackFiles: load('./src/downloads/trackFiles.js'),
     runningDownloads: load('./src/downloads/runningDownloads.js'),
     platformIndex: load('./src/platform/index.js'),
     httpResponse: load('./src/platform/httpResponse.js'),
     paths: load('./src/platform/paths.js'),
-    remove: () => fs.rmSync(out, { recursive: true, force: true }),
   };
 }
 
@@ -159,36 +168,87 @@ function collector() {
 const rssMB = () => process.memoryUsage().rss / MB;
 const round = (x) => Math.round(x * 10) / 10;
 
-/** Peak RSS over baseline of a process that makes and drops two 64 KB buffers per 64 KB of `megabytes`. */
-function garbageFloor(megabytes) {
-  const loop = `
-    const MB = ${MB};
-    const rss = () => process.memoryUsage().rss / MB;
+/** How many processes of each kind one Node figure takes the median of. */
+const NODE_PAIRS = 3;
+
+/**
+ * One figure on Node, in this process, which has done nothing else: the
+ * modules compileApp wrote into `dir` loaded, a warm-up download of 1 MB made
+ * with fetchToFile, then `kind` "app", fetchToFile of `megabytes`, or
+ * "floor", the same request through the same platform, its body read and
+ * dropped. Answers the RSS before and at the peak, and the seconds.
+ */
+async function nodeRun(dir, base, megabytes, kind) {
+  const gc = collector();
+  const app = loadApp(dir);
+  const files = nodeFiles(app.paths);
+  try {
+    const http = {
+      get: async (url, init) => app.httpResponse.toHttpResponse(await fetch(url, init)),
+    };
+    app.platformIndex.installPlatform({ os: 'android', files, http, log: () => undefined });
+    fs.mkdirSync(app.trackFiles.downloadFolder(files.root), { recursive: true });
+
+    // A small download first, so that the code on the way is loaded before the baseline.
+    const warm = app.trackFiles.localFilePath(files.root, 'warm-up');
+    await app.runningDownloads.fetchToFile(base + '1.mp3', warm);
+    fs.rmSync(warm);
+
     gc();
-    const baseline = rss();
-    let peak = baseline;
-    const sampler = setInterval(() => (peak = Math.max(peak, rss())), ${SAMPLE_MS});
-    (async () => {
-      for (let i = 0; i < ${megabytes * 16}; i++) {
-        Buffer.allocUnsafeSlow(${CHUNK})[0] = i;
-        Buffer.allocUnsafeSlow(${CHUNK})[0] = i;
-        if (i % 16 === 0) await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, 100));
+    gc();
+    const baselineMB = rssMB();
+    let peakMB = baselineMB;
+    const sampler = setInterval(() => (peakMB = Math.max(peakMB, rssMB())), SAMPLE_MS);
+
+    const url = `${base}${megabytes}.mp3`;
+    const file = app.trackFiles.localFilePath(files.root, 'bench');
+    let size = 0;
+    const started = process.hrtime.bigint();
+    try {
+      if (kind === 'app') {
+        await app.runningDownloads.fetchToFile(url, file);
+      } else {
+        const response = await http.get(url, { headers: { 'Accept-Encoding': 'identity' } });
+        for await (const chunk of response.body()) size += chunk.length;
       }
+    } finally {
       clearInterval(sampler);
-      process.stdout.write(String(Math.max(peak, rss()) - baseline));
-    })();`;
-  const child = spawn(process.execPath, ['--expose-gc', '-e', loop], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+    }
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+    peakMB = Math.max(peakMB, rssMB());
+    if (kind === 'app') size = fs.statSync(file).size;
+    if (size !== megabytes * MB)
+      throw new Error(`the ${kind} got ${size} bytes, not ${megabytes * MB}`);
+    return { baselineMB, peakMB, seconds };
+  } finally {
+    files.cleanup();
+  }
+}
+
+/** nodeRun in a process of its own. */
+function nodeRunAlone(dir, base, megabytes, kind) {
+  const child = spawn(
+    process.execPath,
+    [fileURLToPath(import.meta.url), '--node-run', dir, base, String(megabytes), kind],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     let text = '';
     child.stdout.on('data', (d) => (text += d));
     child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(round(Number(text))) : reject(new Error(`floor loop: ${code}`)),
-    );
+    child.once('exit', (code) => {
+      const m = /RESULT (.*)/.exec(text);
+      if (code === 0 && m) resolve(JSON.parse(m[1]));
+      else reject(new Error(`the ${kind} download on Node failed (${code})`));
+    });
   });
 }
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
 // ---------------------------------------------------------------------------
 // In the browser
@@ -544,46 +604,20 @@ function nodeFiles(paths) {
  * (see measureInApp) instead of on a page of the download's own modules.
  */
 export async function measureDownloadMemory({ megabytes = 200, browser = true, inApp } = {}) {
-  const gc = collector();
   const app = compileApp();
   const store = await startStore();
-  const files = nodeFiles(app.paths);
   try {
-    app.platformIndex.installPlatform({
-      os: 'android',
-      files,
-      http: { get: async (url, init) => app.httpResponse.toHttpResponse(await fetch(url, init)) },
-      log: () => undefined,
-    });
-    const folder = app.trackFiles.downloadFolder(files.root);
-    fs.mkdirSync(folder, { recursive: true });
-
-    // A small download first, so that the code on the way is loaded before the baseline.
-    const warm = app.trackFiles.localFilePath(files.root, 'warm-up');
-    await app.runningDownloads.fetchToFile(store.base + '1.mp3', warm);
-    fs.rmSync(warm);
-
-    gc();
-    await new Promise((r) => setTimeout(r, 100));
-    gc();
-    const baselineMB = rssMB();
-    let peakMB = baselineMB;
-    const sampler = setInterval(() => (peakMB = Math.max(peakMB, rssMB())), SAMPLE_MS);
-
-    const file = app.trackFiles.localFilePath(files.root, 'bench');
-    const started = process.hrtime.bigint();
-    try {
-      await app.runningDownloads.fetchToFile(`${store.base}${megabytes}.mp3`, file);
-    } finally {
-      clearInterval(sampler);
+    const runs = { app: [], floor: [] };
+    for (let i = 0; i < NODE_PAIRS; i++) {
+      for (const kind of ['app', 'floor']) {
+        runs[kind].push(await nodeRunAlone(app.dir, store.base, megabytes, kind));
+      }
     }
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    peakMB = Math.max(peakMB, rssMB());
-
-    const size = fs.statSync(file).size;
-    if (size !== megabytes * MB)
-      throw new Error(`the file holds ${size} bytes, not ${megabytes * MB}`);
-    fs.rmSync(file);
+    const of = (kind, k) =>
+      median(runs[kind].map((r) => (k === 'delta' ? r.peakMB - r.baselineMB : r[k])));
+    const baselineMB = of('app', 'baselineMB');
+    const peakMB = of('app', 'peakMB');
+    const seconds = of('app', 'seconds');
     const inBrowser = !browser
       ? null
       : inApp
@@ -592,9 +626,9 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, i
     return {
       baselineMB: round(baselineMB),
       peakMB: round(peakMB),
-      deltaMB: round(peakMB - baselineMB),
+      deltaMB: round(of('app', 'delta')),
       seconds: round(seconds),
-      floorMB: await garbageFloor(megabytes),
+      floorMB: round(of('floor', 'delta')),
       ...(inBrowser && {
         browserBaselineMB: round(inBrowser.baselineMB),
         browserPeakMB: round(inBrowser.peakMB),
@@ -607,7 +641,6 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, i
     };
   } finally {
     store.stop();
-    files.cleanup();
     app.remove();
   }
 }
@@ -615,6 +648,11 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, i
 const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invoked && process.argv[2] === '--serve') {
   serve();
+} else if (invoked && process.argv[2] === '--node-run') {
+  const [dir, base, megabytes, kind] = process.argv.slice(3);
+  const r = await nodeRun(dir, base, Number(megabytes), kind);
+  process.stdout.write(`RESULT ${JSON.stringify(r)}\n`);
+  process.exit(0);
 } else if (invoked && process.argv[2] === '--build-app') {
   const [port, megabytes] = process.argv.slice(3).map(Number);
   await buildMemoryApp({ port, megabytes });
@@ -648,9 +686,9 @@ if (invoked && process.argv[2] === '--serve') {
   console.log(`download of ${megabytes} MB with fetchToFile`);
   console.log(`  baseline RSS  ${r.baselineMB.toFixed(1)} MB`);
   console.log(`  peak RSS      ${r.peakMB.toFixed(1)} MB`);
-  console.log(`  difference    ${r.deltaMB.toFixed(1)} MB (target: within 10 MB)`);
+  console.log(`  difference    ${r.deltaMB.toFixed(1)} MB (target: at most the floor + 10 MB)`);
   console.log(
-    `  Node's floor  ${r.floorMB.toFixed(1)} MB (the same buffers made and dropped, nothing else)`,
+    `  Node's floor  ${r.floorMB.toFixed(1)} MB (the same body fetched, read and dropped)`,
   );
   console.log(
     `  time          ${r.seconds.toFixed(1)} s (${(megabytes / r.seconds).toFixed(0)} MB/s)`,

@@ -450,7 +450,7 @@ export function printTable({ rows, dlError }) {
   );
   if (dlError) console.log(`\ndownload memory: ${dlError}`);
   console.log(
-    "\nThe Node download's bare-page column is Node's own floor: the same measurement over a loop that only makes and drops the body's buffers.\nThe browser download's bare-page column is the browser's floor: the same body fetched in the app's page, read into one buffer and dropped, with no file.",
+    "\nThe Node download's bare-page column is Node's own floor: the same body fetched through the same platform, read and dropped, each in fresh processes like the app's.\nThe browser download's bare-page column is the browser's floor: the same body fetched in the app's page, read into one buffer and dropped, with no file.",
   );
   console.log('\nTargets of the web build:');
   printRows(

@@ -97,3 +97,34 @@ test('targets are judged on the medians; a figure that failed in a run is failed
     p95: 19,
   });
 });
+
+test("the CPU by thread counts the threads of the processes under this one, by kind and name, a stat line's odd name read whole", () => {
+  const seen = run(`
+    import { spawn } from 'node:child_process';
+    const { statFields, threadCpuSeconds, threadShares } = await import(${moduleUrl('threads.mjs')});
+    // A child that spends 0.6 s of CPU on its main thread, then waits to be stopped.
+    const child = spawn(process.execPath, ['-e', \`
+      while (process.cpuUsage().user < 600000);
+      console.log('spent');
+      setInterval(() => {}, 1000);
+    \`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((r) => child.stdout.once('data', r));
+    const after = threadCpuSeconds();
+    child.kill('SIGKILL');
+    // Its busiest thread is its main one, of a process without a browser's --type.
+    const [busiest, main] = Object.entries(after).sort((a, b) => b[1] - a[1])[0];
+    console.log(JSON.stringify({
+      busiest: busiest.startsWith('browser: '),
+      spent: main >= 0.55,
+      shares: threadShares({ [busiest]: main - 1 }, after, 2).find(([k]) => k === busiest)[1],
+      odd: statFields('42 (Web Content) (x) S 7 42 42 0 -1 4194560 10 0 0 0 5 3'),
+    }));
+  `);
+  expect(seen.busiest).toBe(true);
+  expect(seen.spent).toBe(true);
+  expect(seen.shares).toBeCloseTo(0.5);
+  expect(seen.odd).toEqual({
+    name: 'Web Content) (x',
+    fields: ['S', '7', '42', '42', '0', '-1', '4194560', '10', '0', '0', '0', '5', '3'],
+  });
+});

@@ -95,7 +95,7 @@ export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 // The browser's processes
 
 /** What kind of browser process a command line starts (Chromium's --type, the utility's service). */
-function processKind(pid) {
+export function processKind(pid) {
   let args;
   try {
     // Chromium's children rewrite their command line as one line of words.

@@ -11,8 +11,11 @@
 // all the browser's threads (compositor, raster, GPU, workers), written to
 // bench-results/<phase>.trace.json and summarised by thread (the JS
 // profiler is then left off, so that it does not weigh on the figures).
+// The player phase also prints each thread's share of a core while the
+// track plays; with --still-waves the page asks for reduced motion, so the
+// waves stand and what the rest of the player costs shows alone.
 //
-//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key] [--trace]
+//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key] [--trace] [--still-waves]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,6 +38,7 @@ import {
   warmTrack,
 } from './measure.mjs';
 import { summariseProfile } from './profile-summary.mjs';
+import { threadCpuSeconds, threadShares } from './threads.mjs';
 import { summariseTrace } from './trace-summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -45,13 +49,14 @@ const PHASES = ['load', 'tap', 'scroll', 'player'];
 
 function options() {
   const values = readOptions(
-    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}] [--trace]`,
+    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}] [--trace] [--still-waves]`,
     {
       port: { type: 'string', integer: [1, 65535], default: '8792' },
       'skip-build': { type: 'boolean', default: false },
       phase: { type: 'string', multiple: true, choices: PHASES, default: PHASES },
       tap: { type: 'string', choices: TAP_KINDS, default: 'touch' },
       trace: { type: 'boolean', default: false },
+      'still-waves': { type: 'boolean', default: false },
     },
   );
   return {
@@ -60,6 +65,7 @@ function options() {
     phases: values.phase,
     tap: values.tap,
     trace: values.trace,
+    stillWaves: values['still-waves'],
   };
 }
 
@@ -148,6 +154,7 @@ async function main() {
   try {
     await warmTrack(demo, JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8')));
     const { context, page, cdp, bytes } = await openPage(browser);
+    if (o.stillWaves) await page.emulateMedia({ reducedMotion: 'reduce' });
     const on = (phase) => o.phases.includes(phase) && !(o.trace && ['scroll', 'player'].includes(phase));
     const watch = (phase, work) =>
       o.trace && o.phases.includes(phase) ? traced(browser, page, `app-${phase}`, work) : work();
@@ -171,12 +178,22 @@ async function main() {
     console.log(
       `${o.tap} tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player painted at ${tap.tapToPlayerMs?.toFixed(0)} ms)`,
     );
+    const threadsBefore = threadCpuSeconds();
+    const wallBefore = performance.now();
     const idle = await watch('player', () =>
       profiled(cdp, on('player'), 'app-player', () => playingCost(page, cdp, { player: true })),
+    );
+    const threads = threadShares(
+      threadsBefore,
+      threadCpuSeconds(),
+      (performance.now() - wallBefore) / 1000,
     );
     console.log(
       `player: all browser processes ${(idle.browserCpuShare * 100).toFixed(1)} % of a core, main thread busy ${(idle.busyShare * 100).toFixed(1)} %, script ${(idle.scriptShare * 100).toFixed(1)} %`,
     );
+    console.log('player, by thread (% of a core):');
+    for (const [name, share] of threads.slice(0, 15))
+      console.log(`  ${(share * 100).toFixed(1).padStart(5)}  ${name}`);
     await context.close();
   } finally {
     await browser.close();

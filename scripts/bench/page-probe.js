@@ -53,10 +53,12 @@
   // The elements looked for are found as they are added (a query of the
   // whole page each frame would cost a large page more than the work timed),
   // and then checked once a frame until they show.
-  const watchFor = (selector, found) => {
+  // With `added`, only an element added from now on is looked for: no query
+  // of the whole page is made in the moment of an input, whose handling is timed.
+  const watchFor = (selector, found, { added = false } = {}) => {
     const inside = (node) =>
       node.nodeType === 1 && (node.matches(selector) ? node : node.querySelector(selector));
-    const present = document.querySelector(selector);
+    const present = added ? null : document.querySelector(selector);
     if (present) return found(present);
     const observer = new MutationObserver((records) => {
       for (const r of records) {
@@ -99,10 +101,14 @@
     whenPainted(row, (t) => (bench.listShown ??= t)),
   );
 
-  // From each press on, the player screen's first paint is watched for.
+  // From each press on, the first paint of a player screen that opens is
+  // watched for (a press is made on the track list, with no player screen
+  // open: a finger's or the mouse's as it goes down, the key's as it goes down).
   const pressed = (t) =>
-    watchFor('[data-testid="player-title"]', (title) =>
-      whenPainted(title, (at) => bench.playerShown.push(at), t + 10_000),
+    watchFor(
+      '[data-testid="player-title"]',
+      (title) => whenPainted(title, (at) => bench.playerShown.push(at), t + 10_000),
+      { added: true },
     );
   const input = (kind, type, t) => bench.inputs.push({ kind, type, t });
   // Caught on the window on the way down, before any of the page's own listeners.

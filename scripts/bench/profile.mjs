@@ -7,7 +7,7 @@
 // bench-results/<phase>.cpuprofile (DevTools opens them) and summarised here.
 //
 // The tap is a touch unless --tap names another way (mouse, key). With
-// --trace the scroll and the player are also recorded as a Chrome trace of
+// --trace the tap, the scroll and the player are also recorded as a Chrome trace of
 // all the browser's threads (compositor, raster, GPU, workers), written to
 // bench-results/<phase>.trace.json and summarised by thread (the JS
 // profiler is then left off, so that it does not weigh on the figures).
@@ -155,7 +155,8 @@ async function main() {
     await warmTrack(demo, JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8')));
     const { context, page, cdp, bytes } = await openPage(browser);
     if (o.stillWaves) await page.emulateMedia({ reducedMotion: 'reduce' });
-    const on = (phase) => o.phases.includes(phase) && !(o.trace && ['scroll', 'player'].includes(phase));
+    const on = (phase) =>
+      o.phases.includes(phase) && !(o.trace && ['tap', 'scroll', 'player'].includes(phase));
     const watch = (phase, work) =>
       o.trace && o.phases.includes(phase) ? traced(browser, page, `app-${phase}`, work) : work();
     const loaded = await profiled(cdp, on('load'), 'app-load', () => load(page, `${demo.url}/`));
@@ -171,8 +172,8 @@ async function main() {
         : `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs?.toFixed(1)} ms over ${scrolled.scrollDistance} px`,
     );
     await sleep(500);
-    const tap = await profiled(cdp, on('tap'), 'app-tap', () =>
-      tapToPlaying(page, cdp, bytes, { kind: o.tap }),
+    const tap = await watch('tap', () =>
+      profiled(cdp, on('tap'), 'app-tap', () => tapToPlaying(page, cdp, bytes, { kind: o.tap })),
     );
     if (tap.error) throw new Error(`the ${o.tap} tap failed: ${tap.error}`);
     console.log(

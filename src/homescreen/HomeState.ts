@@ -8,7 +8,7 @@
 import { askYesNo, showNotice } from '../ui/dialogs';
 import { writesSettled } from '../store/preferences';
 import type { AppNavigator, ScreenName } from '../ui/navigation';
-import { afterStreamStart } from '../playback/afterStart';
+import { afterStreamStart, onceSounding } from '../playback/afterStart';
 import { afterFirstFrame } from '../ui/firstFrame';
 import type { PlayPolicy } from '../playback/play';
 import { placeResumedAt, takeWayBack } from '../playback/places';
@@ -291,13 +291,15 @@ export class _MyHomePageState extends PlaybackScreenState {
       this.holdRedraws(sounding.then(afterFirstFrame));
       this.opening = true;
       // The place of the track left is taken now, before the new source's
-      // first reports can move it; it is stored with the rest of the tap,
-      // which leaves the media to begin loading first.
+      // first reports can move it; it is stored in the next task, which
+      // leaves the media to begin loading first, and the rest of the tap
+      // waits until the track sounds.
       const left = this.placeShown();
       afterStreamStart(() => {
         listeningSession.choose(s, n, left, this.movePolicy);
-        this.openStarted(s, t, saved, sounding);
+        HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
       });
+      onceSounding(sounding, () => this.openStarted(s, t, saved, sounding));
       return;
     }
     this.storeCurrentTrack(s, n);
@@ -332,8 +334,9 @@ export class _MyHomePageState extends PlaybackScreenState {
     const url = streamUrl(this.baseUrl, r?.fileName ?? '');
     if (!r) return null;
     // The track is marked current now, as its player screen marks it, so that
-    // the mark is stored before the sound starts (another tab, paused by that
-    // start, then stores its place over it, not the other way round).
+    // the mark is stored before another tab hears that this one plays (that
+    // tab, paused by the start, then stores its place over it, not the other
+    // way round).
     if (sounding) listeningSession.markOpened(s, t, this.lengthTexts(s));
     HomeScreen.playingTrackDuration = r.durationInSeconds ?? 0;
     const data = new Data({

@@ -30,11 +30,37 @@ function playbackChannel(): BroadcastChannel | null {
   return channel;
 }
 
+/** Holds on the notice that this tab plays, while work that must come before it runs. */
+let holds = 0;
+/** This tab started playing while the notice was held. */
+let noticeDue = false;
+
 /** This tab's audio started or stopped playing. */
 export function notePlaying(playing: boolean): void {
   const started = playing && !playingHere;
   playingHere = playing;
-  if (started) playbackChannel()?.postMessage({ playing: tabId });
+  if (!playing) noticeDue = false;
+  if (!started) return;
+  if (holds > 0) noticeDue = true;
+  else playbackChannel()?.postMessage({ playing: tabId });
+}
+
+/**
+ * Keeps the other tabs from being told that this one starts playing until the
+ * answered release is called (once the work that must come first has run);
+ * a start meanwhile is told then, if this tab still plays.
+ */
+export function holdPlayingNotice(): () => void {
+  holds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds--;
+    if (holds > 0 || !noticeDue) return;
+    noticeDue = false;
+    if (playingHere) playbackChannel()?.postMessage({ playing: tabId });
+  };
 }
 
 /** Calls `listener` when another tab starts playing while this one plays. */

@@ -104,8 +104,9 @@ export class ListeningSession {
   /**
    * Track t of section s, opened with its sound already started, is marked
    * "Trenutna" and its section stored now, as its player screen would mark
-   * it: the mark is then stored before the sound starts (another tab, paused
-   * by that start, stores its place over it, not the other way round).
+   * it: the mark is then stored before another tab hears that this one
+   * plays (that tab, paused by the start, stores its place over it, not the
+   * other way round).
    */
   markOpened(s: number, t: number, lengthTexts: readonly string[]): void {
     const list = Injector.durationList(s);

@@ -195,8 +195,10 @@ describe('a mouse click and a key press on an element', () => {
     const { onTap, fire, el } = setup();
     const e = fire(el, 'keydown', 1000, key);
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
-    // A tap's Space does not scroll the page.
+    // A tap's Space does not scroll the page, and a tap's key goes no
+    // further than the page, to no other listener.
     expect(e.defaultPrevented).toBe(taps);
+    expect(e.cancelBubble).toBe(taps);
     fire(el, 'keyup', 1080, key);
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
   });

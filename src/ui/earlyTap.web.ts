@@ -7,10 +7,10 @@
 // native button. On a busy phone that is tens of milliseconds before the
 // click's handler runs. Taken here, a tap starts its work (a stream starting)
 // that much sooner, and what the browser would still do with the input is
-// kept quiet: the click that follows a taken lift goes no further than the
-// window, for a touch the browser is told to make no mouse events of it at
-// all, and a press of the mouse's main button makes no mouse events (the
-// pointer's own events tell all there is to know of it).
+// kept quiet: the click that follows a taken lift and the key taken go no
+// further than the window, for a touch the browser is told to make no mouse
+// events of it at all, and a press of the mouse's main button makes no mouse
+// events (the pointer's own events tell all there is to know of it).
 //
 // The inputs are heard on the window as they go down to their element,
 // ahead of every other listener of the page (React's, and react-native-web's
@@ -226,8 +226,13 @@ export function listenForTaps(
     key(k) {
       if (k.target !== el || k.repeat || withModifier(k)) return;
       if (k.key !== 'Enter' && k.key !== ' ') return;
-      // Space would scroll the page.
+      // Space would scroll the page, and Enter on a button would make a click.
       k.preventDefault();
+      // The key is the tap's alone: it goes no further than the window, so
+      // that the page's other listeners of keys (React's and
+      // react-native-web's, at the root and on the document) add nothing to
+      // the task that has just started the stream.
+      k.stopPropagation();
       onTap();
     },
   };

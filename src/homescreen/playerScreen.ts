@@ -11,3 +11,6 @@ export function loadPlayerScreen(): Promise<PlayerScreenModule> {
 export function loadedPlayerScreen(): PlayerScreenModule | null {
   return playerScreen;
 }
+
+/** Nothing to fetch ahead on a device. */
+export function preloadPlayerScreen(): void {}

@@ -12,7 +12,7 @@ import type { AppNavigator, ScreenName } from '../ui/navigation';
 import type { Data } from '../modals/Data';
 import { APP_COLUMN_MAX_WIDTH } from '../ui/appColumn';
 import { MyHomePage } from './MyHomePage';
-import { loadedPlayerScreen, loadPlayerScreen, preloadPlayerScreen } from './playerScreen';
+import { loadedPlayerScreen, loadPlayerScreen } from './playerScreen';
 import { AboutUsScreen } from './settings/AboutUsScreen';
 
 type ShellRoutes = {
@@ -68,8 +68,8 @@ function PlayerRoute({
   const navigator = useAppNavigator(navigation as unknown as Nav, pushId);
   useCompleteOnRemove(pushId);
   const data = pushArgument(pushId) as Data | undefined;
-  // Loaded as the home screen shows, as a rule; if it is not there yet, the
-  // screen shows once it is.
+  // Loaded under the splash as a rule; if it is not there yet, the screen
+  // shows once it is.
   const [screen, setScreen] = useState(loadedPlayerScreen);
   useEffect(() => {
     if (screen) return;
@@ -96,7 +96,7 @@ function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, '
 }
 
 export function HomeShell() {
-  useEffect(preloadPlayerScreen, []);
+  useEffect(() => void loadPlayerScreen().catch(() => undefined), []);
   // On a wide window the screens are a phone-wide column in its middle.
   return (
     <View style={styles.window}>

@@ -11,6 +11,3 @@ export function loadPlayerScreen(): Promise<PlayerScreenModule> {
 export function loadedPlayerScreen(): PlayerScreenModule | null {
   return playerScreen;
 }
-
-/** Nothing to fetch ahead on a device. */
-export function preloadPlayerScreen(): void {}

@@ -45,17 +45,24 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     : base;
 };
 
-if (catalogue) {
-  const own = path.join(__dirname, 'assets', 'tracks.json');
-  const resolve = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const result = resolve
-      ? resolve(context, moduleName, platform)
-      : context.resolveRequest(context, moduleName, platform);
-    return result.type === 'sourceFile' && path.resolve(result.filePath) === own
-      ? { type: 'sourceFile', filePath: path.resolve(catalogue) }
-      : result;
-  };
-}
+// The view toolkit's Animated carries animated versions of its virtualised
+// lists (FlatList, SectionList), and with them the whole list machinery; the
+// app draws its lists itself and never uses them. In the web build they are
+// a stand-in that says so, which keeps that code out of the first visit.
+const UNUSED_ANIMATED_LISTS = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+const LIST_STAND_IN = path.join(__dirname, 'scripts', 'web-stubs', 'unusedList.js');
+const own = path.join(__dirname, 'assets', 'tracks.json');
+const resolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const result = resolve
+    ? resolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (result.type !== 'sourceFile') return result;
+  if (platform === 'web' && UNUSED_ANIMATED_LISTS.test(result.filePath))
+    return { type: 'sourceFile', filePath: LIST_STAND_IN };
+  if (catalogue && path.resolve(result.filePath) === own)
+    return { type: 'sourceFile', filePath: path.resolve(catalogue) };
+  return result;
+};
 
 module.exports = config;

@@ -40,6 +40,11 @@ export async function buildWeb({
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         EXPO_PUBLIC_TRACK_STORE_URL: setting.url,
+        // Code of the libraries that the app never reaches is left out of the
+        // bundle (what a module exports and nobody imports), and constants
+        // are folded across modules: the first visit fetches less.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
         ...env,
       },
     },

@@ -33,6 +33,8 @@ const urls = (bundle: string) => [
 
 test('two builds one after the other, for two track stores, each inline their own URL only', () => {
   const first = build('a', 'http://127.0.0.1:8001/audiotracks/');
+  // The view toolkit's virtualised lists, which the app never draws, are left out.
+  expect(first).not.toContain('VirtualizedList');
   const second = build('b', 'http://127.0.0.1:8002/audiotracks/');
   expect(urls(first)).toEqual(['http://127.0.0.1:8001/audiotracks/']);
   expect(urls(second)).toEqual(['http://127.0.0.1:8002/audiotracks/']);

@@ -3,7 +3,6 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance, ViewStyle } from 'react-native';
@@ -11,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './ui/DialogHost';
 import { removePageSplash } from './ui/pageSplash';
+import { registerRoot } from './ui/registerRoot';
 import { longSlicesUntilFirstScreen } from './ui/startSlices';
 import { startInSteps } from './ui/startSteps';
 import { uncoverNow } from './ui/renderNow';
@@ -124,7 +124,7 @@ function start(): void {
   if (!setting.ok) {
     console.error(setting.message);
     removePageSplash();
-    registerRootComponent(() => <SettingError message={setting.message} />);
+    registerRoot(() => <SettingError message={setting.message} />);
     return;
   }
   // The stored preferences are read while the first screens are built (the
@@ -135,7 +135,7 @@ function start(): void {
   // The first render is an interruptible one too: it runs in short slices,
   // between which the page keeps drawing its splash.
   longSlicesUntilFirstScreen();
-  startTransition(() => registerRootComponent(MyApp));
+  startTransition(() => registerRoot(MyApp));
 }
 
 const makeStyles = () =>

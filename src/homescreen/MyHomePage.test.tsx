@@ -14,6 +14,13 @@ import { Injector } from '../utils/dependency_injection';
 import { _MyHomePageState } from './HomeState';
 import { MyHomePage, ROWS_BUILT_AHEAD } from './MyHomePage';
 
+// A page splash the tests can hold on the screen: none unless a test puts one up.
+const pageSplash = { up: false, waiting: [] as (() => void)[] };
+jest.mock('../ui/pageSplash', () => ({
+  ...jest.requireActual<object>('../ui/pageSplash'),
+  afterPageSplash: (work: () => void) => (pageSplash.up ? pageSplash.waiting.push(work) : work()),
+}));
+
 const YELLOW = '#FAC505';
 const GREY = '#747474';
 
@@ -83,6 +90,22 @@ describe('track list', () => {
     expect(screen.getByText('5.IV NASLIJEĐE')).toBeOnTheScreen();
     expect(screen.getByTestId('track-row-98')).toBeOnTheScreen();
     expect(screen.getByTestId('track-row-0')).toHaveAccessibleName('Riječ autora, 22min 44s');
+  });
+
+  it("builds only the first screenful of rows under the page's splash, and the others once it has gone", async () => {
+    pageSplash.up = true;
+    try {
+      render(<MyHomePage navigator={nav} />);
+      await loaded();
+      const first = rowCount();
+      expect(first).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(rowCount()).toBe(first);
+    } finally {
+      pageSplash.up = false;
+    }
+    act(() => pageSplash.waiting.splice(0).forEach((work) => work()));
+    await allRows();
   });
 
   it('opens About from any header, once for a double tap', async () => {

@@ -8,6 +8,7 @@ import type { HostInstance, ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../ui/focus';
+import { afterPageSplash } from '../ui/pageSplash';
 import type { AppNavigator } from '../ui/navigation';
 import { SECTIONS } from '../book/sections';
 import type { Section } from '../book/sections';
@@ -128,7 +129,7 @@ function TrackList({ state }: { state: _MyHomePageState }) {
 
   useEffect(() => {
     if (built >= target) return;
-    return whenIdle(() =>
+    return whenShownAndIdle(() =>
       startTransition(() => setBuilt((b) => Math.min(target, b + ROWS_PER_STEP))),
     );
   }, [built, target]);
@@ -168,6 +169,24 @@ function rowsBefore(counts: readonly number[], s: number): number {
   let n = 0;
   for (let i = 0; i < s; i++) n += counts[i];
   return n;
+}
+
+/**
+ * Runs `work` once the first screen is up and the page is idle: under the
+ * page's splash only the first screenful of rows is built, so that the rows
+ * further down never hold back the ones the splash gives way to. Answers a
+ * cancel.
+ */
+function whenShownAndIdle(work: () => void): () => void {
+  let live = true;
+  let cancel = () => undefined as void;
+  afterPageSplash(() => {
+    if (live) cancel = whenIdle(work);
+  });
+  return () => {
+    live = false;
+    cancel();
+  };
 }
 
 /** Runs `work` once the page is idle (soon, at the latest); answers a cancel. */

@@ -4,12 +4,13 @@
 // 'react-native': a module that imports the view toolkit runs it at once):
 // the largest libraries are run each in a step of its own, the first time,
 // before the app's own steps. This module imports no part of the toolkit
-// the build would run at once.
+// the build would run at once (nor Expo's package: see registerRoot).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { flushSync } from 'react-dom';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registerRoot } from './registerRoot';
 
 const libraries: (() => unknown)[] = [
   () => flushSync,
@@ -22,7 +23,7 @@ const libraries: (() => unknown)[] = [
   () => NavigationContainer,
   () => createNativeStackNavigator,
   () => SafeAreaProvider,
-  () => registerRootComponent,
+  () => registerRoot,
 ];
 let librariesRun = false;
 

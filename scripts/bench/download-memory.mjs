@@ -324,7 +324,12 @@ function webModuleServer() {
 /**
  * Proportional set size of every process under this one (the browser's), in
  * MB: `total`, and `renderer`, the part of the page's processes (its workers
- * run in them too).
+ * run in them too); `own` and `rendererOwn` count only the memory the
+ * browser made itself (anonymous and shared memory, the data pipes between
+ * its processes among it). The pages of the files they map, Chromium's own
+ * code above all, are shared with every other Chromium on the machine, so
+ * their part of `total` moves by megabytes whenever another one starts or
+ * stops, whatever this browser does.
  */
 export function browserPssMB() {
   const parent = new Map();
@@ -337,34 +342,43 @@ export function browserPssMB() {
       // gone meanwhile
     }
   }
-  let kb = 0;
-  let rendererKb = 0;
+  const kb = { total: 0, renderer: 0, own: 0, rendererOwn: 0 };
   for (const pid of parent.keys()) {
     let p = parent.get(pid);
     while (p && p !== process.pid) p = parent.get(p);
     if (!p) continue;
     try {
-      const m = /^Pss:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (!m) continue;
-      kb += Number(m[1]);
+      const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const field = (name) =>
+        Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? NaN);
+      const pss = field('Pss');
+      if (Number.isNaN(pss)) continue;
+      const own = field('Pss_Anon') + field('Pss_Shmem');
+      kb.total += pss;
+      kb.own += own;
       // Chromium rewrites its command line as one text, with blanks between the switches.
       if (/--type=renderer\b/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'))) {
-        rendererKb += Number(m[1]);
+        kb.renderer += pss;
+        kb.rendererOwn += own;
       }
     } catch {
       // gone meanwhile
     }
   }
-  return { total: kb / 1024, renderer: rendererKb / 1024 };
+  return Object.fromEntries(Object.entries(kb).map(([k, v]) => [k, v / 1024]));
 }
 
 /**
  * The browser's PSS before `run` and its peak while `run` runs (each as
  * browserPssMB gives it). The page's garbage is collected first, so that
  * the figure before is not one that a collection during `run` undercuts.
+ * `page` is a Playwright page, or one of openBareBrowser, which speaks the
+ * protocol itself.
  */
 export async function peakWhile(page, run) {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = page.send
+    ? { send: page.send, detach: async () => undefined }
+    : await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.detach();
   await new Promise((r) => setTimeout(r, 500));
@@ -374,8 +388,7 @@ export async function peakWhile(page, run) {
   const sampler = (async () => {
     while (sampling) {
       const now = browserPssMB();
-      peak.total = Math.max(peak.total, now.total);
-      peak.renderer = Math.max(peak.renderer, now.renderer);
+      for (const k of Object.keys(peak)) peak[k] = Math.max(peak[k], now[k]);
       await new Promise((r) => setTimeout(r, 50));
     }
   })();

@@ -1,8 +1,9 @@
 // A section of 20 tracks downloaded in the app with its one action, against
 // the same bytes fetched by curl on the same machine: the time of each, and
-// the browser's memory over what it held before (PSS of all its processes),
-// beside the same figure for one track downloaded from its row and the
-// browser's floor (one track's body fetched in the page and dropped).
+// the browser's own memory (browserPssMB's `own`) at its peak over what it
+// held before, beside the same figure for one track downloaded from its row,
+// and the browser's floor for each (the same bodies fetched in the page and
+// dropped).
 //
 // The web build is made for a catalogue whose "III MEDINSKI PERIOD" holds its
 // first 20 tracks (dist-bench-section/, for a store on --port). Both clients
@@ -10,11 +11,13 @@
 // megabytes a second on each connection, as a link does (0: as fast as
 // loopback goes; there the figure is mostly the fixed cost of each track).
 // With --runs N the time is taken N times, each app run beside a curl run of
-// its own, and so is the memory, each time in browsers of its own; both are
-// printed as the median with the least and the greatest. One memory figure
-// alone says little: how much a run of fetches leaves to the page's next
-// collection varies by tens of megabytes from browser to browser, the
-// floor's as much as the section's.
+// its own, and so is the memory, each figure in a browser of its own; both
+// are printed as the median with the least and the greatest.
+//
+// The app runs in a Chromium driven over the bare protocol (bare-browser.mjs),
+// not through Playwright: Playwright's network domain keeps tens of megabytes
+// of response bodies in the page, for the app's download and the floor alike,
+// and how much swung by tens of megabytes from browser to browser.
 //
 //   node scripts/bench/section-download.mjs [--port 8812] [--rate 8] [--runs 1] [--skip-build]
 import { execFile } from 'node:child_process';
@@ -26,10 +29,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { buildWeb } from '../build-web.mjs';
-import { chromiumPath } from '../chromium.js';
 import { startDemoStore } from '../demo-store.mjs';
 import { readOptions, runsDirectly } from '../options.mjs';
-import { peakWhile, readAndDropInPage } from './download-memory.mjs';
+import { openBareBrowser } from './bare-browser.mjs';
+import { browserPssMB, peakWhile, readAndDropInPage } from './download-memory.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -117,16 +120,26 @@ async function curlSeconds(urls) {
   };
 }
 
+/**
+ * Waits until the browser's memory has stayed within a megabyte for a second
+ * (or 20 seconds have gone by).
+ */
+async function memorySteady() {
+  const seen = [];
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    seen.push(browserPssMB().total);
+    const last = seen.slice(-5);
+    if (last.length === 5 && Math.max(...last) - Math.min(...last) < 1) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Waits until the rows of `columns` all offer to delete their track: each is on the device. */
 const rowsOnDevice = (page, columns) =>
-  page.waitForFunction(
-    (ids) =>
-      ids.every((id) =>
-        document
-          .querySelector(`[data-testid="track-control-${id}"]`)
-          ?.textContent?.includes('Izbriši'),
-      ),
-    columns,
-    { timeout: 600_000, polling: 20 },
+  page.waitFor(
+    `${JSON.stringify(columns)}.every((id) => document.querySelector('[data-testid="track-control-' + id + '"]')?.textContent?.includes('Izbriši'))`,
+    { timeoutMs: 600_000 },
   );
 
 const median = (xs) => {
@@ -135,7 +148,6 @@ const median = (xs) => {
 };
 
 export async function measureSectionDownload({ port, rate = 8, build = true, runs = 1 }) {
-  const { chromium } = await import('@playwright/test');
   const { catalogue, tracks, book } = sectionCatalogue();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-section-'));
   const cataloguePath = path.join(work, 'tracks.json');
@@ -155,21 +167,31 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
   const relay = await pacedRelay(port, Number(new URL(store.url).port), rate);
   const base = `http://127.0.0.1:${port}`;
   const urls = tracks.map((t) => `${base}/audiotracks/${t.FileName}.mp3`);
-  // Each pass in a profile of its own, so that both begin with no track on the device.
+  // Each figure in a browser of its own on a profile of its own, so that
+  // each begins with no track on the device, and with an allocator that
+  // keeps nothing of a figure before it.
   const open = async (name) => {
-    const context = await chromium.launchPersistentContext(path.join(work, name), {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: { width: 390, height: 844 },
+    const page = await openBareBrowser({
+      profile: path.join(work, name),
+      url: `${base}/`,
+      initScripts: [`window.readAndDrop = ${readAndDropInPage.toString()};`],
     });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(`window.readAndDrop = ${readAndDropInPage.toString()};`);
-    await page.goto(`${base}/`);
-    await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
-    return { context, page };
+    try {
+      // The home screen built under the splash and shown, then the
+      // browser's memory steady: the page grows by some 30 MB in the second
+      // after the splash goes, which a figure taken earlier would count as
+      // the download's.
+      const home = page.byTestId('home-shell');
+      await page.waitFor(`${home} && !${home}.hasAttribute('aria-hidden')`, { timeoutMs: 30_000 });
+      await memorySteady();
+    } catch (e) {
+      await page.close();
+      throw e;
+    }
+    return page;
   };
-  const downloadSection = (page) => async () => {
-    await page.getByTestId(`section-download-${SECTION}`).click();
+  const downloadSection = async (page) => {
+    await page.tap(`section-download-${SECTION}`);
     await rowsOnDevice(
       page,
       tracks.map((t) => t.columnIndex),
@@ -185,23 +207,21 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
     const timings = [];
     for (let run = 0; run < runs; run++) {
       const curl = Math.min((await curlSeconds(urls)).seconds, (await curlSeconds(urls)).seconds);
-      const timed = await open(`timed-${run}`);
+      const page = await open(`timed-${run}`);
       try {
         const started = process.hrtime.bigint();
-        await downloadSection(timed.page)();
+        await downloadSection(page);
         const app = Number(process.hrtime.bigint() - started) / 1e9;
         timings.push({ app, curl, slowerBy: app / curl - 1 });
       } finally {
-        await timed.context.close();
+        await page.close();
       }
     }
 
-    // The memory, each figure in a browser of its own (its allocator keeps
-    // what a fetch freed for the next one): the section, and the same 20
-    // bodies fetched in the page, read into one buffer and dropped (the
-    // browser's floor: Chromium keeps tens of megabytes of a run of fetches);
-    // then one track of another section, as large as the section's largest,
-    // from its row, and its own floor.
+    // The memory: the section, and the same 20 bodies fetched in the page,
+    // read into one buffer and dropped (the browser's floor); then one track
+    // of another section, as large as the section's largest, from its row,
+    // and its own floor.
     const largest = Math.max(...tracks.map((t) => t.LenghtInKB));
     const single = book
       .filter((t) => t.categoryIndex !== SECTION)
@@ -210,39 +230,42 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
       );
     const singleUrl = `${base}/audiotracks/${single.FileName}.mp3`;
     await (await fetch(singleUrl)).arrayBuffer();
+    /** The browser's peak while `run` runs over what it held before, in a fresh browser. */
     const delta = async (name, run) => {
-      const { context, page } = await open(name);
+      const page = await open(name);
       try {
         const r = await peakWhile(page, () => run(page));
-        return {
-          total: r.peak.total - r.before.total,
-          renderer: r.peak.renderer - r.before.renderer,
-        };
+        return Object.fromEntries(Object.keys(r.peak).map((k) => [k, r.peak[k] - r.before[k]]));
       } finally {
-        await context.close();
+        await page.close();
       }
     };
     const fetchAll = (list) => (page) =>
-      page.evaluate(async (all) => {
-        for (const url of all) await window.readAndDrop(url);
-      }, list);
+      page.evaluate(`(async () => {
+        for (const url of ${JSON.stringify(list)}) await window.readAndDrop(url);
+      })()`);
+    const downloadOne = async (page) => {
+      await page.tap(`track-control-${single.columnIndex}`);
+      await rowsOnDevice(page, [single.columnIndex]);
+    };
     const memory = [];
     for (let run = 0; run < runs; run++) {
-      const section = await delta(`section-${run}`, (page) => downloadSection(page)());
+      const section = await delta(`section-${run}`, downloadSection);
       const sectionFloor = await delta(`section-floor-${run}`, fetchAll(urls));
-      const one = await delta(`one-${run}`, async (page) => {
-        await page.getByTestId(`track-control-${single.columnIndex}`).click();
-        await rowsOnDevice(page, [single.columnIndex]);
-      });
+      const one = await delta(`one-${run}`, downloadOne);
       const oneFloor = await delta(`one-floor-${run}`, fetchAll([singleUrl]));
       memory.push({
-        section: section.total,
-        sectionFloor: sectionFloor.total,
-        sectionRenderer: section.renderer,
-        overFloor: section.total - sectionFloor.total,
-        one: one.total,
-        oneFloor: oneFloor.total,
-        oneOverFloor: one.total - oneFloor.total,
+        section: section.own,
+        sectionFloor: sectionFloor.own,
+        overFloor: section.own - sectionFloor.own,
+        one: one.own,
+        oneFloor: oneFloor.own,
+        oneOverFloor: one.own - oneFloor.own,
+        gap: section.own - sectionFloor.own - (one.own - oneFloor.own),
+        sectionRenderer: section.rendererOwn,
+        // PSS with the files' pages: moved by every other Chromium on the machine.
+        sectionPss: section.total,
+        sectionFloorPss: sectionFloor.total,
       });
     }
     const spreadOf = (list, k) => ({
@@ -261,17 +284,10 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
       curlSeconds: spread('curl').median,
       slowerBy: spread('slowerBy').median,
       spread: { app: spread('app'), curl: spread('curl'), slowerBy: spread('slowerBy') },
-      // Medians over the runs; `memory` has each run's figures and their spread.
-      sectionDeltaMB: mem('section').median,
-      sectionFloorMB: mem('sectionFloor').median,
-      sectionRendererDeltaMB: mem('sectionRenderer').median,
-      oneTrackDeltaMB: mem('one').median,
-      oneTrackFloorMB: mem('oneFloor').median,
+      // Each run's figures, and their medians with the least and the greatest.
       memory: {
         runs: memory,
-        overFloor: mem('overFloor'),
-        oneOverFloor: mem('oneOverFloor'),
-        floor: mem('sectionFloor'),
+        ...Object.fromEntries(Object.keys(memory[0]).map((k) => [k, mem(k)])),
       },
       oneTrackMB: single.LenghtInKB / 1024,
     };
@@ -302,22 +318,19 @@ export function printSectionDownload(r) {
     );
   }
   const m = r.memory;
-  if (!m || m.runs.length === 1) {
-    console.log(
-      `  memory        ${f(r.sectionDeltaMB)} MB over before, ${f(r.sectionDeltaMB - r.sectionFloorMB)} MB over the floor (the same bodies fetched in the page and dropped: ${f(r.sectionFloorMB)} MB)`,
-    );
-    console.log(
-      `  one track     of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB over before, ${f(r.oneTrackDeltaMB - r.oneTrackFloorMB)} MB over its floor (${f(r.oneTrackFloorMB)} MB)`,
-    );
-  } else {
-    const range = (x) => `${f(x.median)} MB (${f(x.min)}–${f(x.max)})`;
-    console.log(
-      `  memory        ${f(r.sectionDeltaMB)} MB over before, ${range(m.overFloor)} over the floor (the same bodies fetched in the page and dropped: ${range(m.floor)}); over ${m.runs.length} runs`,
-    );
-    console.log(
-      `  one track     of ${f(r.oneTrackMB)} MB from its row: ${f(r.oneTrackDeltaMB)} MB over before, ${range(m.oneOverFloor)} over its floor (${f(r.oneTrackFloorMB)} MB)`,
-    );
-  }
+  const range = (x) => `${f(x.median)} MB (${f(x.min)}–${f(x.max)})`;
+  console.log(
+    `  memory        the browser's own (anonymous and shared), peak over before, median (least–greatest) of ${m.runs.length} fresh browser${m.runs.length === 1 ? '' : 's'} each:`,
+  );
+  console.log(
+    `    section     ${range(m.section)}; its floor (the same bodies fetched in the page and dropped) ${range(m.sectionFloor)}; over the floor ${range(m.overFloor)}`,
+  );
+  console.log(
+    `    one track   of ${f(r.oneTrackMB)} MB from its row: ${range(m.one)}; its floor ${range(m.oneFloor)}; over the floor ${range(m.oneOverFloor)}`,
+  );
+  console.log(
+    `    the section over its floor less one track over its: ${range(m.gap)} (target: a few MB)`,
+  );
 }
 
 if (runsDirectly(import.meta.url)) {

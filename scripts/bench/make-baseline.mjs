@@ -67,6 +67,27 @@ ${sections.join('\n')}
 `;
 }
 
+/**
+ * A page with next to nothing on it: one line of text, as one row of a track
+ * list so that the benchmark's open waits for it as for the others. Its first
+ * contentful paint is the floor of any page's first picture in the same
+ * browser, at the same slowdown (the splash's paint is set against it).
+ */
+export const NEAR_EMPTY_HTML = `<!doctype html>
+<html lang="bs">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sarvelino (near-empty)</title>
+</head>
+<body style="margin: 0; background: #000; color: #fff">
+<div data-testid="track-list"><div data-testid="track-row-0">1</div></div>
+</body>
+</html>
+`;
+/** Where the bare page's store serves the near-empty page. */
+export const NEAR_EMPTY_PATH = '/near-empty.html';
+
 export const PLAY_JS = `// One audio element; a row tapped, clicked or pressed with Enter (as a native
 // button acts on it: as the key goes down) plays its track from this page's store.
 const audio = new Audio();
@@ -101,6 +122,10 @@ export async function writeBaseline({
   const files = {
     'index.html': await prettier.format(baselineHtml(catalogue), { ...options, parser: 'html' }),
     'play.js': await prettier.format(PLAY_JS, { ...options, parser: 'babel' }),
+    [NEAR_EMPTY_PATH.slice(1)]: await prettier.format(NEAR_EMPTY_HTML, {
+      ...options,
+      parser: 'html',
+    }),
   };
   for (const [name, text] of Object.entries(files)) {
     const path = join(dir, name);

@@ -201,26 +201,60 @@ export async function openPage(browser) {
 }
 
 /**
+ * The value of `expression` in the page, asked through the DevTools protocol
+ * alone: Playwright's own waits and queries put its injected script (some
+ * 300 KB) into the page the first time, a task of 50 to 70 ms on the page's
+ * main thread at the fourfold slowdown, which would fall into the start being
+ * timed (before the splash's first paint, and among its long tasks).
+ */
+async function pageValue(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+  return result.value;
+}
+
+/** Asks for `expression` every `every` ms until it is not null; its value. */
+async function pageWait(cdp, expression, { every, timeout = 60_000 }) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    // A navigation under way has no context to evaluate in yet: asked again.
+    const value = await pageValue(cdp, expression).catch((error) => {
+      if (Date.now() > until) throw error;
+      return null;
+    });
+    if (value != null) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(every);
+  }
+}
+
+/**
  * Loads the page and waits for the list's first painted row, then for the
  * page to be interactive: the end of its last task over 50 ms, once no such
- * task has come for QUIET_MS (never before the first row).
+ * task has come for QUIET_MS (never before the first row). Until then the
+ * page is only asked through the DevTools protocol (pageValue).
  */
 export async function load(page, url) {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__bench?.listShown != null, null, {
-    timeout: 60_000,
-    polling: 100,
-  });
-  const settled = await page.waitForFunction(
-    (quiet) => {
-      const b = window.__bench;
-      const last = Math.max(b.listShown, ...b.longTasks.map(([, end]) => end));
-      return performance.now() - last >= quiet ? last : null;
-    },
-    QUIET_MS,
-    { timeout: 60_000, polling: 250 },
-  );
-  const interactive = await settled.jsonValue();
+  const cdp = await page.context().newCDPSession(page);
+  let interactive;
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await pageWait(cdp, 'window.__bench?.listShown ?? null', { every: 100 });
+    interactive = await pageWait(
+      cdp,
+      `(() => {
+        const b = window.__bench;
+        const last = Math.max(b.listShown, ...b.longTasks.map(([, end]) => end));
+        return performance.now() - last >= ${QUIET_MS} ? last : null;
+      })()`,
+      { every: 250 },
+    );
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
   const marks = await page.evaluate(() => ({
     splashSeen: window.__bench.splashSeen,
     splashPainted: window.__bench.splashPainted,

@@ -116,6 +116,13 @@ export function figures(runs, { loadOnly = false, kinds = Object.keys(TAP_LABELS
     ...both('navToFirstPaint'),
   });
   add({
+    key: 'navToSplashOverFloor',
+    label: "  against a near-empty page's first contentful paint",
+    unit: 'ms',
+    app: over(runs.app, 'navToSplash'),
+    base: over(runs.empty, 'navToFirstPaint'),
+  });
+  add({
     key: 'navToList',
     label: 'navigation → first row painted',
     unit: 'ms',

@@ -44,7 +44,7 @@ import { buildWeb } from '../build-web.mjs';
 import { startDemoStore } from '../demo-store.mjs';
 import { chromiumPath } from '../chromium.js';
 import { readOptions } from '../options.mjs';
-import { writeBaseline } from './make-baseline.mjs';
+import { NEAR_EMPTY_PATH, writeBaseline } from './make-baseline.mjs';
 import { buildMemoryApp } from './download-memory.mjs';
 import { measurePositionLoss, printPositionLoss } from './position-loss.mjs';
 import { measureSectionDownload, printSectionDownload } from './section-download.mjs';
@@ -216,10 +216,23 @@ function summary(a) {
  */
 async function measurePair(
   browser,
-  { web, baselineDir, cataloguePath, port, runs, label, cost, kinds, tapsOnly = false, loadOnly = false },
+  {
+    web,
+    baselineDir,
+    cataloguePath,
+    port,
+    runs,
+    label,
+    cost,
+    kinds,
+    tapsOnly = false,
+    loadOnly = false,
+    nearEmpty = false,
+  },
 ) {
   const app = [];
   const base = [];
+  const empty = [];
   const open = [];
   try {
     // The app's build names the port its store answers on: the relay takes
@@ -258,6 +271,14 @@ async function measurePair(
         }
       }
       pages.forEach((p, i) => p.results.push(these[i]));
+      // Opened only to load: its first paint is the floor of the splash's.
+      if (nearEmpty && !tapsOnly)
+        empty.push(
+          await runPage(browser, `${baseSide.wire.url}${NEAR_EMPTY_PATH}`, {
+            player: false,
+            tap: null,
+          }),
+        );
       console.log(
         `${label} run ${run}/${runs}: app ${summary(these[0])}; bare page ${summary(these[1])}`,
       );
@@ -265,7 +286,7 @@ async function measurePair(
   } finally {
     for (const close of open.reverse()) await close().catch(() => undefined);
   }
-  return { app, base };
+  return { app, base, empty };
 }
 
 async function main() {
@@ -295,7 +316,7 @@ async function main() {
     return;
   }
 
-  const runs = { app: [], base: [], largeApp: [], largeBase: [], download: [] };
+  const runs = { app: [], base: [], empty: [], largeApp: [], largeBase: [], download: [] };
   const browser = o.pages
     ? await chromium.launch({
         executablePath,
@@ -316,9 +337,11 @@ async function main() {
         kinds: o.kinds,
         tapsOnly: o.tapsOnly,
         loadOnly: o.loadOnly,
+        nearEmpty: true,
       });
       runs.app = one.app;
       runs.base = one.base;
+      runs.empty = one.empty;
       if (o.large) {
         const large = await measurePair(browser, {
           web: OUT_LARGE,

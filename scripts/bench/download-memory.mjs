@@ -31,7 +31,12 @@
 // the store sends (a download checks the length against the catalogue):
 // buildMemoryApp makes it, into dist-bench-memory/.
 //
-//   node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build]]
+// With --tracks N the page downloads N bodies of that size one after
+// another, against the floor fetching them as often: the peak, and what each
+// browser still holds after a collection, which would grow with the tracks if
+// the files written (their handles, the worker's buffers) were left behind.
+//
+//   node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build] | --tracks 60]
 import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import http from 'node:http';
@@ -443,19 +448,27 @@ export async function openSettledApp({ profile, url, initScripts = [] }) {
  * The peak of the browser's own memory over what it held before while `run`
  * runs, and of its page's processes, in a browser opened by `open` for it
  * alone and closed after: a browser that has fetched a large body before
- * keeps some of the memory it freed for the next one. `check` is given the
- * page and what `run` answered once the peak is taken, and answers the
- * figure's `result`.
+ * keeps some of the memory it freed for the next one. `left` is what it
+ * still holds over before once the page's garbage is collected after `run`
+ * (memory that `run` left behind). `check` is given the page and what `run`
+ * answered after that, and answers the figure's `result`.
  */
 async function ownDelta(open, run, check = async (_page, r) => r) {
   const page = await open();
   try {
     const r = await peakWhile(page, () => run(page));
+    for (let i = 0; i < 2; i++) {
+      await page.send('HeapProfiler.collectGarbage');
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+    const after = browserPssMB();
     return {
       before: r.before.own,
       peak: r.peak.own,
       own: r.peak.own - r.before.own,
       rendererOwn: r.peak.rendererOwn - r.before.rendererOwn,
+      left: after.own - r.before.own,
+      rendererLeft: after.rendererOwn - r.before.rendererOwn,
       seconds: r.seconds,
       result: await check(page, r.result),
     };
@@ -464,7 +477,12 @@ async function ownDelta(open, run, check = async (_page, r) => r) {
   }
 }
 
-async function measureInBrowser(storeBase, megabytes) {
+/**
+ * The download of `megabytes` on a page of the web build's download modules,
+ * `tracks` times one after another into files of their own, and its floor,
+ * the same body fetched as often, read and dropped (see ownDelta).
+ */
+async function measureInBrowser(storeBase, megabytes, tracks = 1) {
   const pages = await webModuleServer();
   // A profile on disk, as the app's users have: one without it keeps the
   // private file system in the browser's memory, and a 200 MB file with it.
@@ -494,14 +512,25 @@ async function measureInBrowser(storeBase, megabytes) {
   try {
     const app = await ownDelta(
       open,
-      (page) => page.evaluate(`window.download(${url}, 'bench')`),
-      async (page, file) => {
-        // Read back after the peak: reading the file holds all of it in the page.
-        const size = await page.evaluate(`window.sizeAndDelete(${JSON.stringify(file)})`);
-        if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
+      (page) =>
+        page.evaluate(`(async () => {
+          const files = [];
+          for (let i = 0; i < ${tracks}; i++) files.push(await window.download(${url}, 'bench-' + i));
+          return files;
+        })()`),
+      async (page, files) => {
+        // Read back after the figures: reading a file holds all of it in the page.
+        for (const file of files) {
+          const size = await page.evaluate(`window.sizeAndDelete(${JSON.stringify(file)})`);
+          if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
+        }
       },
     );
-    const floor = await ownDelta(open, (page) => page.evaluate(`window.readAndDrop(${url})`));
+    const floor = await ownDelta(open, (page) =>
+      page.evaluate(`(async () => {
+        for (let i = 0; i < ${tracks}; i++) await window.readAndDrop(${url});
+      })()`),
+    );
     return { app, floor };
   } finally {
     await pages.close();
@@ -717,6 +746,20 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, i
   }
 }
 
+/**
+ * `tracks` downloads of `megabytes` each on a page of the download modules,
+ * one after another, against the same bodies fetched and dropped: whether
+ * the files written leave memory behind in the browser.
+ */
+export async function measureManyDownloads({ tracks, megabytes }) {
+  const store = await startStore();
+  try {
+    return await measureInBrowser(store.base, megabytes, tracks);
+  } finally {
+    store.stop();
+  }
+}
+
 const invoked = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invoked && process.argv[2] === '--serve') {
   serve();
@@ -734,14 +777,31 @@ if (invoked && process.argv[2] === '--serve') {
   const sized = first !== undefined && !first.startsWith('--');
   const megabytes = Number(sized ? first : 200);
   const values = readOptions(
-    'node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build]]',
+    'node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build] | --tracks 60]',
     {
       app: { type: 'boolean', default: false },
+      tracks: { type: 'string', integer: [1, 10_000], default: '1' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
       'skip-build': { type: 'boolean', default: false },
     },
     sized ? rest : process.argv.slice(2),
   );
+  if (values.tracks > 1) {
+    const r = await measureManyDownloads({ tracks: values.tracks, megabytes });
+    const f = (x) => x.toFixed(1);
+    console.log(
+      `${values.tracks} downloads of ${megabytes} MB one after another on a page of the download modules (the browser's own memory, over before; a browser each)`,
+    );
+    for (const [name, m] of [
+      ['downloads', r.app],
+      ['floor', r.floor],
+    ]) {
+      console.log(
+        `  ${name.padEnd(10)} peak ${f(m.own)} MB (the page's processes ${f(m.rendererOwn)}); left after a collection ${f(m.left)} MB (the page's ${f(m.rendererLeft)}); ${f(m.seconds)} s`,
+      );
+    }
+    process.exit(0);
+  }
   // The build in a process of its own: the bundler would leave its memory in this one's figures.
   if (values.app && !values['skip-build']) {
     const built = spawnSync(

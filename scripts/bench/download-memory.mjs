@@ -16,18 +16,27 @@
 // keeps the memory it freed for the next one); the app's and the floor's
 // processes take turns, NODE_PAIRS of each, and each figure is their median.
 //
-// The same download runs in Chromium too, on a profile on disk: its figure is
-// the proportional memory (PSS) of all the browser's processes. Given a web
+// The same download runs in Chromium too, on a profile on disk, driven over
+// the bare protocol (bare-browser.mjs: Playwright's network domain would keep
+// response bodies in the page): its figure is the browser's own memory
+// (browserPssMB's `own`) at its peak over what it held before. Given a web
 // build (--app, as `npm run bench` does), it is the app itself that
-// downloads a track of that size from its row; otherwise a page of the web
-// build's own download modules (fetch, and the origin-private file system
-// behind the atomic writer) calls fetchToFile. The browser's floor is the
-// same body fetched in the same page, read into one buffer and dropped.
+// downloads a track of that size from its row, once its splash has gone and
+// its memory has settled; otherwise a page of the web build's own download
+// modules (fetch, and the origin-private file system behind the atomic
+// writer) calls fetchToFile. The browser's floor is the same body fetched in
+// the same kind of page, read into one buffer and dropped; each figure is
+// taken in a browser of its own, after a small warm-up of the same kind.
 // The app's figure needs a build whose catalogue gives that track the size
 // the store sends (a download checks the length against the catalogue):
 // buildMemoryApp makes it, into dist-bench-memory/.
 //
-//   node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build]]
+// With --tracks N the page downloads N bodies of that size one after
+// another, against the floor fetching them as often: the peak, and what each
+// browser still holds after a collection, which would grow with the tracks if
+// the files written (their handles, the worker's buffers) were left behind.
+//
+//   node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build] | --tracks 60]
 import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import http from 'node:http';
@@ -37,6 +46,8 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
+
+import { openBareBrowser } from './bare-browser.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -372,15 +383,10 @@ export function browserPssMB() {
  * The browser's PSS before `run` and its peak while `run` runs (each as
  * browserPssMB gives it). The page's garbage is collected first, so that
  * the figure before is not one that a collection during `run` undercuts.
- * `page` is a Playwright page, or one of openBareBrowser, which speaks the
- * protocol itself.
+ * `page` is one of openBareBrowser.
  */
 export async function peakWhile(page, run) {
-  const cdp = page.send
-    ? { send: page.send, detach: async () => undefined }
-    : await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
+  await page.send('HeapProfiler.collectGarbage');
   await new Promise((r) => setTimeout(r, 500));
   const before = browserPssMB();
   const peak = { ...before };
@@ -403,54 +409,132 @@ export async function peakWhile(page, run) {
   return { before, peak, result, seconds: Number(process.hrtime.bigint() - started) / 1e9 };
 }
 
-async function measureInBrowser(storeBase, megabytes) {
-  const { chromium } = await import('@playwright/test');
-  const { chromiumPath } = await import('../chromium.js');
-  const executablePath = chromiumPath();
-  const pages = await webModuleServer();
-  // A profile on disk, as the app's users have: a context without one keeps
-  // the private file system in the browser's memory, and a 200 MB file with it.
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-  });
+/**
+ * Waits until the browser's memory has stayed within a megabyte for a second
+ * (or 20 seconds have gone by).
+ */
+export async function memorySteady() {
+  const seen = [];
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    seen.push(browserPssMB().total);
+    const last = seen.slice(-5);
+    if (last.length === 5 && Math.max(...last) - Math.min(...last) < 1) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/**
+ * The web build at `url` in a bare browser (bare-browser.mjs) on the profile
+ * folder `profile`, once its home screen is built under the splash and shown
+ * and the browser's memory is steady: the page grows by some 30 MB in the
+ * second after the splash goes, which a figure taken earlier would count as
+ * the download's.
+ */
+export async function openSettledApp({ profile, url, initScripts = [] }) {
+  const page = await openBareBrowser({ profile, url, initScripts });
   try {
-    const page = await browser.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await page.goto(pages.url);
-    await page
-      .waitForFunction(() => window.ready === true, null, { timeout: 15_000 })
-      .catch(() => {
-        throw new Error(`the download page did not start: ${errors.join('; ') || 'no error'}`);
-      });
-    // A small download first, so that the code on the way has run once.
-    const warm = await page.evaluate(
-      ([url]) => window.download(url, 'warm-up'),
-      [storeBase + '1.mp3'],
-    );
-    await page.evaluate((p) => window.sizeAndDelete(p), warm);
-    const app = await peakWhile(page, () =>
-      page.evaluate(([url]) => window.download(url, 'bench'), [`${storeBase}${megabytes}.mp3`]),
-    );
-    const size = await page.evaluate((p) => window.sizeAndDelete(p), app.result);
-    if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
-    const floor = await peakWhile(page, () =>
-      page.evaluate(readAndDropInPage, `${storeBase}${megabytes}.mp3`),
-    );
+    const home = page.byTestId('home-shell');
+    await page.waitFor(`${home} && !${home}.hasAttribute('aria-hidden')`, { timeoutMs: 30_000 });
+    await memorySteady();
+  } catch (e) {
+    await page.close();
+    throw e;
+  }
+  return page;
+}
+
+/**
+ * The peak of the browser's own memory over what it held before while `run`
+ * runs, and of its page's processes, in a browser opened by `open` for it
+ * alone and closed after: a browser that has fetched a large body before
+ * keeps some of the memory it freed for the next one. `left` is what it
+ * still holds over before once the page's garbage is collected after `run`
+ * (memory that `run` left behind). `check` is given the page and what `run`
+ * answered after that, and answers the figure's `result`.
+ */
+async function ownDelta(open, run, check = async (_page, r) => r) {
+  const page = await open();
+  try {
+    const r = await peakWhile(page, () => run(page));
+    for (let i = 0; i < 2; i++) {
+      await page.send('HeapProfiler.collectGarbage');
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+    const after = browserPssMB();
     return {
-      baselineMB: app.before.total,
-      peakMB: app.peak.total,
-      rendererDeltaMB: app.peak.renderer - app.before.renderer,
-      seconds: app.seconds,
-      floorMB: floor.peak.total - floor.before.total,
+      before: r.before.own,
+      peak: r.peak.own,
+      own: r.peak.own - r.before.own,
+      rendererOwn: r.peak.rendererOwn - r.before.rendererOwn,
+      left: after.own - r.before.own,
+      rendererLeft: after.rendererOwn - r.before.rendererOwn,
+      seconds: r.seconds,
+      result: await check(page, r.result),
     };
   } finally {
-    await browser.close();
+    await page.close();
+  }
+}
+
+/**
+ * The download of `megabytes` on a page of the web build's download modules,
+ * `tracks` times one after another into files of their own, and its floor,
+ * the same body fetched as often, read and dropped (see ownDelta).
+ */
+async function measureInBrowser(storeBase, megabytes, tracks = 1) {
+  const pages = await webModuleServer();
+  // A profile on disk, as the app's users have: one without it keeps the
+  // private file system in the browser's memory, and a 200 MB file with it.
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-profile-'));
+  let opened = 0;
+  const open = async () => {
+    const page = await openBareBrowser({
+      profile: path.join(work, String(opened++)),
+      url: pages.url,
+      initScripts: [`window.readAndDrop = ${readAndDropInPage.toString()};`],
+    });
+    try {
+      await page.waitFor('window.ready === true', { timeoutMs: 15_000 });
+      // A small download first, so that the code on the way has run once.
+      const warm = await page.evaluate(
+        `window.download(${JSON.stringify(storeBase + '1.mp3')}, 'warm-up')`,
+      );
+      await page.evaluate(`window.sizeAndDelete(${JSON.stringify(warm)})`);
+      await memorySteady();
+    } catch (e) {
+      await page.close();
+      throw e;
+    }
+    return page;
+  };
+  const url = JSON.stringify(`${storeBase}${megabytes}.mp3`);
+  try {
+    const app = await ownDelta(
+      open,
+      (page) =>
+        page.evaluate(`(async () => {
+          const files = [];
+          for (let i = 0; i < ${tracks}; i++) files.push(await window.download(${url}, 'bench-' + i));
+          return files;
+        })()`),
+      async (page, files) => {
+        // Read back after the figures: reading a file holds all of it in the page.
+        for (const file of files) {
+          const size = await page.evaluate(`window.sizeAndDelete(${JSON.stringify(file)})`);
+          if (size !== megabytes * MB) throw new Error(`the browser's file holds ${size} bytes`);
+        }
+      },
+    );
+    const floor = await ownDelta(open, (page) =>
+      page.evaluate(`(async () => {
+        for (let i = 0; i < ${tracks}; i++) await window.readAndDrop(${url});
+      })()`),
+    );
+    return { app, floor };
+  } finally {
     await pages.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -519,55 +603,59 @@ export async function buildMemoryApp({ port, megabytes = 200, build = true }) {
  * run once.
  */
 async function measureInApp({ webDir, port, cataloguePath }) {
-  const { chromium } = await import('@playwright/test');
-  const { chromiumPath } = await import('../chromium.js');
   const { startDemoStore } = await import('../demo-store.mjs');
   const catalogue = JSON.parse(fs.readFileSync(cataloguePath, 'utf8'));
   const [warm, large] = Object.values(catalogue).flat();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sarvelino-bench-app-'));
   const store = await startDemoStore({ port, host: '127.0.0.1', webDir, cataloguePath });
   const largeUrl = `${store.url}/audiotracks/${large.FileName}.mp3`;
+  const warmUrl = `${store.url}/audiotracks/${warm.FileName}.mp3`;
   // The store makes a track's file at its first request: not while the figure is taken.
   await (await fetch(largeUrl)).body.cancel();
-  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-  });
-  const download = async (page, track) => {
-    const control = page.getByTestId(`track-control-${track.columnIndex}`);
-    await control.click();
-    await page.waitForFunction(
-      (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.includes('Izbriši'),
-      `track-control-${track.columnIndex}`,
-      { timeout: 120_000, polling: 100 },
+  const onDevice = (page, track) =>
+    page.waitFor(
+      `${page.byTestId(`track-control-${track.columnIndex}`)}?.textContent?.includes('Izbriši')`,
+      { timeoutMs: 120_000, pollMs: 100 },
     );
+  const download = async (page, track) => {
+    await page.tap(`track-control-${track.columnIndex}`);
+    await onDevice(page, track);
+  };
+  let opened = 0;
+  /** The app settled, and `warmUp` run in it once, so that the code on the way has run. */
+  const open = (warmUp) => async () => {
+    const page = await openSettledApp({
+      profile: path.join(work, String(opened++)),
+      url: `${store.url}/`,
+      initScripts: [`window.readAndDrop = ${readAndDropInPage.toString()};`],
+    });
+    try {
+      await page.evaluate('navigator.serviceWorker?.ready.then(() => true)');
+      await warmUp(page);
+      await memorySteady();
+    } catch (e) {
+      await page.close();
+      throw e;
+    }
+    return page;
   };
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${store.url}/`);
-    await page.getByTestId('track-list').waitFor({ timeout: 30_000 });
-    await page.evaluate(() => navigator.serviceWorker?.ready);
-    await download(page, warm);
-    const app = await peakWhile(page, () => download(page, large));
-    const size = await page.evaluate(async (name) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await (
-        await root.getDirectoryHandle('storage')
-      ).getDirectoryHandle('sarvelino');
-      return (await (await folder.getFileHandle(name)).getFile()).size;
-    }, `${large.FileName}.mp3`);
-    const floor = await peakWhile(page, () => page.evaluate(readAndDropInPage, largeUrl));
-    return {
-      baselineMB: app.before.total,
-      peakMB: app.peak.total,
-      rendererDeltaMB: app.peak.renderer - app.before.renderer,
-      seconds: app.seconds,
-      floorMB: floor.peak.total - floor.before.total,
-      megabytes: size / MB,
-    };
+    const app = await ownDelta(
+      open((page) => download(page, warm)),
+      (page) => download(page, large),
+      (page) =>
+        page.evaluate(`(async () => {
+          const root = await navigator.storage.getDirectory();
+          const folder = await (await root.getDirectoryHandle('storage')).getDirectoryHandle('sarvelino');
+          return (await (await folder.getFileHandle(${JSON.stringify(`${large.FileName}.mp3`)})).getFile()).size;
+        })()`),
+    );
+    const floor = await ownDelta(
+      open((page) => page.evaluate(`window.readAndDrop(${JSON.stringify(warmUrl)})`)),
+      (page) => page.evaluate(`window.readAndDrop(${JSON.stringify(largeUrl)})`),
+    );
+    return { app, floor, megabytes: app.result / MB };
   } finally {
-    await context.close();
     await store.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
@@ -643,18 +731,32 @@ export async function measureDownloadMemory({ megabytes = 200, browser = true, i
       seconds: round(seconds),
       floorMB: round(of('floor', 'delta')),
       ...(inBrowser && {
-        browserBaselineMB: round(inBrowser.baselineMB),
-        browserPeakMB: round(inBrowser.peakMB),
-        browserDeltaMB: round(inBrowser.peakMB - inBrowser.baselineMB),
-        browserRendererDeltaMB: round(inBrowser.rendererDeltaMB),
-        browserFloorMB: round(inBrowser.floorMB),
+        browserBaselineMB: round(inBrowser.app.before),
+        browserPeakMB: round(inBrowser.app.peak),
+        browserDeltaMB: round(inBrowser.app.own),
+        browserRendererDeltaMB: round(inBrowser.app.rendererOwn),
+        browserFloorMB: round(inBrowser.floor.own),
         browserMegabytes: inBrowser.megabytes ?? megabytes,
-        browserSeconds: round(inBrowser.seconds),
+        browserSeconds: round(inBrowser.app.seconds),
       }),
     };
   } finally {
     store.stop();
     app.remove();
+  }
+}
+
+/**
+ * `tracks` downloads of `megabytes` each on a page of the download modules,
+ * one after another, against the same bodies fetched and dropped: whether
+ * the files written leave memory behind in the browser.
+ */
+export async function measureManyDownloads({ tracks, megabytes }) {
+  const store = await startStore();
+  try {
+    return await measureInBrowser(store.base, megabytes, tracks);
+  } finally {
+    store.stop();
   }
 }
 
@@ -675,14 +777,31 @@ if (invoked && process.argv[2] === '--serve') {
   const sized = first !== undefined && !first.startsWith('--');
   const megabytes = Number(sized ? first : 200);
   const values = readOptions(
-    'node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build]]',
+    'node scripts/bench/download-memory.mjs [megabytes] [--app --port 8790 [--skip-build] | --tracks 60]',
     {
       app: { type: 'boolean', default: false },
+      tracks: { type: 'string', integer: [1, 10_000], default: '1' },
       port: { type: 'string', integer: [1, 65535], default: '8790' },
       'skip-build': { type: 'boolean', default: false },
     },
     sized ? rest : process.argv.slice(2),
   );
+  if (values.tracks > 1) {
+    const r = await measureManyDownloads({ tracks: values.tracks, megabytes });
+    const f = (x) => x.toFixed(1);
+    console.log(
+      `${values.tracks} downloads of ${megabytes} MB one after another on a page of the download modules (the browser's own memory, over before; a browser each)`,
+    );
+    for (const [name, m] of [
+      ['downloads', r.app],
+      ['floor', r.floor],
+    ]) {
+      console.log(
+        `  ${name.padEnd(10)} peak ${f(m.own)} MB (the page's processes ${f(m.rendererOwn)}); left after a collection ${f(m.left)} MB (the page's ${f(m.rendererLeft)}); ${f(m.seconds)} s`,
+      );
+    }
+    process.exit(0);
+  }
   // The build in a process of its own: the bundler would leave its memory in this one's figures.
   if (values.app && !values['skip-build']) {
     const built = spawnSync(
@@ -709,8 +828,8 @@ if (invoked && process.argv[2] === '--serve') {
   if (r.browserDeltaMB != null) {
     console.log(
       inApp
-        ? `a download of ${r.browserMegabytes.toFixed(1)} MB in the app (${inApp.webDir}), from its row (PSS of all the browser's processes)`
-        : `the same download in Chromium, into its private storage (PSS of all its processes)`,
+        ? `a download of ${r.browserMegabytes.toFixed(1)} MB in the app (${inApp.webDir}), from its row (the browser's own memory: anonymous and shared)`
+        : `the same download in Chromium, into its private storage (the browser's own memory)`,
     );
     console.log(`  before        ${r.browserBaselineMB.toFixed(1)} MB`);
     console.log(`  peak          ${r.browserPeakMB.toFixed(1)} MB`);

@@ -395,7 +395,8 @@ export function figures(runs, { loadOnly = false, kinds = Object.keys(TAP_LABELS
   });
   add({
     key: 'browserDownloadDelta',
-    label: 'download of 200 MB in the app in the browser, from its row: peak PSS over before',
+    label:
+      "download of 200 MB in the app in the browser, from its row: the browser's own memory, peak over before",
     unit: 'MB',
     digits: 1,
     app: dl('browserDeltaMB'),

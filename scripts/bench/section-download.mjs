@@ -31,8 +31,7 @@ import { promisify } from 'node:util';
 import { buildWeb } from '../build-web.mjs';
 import { startDemoStore } from '../demo-store.mjs';
 import { readOptions, runsDirectly } from '../options.mjs';
-import { openBareBrowser } from './bare-browser.mjs';
-import { browserPssMB, peakWhile, readAndDropInPage } from './download-memory.mjs';
+import { openSettledApp, peakWhile, readAndDropInPage } from './download-memory.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -120,21 +119,6 @@ async function curlSeconds(urls) {
   };
 }
 
-/**
- * Waits until the browser's memory has stayed within a megabyte for a second
- * (or 20 seconds have gone by).
- */
-async function memorySteady() {
-  const seen = [];
-  const until = Date.now() + 20_000;
-  while (Date.now() < until) {
-    seen.push(browserPssMB().total);
-    const last = seen.slice(-5);
-    if (last.length === 5 && Math.max(...last) - Math.min(...last) < 1) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
 /** Waits until the rows of `columns` all offer to delete their track: each is on the device. */
 const rowsOnDevice = (page, columns) =>
   page.waitFor(
@@ -170,26 +154,12 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
   // Each figure in a browser of its own on a profile of its own, so that
   // each begins with no track on the device, and with an allocator that
   // keeps nothing of a figure before it.
-  const open = async (name) => {
-    const page = await openBareBrowser({
+  const open = (name) =>
+    openSettledApp({
       profile: path.join(work, name),
       url: `${base}/`,
       initScripts: [`window.readAndDrop = ${readAndDropInPage.toString()};`],
     });
-    try {
-      // The home screen built under the splash and shown, then the
-      // browser's memory steady: the page grows by some 30 MB in the second
-      // after the splash goes, which a figure taken earlier would count as
-      // the download's.
-      const home = page.byTestId('home-shell');
-      await page.waitFor(`${home} && !${home}.hasAttribute('aria-hidden')`, { timeoutMs: 30_000 });
-      await memorySteady();
-    } catch (e) {
-      await page.close();
-      throw e;
-    }
-    return page;
-  };
   const downloadSection = async (page) => {
     await page.tap(`section-download-${SECTION}`);
     await rowsOnDevice(

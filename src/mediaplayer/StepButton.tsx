@@ -1,6 +1,6 @@
 // The player's previous and next buttons: a round 40 × 40 image whose target
 // grows to the tap size on a device (hit slop) and in the browser (its tap
-// area), dimmed while pressed or while there is nowhere to step to.
+// area), dimmed while pressed.
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { TapArea } from '../ui/TapArea';
@@ -11,21 +11,15 @@ export function StepButton(props: {
   label: string;
   onPress: () => void;
   testID: string;
-  disabled?: boolean;
 }) {
-  const disabled = props.disabled ?? false;
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
-      disabled={disabled}
       hitSlop={SLOP}
-      style={({ pressed }) => [
-        styles.button,
-        disabled ? styles.disabled : pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <TapArea />
       <Image source={props.image} style={styles.image} />
@@ -46,5 +40,4 @@ const styles = StyleSheet.create({
   },
   image: { width: 40, height: 40 },
   pressed: { opacity: 0.6 },
-  disabled: { opacity: 0.35 },
 });

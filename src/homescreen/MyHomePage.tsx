@@ -19,6 +19,7 @@ import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
 import { _MyHomePageState } from './HomeState';
 import { MiniPlayerBar } from './MiniPlayerBar';
+import { PlayerStage } from './playerStage';
 import { WayBackBanner } from '../ui/WayBackBanner';
 import { SectionHeader } from './SectionHeader';
 import { StickyHeader, StickyScrollView } from './sticky_headers/widget';
@@ -87,6 +88,7 @@ export function MyHomePage({ navigator }: { navigator: AppNavigator }) {
         {state.inFront ? <WayBackBanner onTake={() => state.takeWayBack()} /> : null}
       </View>
       {state.showPlayerBar ? <MiniPlayerBar state={state} playPauseRef={playPause} /> : null}
+      <PlayerStage />
     </View>
   );
 }

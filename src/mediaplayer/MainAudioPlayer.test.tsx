@@ -7,7 +7,7 @@ import { FakeNavigator, newProcess, startHome } from '../../test/harness';
 import { flush } from '../../test/platform';
 import { DownloadStatus } from '../book/sections';
 import { DOUBLE_TAP_MS } from '../ui/DialogHost';
-import { MainAudioPlayer } from './MainAudioPlayer';
+import { MainAudioPlayer, PlayerView } from './MainAudioPlayer';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
 
 /** The window the views see: a phone's width, at the font scale a test sets. */
@@ -96,6 +96,34 @@ describe('player screen', () => {
     fireEvent.press(screen.getByTestId('player-download'));
     expect(control).toHaveBeenCalledTimes(2);
     jest.restoreAllMocks();
+  });
+
+  it('drawn before it shows, it takes neither the player nor the back press until it is on show', async () => {
+    const p = newProcess({ os: 'android', trackStoreUrl: 'http://127.0.0.1:9/audiotracks/' });
+    const { home, nav: homeNav } = await startHome(p);
+    home._openMediaPlayer(1, 0, 6);
+    await act(() => flush());
+    const data = homeNav.pushes[0].argument as Data;
+    const homeListeners = p.player.listenerCount();
+    const plays = p.player.callsOf('play').length;
+    let show = () => undefined as void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const nav = new FakeNavigator();
+    render(<PlayerView data={data} navigator={nav} shown={shown} />);
+    await act(() => flush(10));
+    expect(screen.getByTestId('player-title')).toHaveTextContent(
+      'Arabijsko poluostrvo i njegovi krajevi',
+    );
+    expect(p.player.listenerCount()).toBe(homeListeners);
+    p.backPress();
+    expect(nav.pops).toEqual([]);
+
+    show();
+    await act(() => flush(10));
+    expect(p.player.listenerCount()).toBeGreaterThan(homeListeners);
+    expect(p.player.callsOf('play').length).toBe(plays);
+    expect(p.backPress()).toBe(true);
+    expect(nav.pops).toHaveLength(1);
   });
 
   it('the back control and the system back both leave once, and the handler goes with the screen', async () => {

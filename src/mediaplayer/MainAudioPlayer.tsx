@@ -77,32 +77,76 @@ const WAVES = new CustomConfig({
 const clipper = new CircleClipper();
 const RING_SIZE = 200;
 
+/** The pushed player screen. */
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
+  return <PlayerView data={data} navigator={navigator} shown={null} />;
+}
+
+/**
+ * When the screen's set-up waits: in the browser for its first frame on show;
+ * on a device for nothing but its showing.
+ */
+function setUpAfter(shown: Promise<void> | null): (() => Promise<unknown>) | null {
+  if (Platform.OS === 'web') return () => (shown ?? Promise.resolve()).then(afterFirstFrame);
+  return shown ? () => shown : null;
+}
+
+/** Runs `setUp` once `shown` has settled (at once without it); answers the undoing of what it set up. */
+function onceShown(shown: Promise<void> | null, setUp: () => () => void): () => void {
+  if (!shown) return setUp();
+  let undo: (() => void) | null = null;
+  let gone = false;
+  void shown.then(() => {
+    if (!gone) undo = setUp();
+  });
+  return () => {
+    gone = true;
+    undo?.();
+  };
+}
+
+/**
+ * The player screen. One drawn before it is on show (`shown` settles once it
+ * is) does nothing until then: its set-up, its keys and its later parts wait.
+ */
+export function PlayerView({
+  data,
+  navigator,
+  shown,
+}: {
+  data: Data;
+  navigator: AppNavigator;
+  shown: Promise<void> | null;
+}) {
   // In the browser the screen's set-up (its stores read, its listeners, the
   // media controls) comes after its first frame: the track already sounds,
   // and the listener is waiting for the screen.
   const state = useScreenState(
     () => new _MainAudioPlayerState(data, navigator),
-    Platform.OS === 'web' ? afterFirstFrame : null,
+    setUpAfter(shown),
     // Each second only the times and the ring redraw, in views of their own.
     { positionApart: true },
   );
   const insets = useContext(SafeAreaInsetsContext);
   const title = useRef<HostInstance>(null);
 
-  useEffect(() => {
-    const sub = platform().back.addHandler(() => {
-      state.leave();
-      return true;
-    });
-    return () => sub.cancel();
-  }, [state]);
+  useEffect(
+    () =>
+      onceShown(shown, () => {
+        const sub = platform().back.addHandler(() => {
+          state.leave();
+          return true;
+        });
+        return () => sub.cancel();
+      }),
+    [state, shown],
+  );
 
   // The screen's first frame holds its texts alone, in their places: the
   // title, the track's name, section and times. The controls, the scrolling
   // body, the ring and the waves come a frame later, so that the screen
   // shows as soon as the track sounds.
-  const painted = useFirstFramePainted();
+  const painted = useFirstFramePainted(shown);
   const wavesOn = useWavesOnceSounding(state) && painted;
 
   // The screen opens with the focus on its title, so the keyboard goes on
@@ -124,7 +168,7 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
     });
     return () => cancelAnimationFrame(frame);
   }, [painted]);
-  useEscapeGoesBack(state);
+  useEscapeGoesBack(state, shown);
 
   const playing = state.playerState === PlayerState.playing;
   const column = useColumn();
@@ -392,7 +436,7 @@ const TITLE_FOCUSABLE = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as objec
  * In the browser Escape leaves the player as the browser's back does; while
  * a list or a dialog is open over it, Escape is theirs (they close).
  */
-function useEscapeGoesBack(state: _MainAudioPlayerState) {
+function useEscapeGoesBack(state: _MainAudioPlayerState, shown: Promise<void> | null) {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const onKey = (e: KeyboardEvent) => {
@@ -401,9 +445,11 @@ function useEscapeGoesBack(state: _MainAudioPlayerState) {
       state.leave();
     };
     // The lists and dialogs close on the key's release: the press sees them still open.
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [state]);
+    return onceShown(shown, () => {
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    });
+  }, [state, shown]);
 }
 
 /** Longest wait for the sound before the waves are drawn anyway. */

@@ -2,8 +2,8 @@
 // device the screen's first frame waits for nothing of the kind, and every
 // part is drawn at once (firstFrame.web.ts defers them in the browser).
 
-/** True once the screen's first frame has been painted. */
-export function useFirstFramePainted(): boolean {
+/** True once the screen's first frame has been painted (a screen drawn before it shows: once `shown` has settled, in the browser). */
+export function useFirstFramePainted(_shown: Promise<unknown> | null = null): boolean {
   return true;
 }
 

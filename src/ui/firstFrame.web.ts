@@ -35,9 +35,25 @@ export function afterFirstFrame(): Promise<void> {
   return afterNextPaint().then(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
-/** True once the screen's first frame has been painted. */
-export function useFirstFramePainted(): boolean {
+/**
+ * True once the screen's first frame has been painted; for a screen drawn
+ * before it shows, the first frame painted once `shown` has settled.
+ */
+export function useFirstFramePainted(shown: Promise<unknown> | null = null): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => (painted ? undefined : whenPainted(() => setPainted(true))), [painted]);
+  const [wait] = useState(() => shown);
+  useEffect(() => {
+    if (painted) return undefined;
+    if (!wait) return whenPainted(() => setPainted(true));
+    let cancel: (() => void) | null = null;
+    let gone = false;
+    void wait.then(() => {
+      if (!gone) cancel = whenPainted(() => setPainted(true));
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [painted, wait]);
   return painted;
 }

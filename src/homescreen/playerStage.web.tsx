@@ -1,0 +1,96 @@
+// The player screen drawn once ahead of any tap, in the browser. The first
+// push of the player screen would otherwise be the first run of all its
+// code: its modules evaluated, its styles made and inserted into the page,
+// its functions compiled, all after the track has begun to sound. So once the
+// home screen shows and the page is idle, the screen is drawn once out of
+// sight, in a box that is not on the page, as an interruptible render, and
+// dropped again. A screen drawn so is never on show: it does nothing, takes
+// nothing over and listens for nothing.
+import { memo, startTransition, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+
+import { DownloadStatus } from '../book/sections';
+import { Data } from '../modals/Data';
+import type { AppNavigator } from '../ui/navigation';
+import { afterPageSplash } from '../ui/pageSplash';
+import { loadPlayerScreen, loadedPlayerScreen } from './playerScreen';
+
+/** Never settles: the screen drawn ahead is never shown. */
+const NEVER = new Promise<void>(() => undefined);
+
+const NOWHERE: AppNavigator = {
+  push: () => Promise.resolve(null),
+  pop: () => undefined,
+};
+
+function blankData(): Data {
+  return new Data({
+    categoryName: '',
+    fileName: '',
+    trackDuration: '0',
+    url: '',
+    trackName: '',
+    categoryIndex: 0,
+    downloadStatus: DownloadStatus.download,
+    songIndex: 0,
+    savedPosition: '',
+    savedSeconds: 0,
+    savedMinutes: 0,
+    savedHours: 0,
+  });
+}
+
+/** Runs `work` once the page is idle (soon, at the latest); answers a cancel. */
+function whenIdle(work: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const id = idle(work, { timeout: 1000 });
+    return () => globalThis.cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 1);
+  return () => clearTimeout(id);
+}
+
+type Stage = 'waiting' | { box: HTMLDivElement; data: Data } | 'done';
+
+/**
+ * Draws the player screen once out of sight when the first screen is up and
+ * the page idle, then drops it. Placed once, under the home screen; redrawn
+ * only by its own steps.
+ */
+export const PlayerStage = memo(function PlayerStage() {
+  const [stage, setStage] = useState<Stage>('waiting');
+  const waiting = stage === 'waiting';
+  const drawn = typeof stage === 'object';
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    let cancel = () => undefined as void;
+    afterPageSplash(() => {
+      if (!live) return;
+      void loadPlayerScreen()
+        .then(() => {
+          if (!live) return;
+          cancel = whenIdle(() => {
+            startTransition(() => setStage({ box: document.createElement('div'), data: blankData() }));
+          });
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [waiting]);
+  // Once drawn, it goes at the next idle moment.
+  useEffect(() => {
+    if (!drawn) return;
+    return whenIdle(() => startTransition(() => setStage('done')));
+  }, [drawn]);
+  const screen = loadedPlayerScreen();
+  if (typeof stage !== 'object' || !screen) return null;
+  return createPortal(
+    <screen.PlayerView data={stage.data} navigator={NOWHERE} shown={NEVER} />,
+    stage.box,
+  );
+});

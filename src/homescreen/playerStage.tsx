@@ -5,3 +5,6 @@
 export function PlayerStage() {
   return null;
 }
+
+/** Nothing is drawn ahead here. */
+export function playerPushed(): void {}

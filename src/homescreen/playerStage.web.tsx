@@ -51,6 +51,14 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Set once a player screen has been pushed: from then on no screen is drawn ahead. */
+let pushed = false;
+
+/** A player screen is being pushed: one not yet drawn ahead is not drawn any more (the push has drawn it). */
+export function playerPushed(): void {
+  pushed = true;
+}
+
 type Stage = 'waiting' | { box: HTMLDivElement; data: Data } | 'done';
 
 /**
@@ -71,9 +79,11 @@ export const PlayerStage = memo(function PlayerStage() {
       void loadPlayerScreen()
         .then(() => {
           if (!live) return;
-          cancel = whenIdle(() => {
-            startTransition(() => setStage({ box: document.createElement('div'), data: blankData() }));
-          });
+          cancel = whenIdle(() =>
+            startTransition(() =>
+              setStage(pushed ? 'done' : { box: document.createElement('div'), data: blankData() }),
+            ),
+          );
         })
         .catch(() => undefined);
     });

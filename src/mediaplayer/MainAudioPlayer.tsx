@@ -31,6 +31,7 @@ import { useJustChanged } from '../ui/settledPress';
 import { progressText } from '../downloads/sizes';
 import { useDownloadProgress } from '../downloads/useDownloadProgress';
 import { afterFirstFrame, useFirstFramePainted } from '../ui/firstFrame';
+import { playerPushed } from '../homescreen/playerStage';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
@@ -79,6 +80,7 @@ const RING_SIZE = 200;
 
 /** The pushed player screen. */
 export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: AppNavigator }) {
+  useState(playerPushed);
   return <PlayerView data={data} navigator={navigator} shown={null} />;
 }
 

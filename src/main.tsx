@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance, ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from './ui/DialogHost';
+import { DialogLayer } from './ui/DialogLayer';
 import { removePageSplash } from './ui/pageSplash';
 import { registerRoot } from './ui/registerRoot';
 import { AppNavigation, RootStack } from './ui/rootNavigation';
@@ -81,7 +81,7 @@ export function MyApp() {
           <SplashScreen onStart={buildHome} onDone={showHome} />
         </View>
       ) : null}
-      <DialogHost />
+      <DialogLayer />
     </SafeAreaProvider>
   );
 }

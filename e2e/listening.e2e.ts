@@ -87,6 +87,7 @@ test.describe('the speed', () => {
     await app.getByTestId('player-next').click();
     await expectPlaying(app, 3);
     expect((await audio(app))!.rate).toBe(1.5);
+    await expect(app.getByTestId('player-seekbar')).toHaveAttribute('aria-valuetext', / od /);
     await app.getByTestId('player-seekbar').focus();
     await app.keyboard.press('ArrowRight'); // 30 s on, so that the entry is a position
     await app.getByTestId('player-playpause').click();
@@ -117,6 +118,9 @@ test.describe('the sleep timer', () => {
     const n = 4;
     await play(page, n);
     // Somewhere well into the track, so that the position kept is a position.
+    // The ring steps only once the track's length is known: until then a
+    // step has nothing to keep within and goes nowhere.
+    await expect(page.getByTestId('player-seekbar')).toHaveAttribute('aria-valuetext', / od /);
     await page.getByTestId('player-seekbar').focus();
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(100);

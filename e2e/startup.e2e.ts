@@ -54,8 +54,8 @@ test.describe('start-up', () => {
   });
 
   test('first run seeds the store; a reload is a later run over it', async ({ app }) => {
-    const stored = Object.keys(await storedPrefs(app));
-    expect(stored.length).toBeGreaterThan(10);
+    // The list can show before the places' database has taken the seeded entries.
+    await expect.poll(async () => Object.keys(await storedPrefs(app)).length).toBeGreaterThan(10);
     const musicBefore = await app.evaluate(() =>
       Object.entries(localStorage).find(([k]) => k.endsWith('musiclist'))?.[1],
     );

@@ -1,16 +1,14 @@
 // The entry point and the root application: the black theme, the status bar,
 // the splash, and then the home shell, which takes the whole screen for good.
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import type { Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance, ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from './ui/DialogHost';
+import { DialogLayer } from './ui/DialogLayer';
 import { removePageSplash } from './ui/pageSplash';
 import { registerRoot } from './ui/registerRoot';
+import { AppNavigation, RootStack } from './ui/rootNavigation';
 import { longSlicesUntilFirstScreen } from './ui/startSlices';
 import { startInSteps } from './ui/startSteps';
 import { uncoverNow } from './ui/renderNow';
@@ -23,25 +21,12 @@ import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Sarvelino';
 
-type RootRoutes = { HomeScreen: undefined };
-
 // Made on the first render, not when the bundle runs: in the browser a
 // library's code runs when it is first used, and these would make the
-// bundle's first task run the navigation libraries and the view toolkit all at once.
-let made: {
-  blackTheme: Theme;
-  Root: ReturnType<typeof createNativeStackNavigator<RootRoutes>>;
-  styles: ReturnType<typeof makeStyles>;
-} | null = null;
+// bundle's first task run the view toolkit at once.
+let made: { styles: ReturnType<typeof makeStyles> } | null = null;
 function parts() {
-  made ??= {
-    blackTheme: {
-      ...DarkTheme,
-      colors: { ...DarkTheme.colors, primary: '#000000', background: '#000000', card: '#000000' },
-    },
-    Root: createNativeStackNavigator<RootRoutes>(),
-    styles: makeStyles(),
-  };
+  made ??= { styles: makeStyles() };
   return made;
 }
 
@@ -52,7 +37,7 @@ function parts() {
  * the only page of the root stack, shows. Nothing leads back to the splash.
  */
 export function MyApp() {
-  const { blackTheme, Root, styles } = parts();
+  const { styles } = parts();
   // Both calls are made on every build, in this order, and not awaited.
   platform().statusBar.setSystemOverlayStyle({
     statusBarColor: 0xffffffff,
@@ -77,7 +62,7 @@ export function MyApp() {
   }, []);
   return (
     <SafeAreaProvider style={styles.root}>
-      <NavigationContainer theme={blackTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <AppNavigation title={APP_TITLE}>
         {homeBuilt ? (
           <View
             ref={home}
@@ -85,12 +70,10 @@ export function MyApp() {
             aria-hidden={splashShown || undefined}
             testID="home-shell"
           >
-            <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Root.Screen name="HomeScreen" component={HomeShell} />
-            </Root.Navigator>
+            <RootStack screen={HomeShell} />
           </View>
         ) : null}
-      </NavigationContainer>
+      </AppNavigation>
       {splashShown ? (
         // Takes no taps itself (the splash has no controls): the home
         // screen may show before this goes.
@@ -98,7 +81,7 @@ export function MyApp() {
           <SplashScreen onStart={buildHome} onDone={showHome} />
         </View>
       ) : null}
-      <DialogHost />
+      <DialogLayer />
     </SafeAreaProvider>
   );
 }

@@ -23,11 +23,22 @@ export interface DownloadRows {
   /** The home's busy flag: on while one of its rows downloads. */
   isDownloading: boolean;
   setState(update?: () => void): void;
+  /**
+   * Tells the rows that their statuses may have changed: each row whose own
+   * status did redraws, and nothing else on the screen.
+   */
+  rowsChanged(): void;
 }
 
 /** Sets a row's status (a section that does not exist changes nothing). */
 export function setRowStatus(rows: DownloadRows, s: number, t: number, status: string): void {
   if (sectionAt(s)) rows.downloadLists[s][t] = status;
+}
+
+/** Sets a row's status and redraws that row alone: the list around it stays as it is. */
+function showRowStatus(rows: DownloadRows, s: number, t: number, status: string): void {
+  setRowStatus(rows, s, t, status);
+  rows.rowsChanged();
 }
 
 /**
@@ -63,11 +74,11 @@ export function downloadRow(
   const sizeInKB = sectionAt(s) ? rows.trackLists[s][t]?.sizeInKB : null;
   return downloadForControl(url, fileName, sizeInKB, {
     shows: () => rows.mounted,
-    show: (status) => rows.setState(() => setRowStatus(rows, s, t, status)),
+    show: (status) => showRowStatus(rows, s, t, status),
     busy: (running) => (rows.isDownloading = running),
     alreadyThere: () => {
       if (noticeWhenPresent) void showNotice(FILE_ALREADY_DOWNLOADED);
-      if (rows.mounted) rows.setState(() => setRowStatus(rows, s, t, DownloadStatus.delete));
+      if (rows.mounted) showRowStatus(rows, s, t, DownloadStatus.delete);
     },
     saysFailure: () => true,
   });
@@ -77,7 +88,7 @@ export function downloadRow(
 export function deleteRow(rows: DownloadRows, fileName: string, t: number, s: number): Promise<string[]> {
   return deleteForControl(fileName, {
     shows: () => rows.mounted,
-    show: (status) => rows.setState(() => setRowStatus(rows, s, t, status)),
+    show: (status) => showRowStatus(rows, s, t, status),
   });
 }
 
@@ -100,6 +111,6 @@ export async function scanRows(rows: DownloadRows, s: number): Promise<void> {
 /** The section and book downloads' link to the rows, connected after the scan (Android). */
 export function connectRows(rows: DownloadRows, prefs: Preferences): Subscription {
   return connectQueue(rows.trackLists, prefs, (s, t, status) => {
-    if (rows.mounted) rows.setState(() => setRowStatus(rows, s, t, status));
+    if (rows.mounted) showRowStatus(rows, s, t, status);
   });
 }

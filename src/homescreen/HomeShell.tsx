@@ -1,7 +1,5 @@
-// The home shell: a nested stack whose first and only page is the home screen;
-// the player and About screens are pushed onto it.
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+// The home shell: a nested stack whose first page is the home screen; the
+// player and About screens are pushed onto it.
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -14,24 +12,11 @@ import { APP_COLUMN_MAX_WIDTH } from '../ui/appColumn';
 import { MyHomePage } from './MyHomePage';
 import { loadedPlayerScreen, loadPlayerScreen } from './playerScreen';
 import { AboutUsScreen } from './settings/AboutUsScreen';
-
-type ShellRoutes = {
-  MyHomePage: undefined;
-  MainAudioPlayer: { pushId: string };
-  AboutUsScreen: { pushId: string };
-};
-
-const Stack = createNativeStackNavigator<ShellRoutes>();
-
-/** What the adapter needs of a stack navigation object. */
-type Nav = {
-  push(screen: ScreenName, params: { pushId: string }): void;
-  goBack(): void;
-  canGoBack(): boolean;
-};
+import { ShellStack } from './ShellStack';
+import type { ShellNavigation, ShellScreenProps, ShellScreens } from './shellRoutes';
 
 /** The navigator a screen state uses: push with a result, pop with a result. */
-function useAppNavigator(navigation: Nav, ownPushId?: string): AppNavigator {
+function useAppNavigator(navigation: ShellNavigation, ownPushId?: string): AppNavigator {
   return useMemo(
     () => ({
       push: <T,>(screen: ScreenName, argument?: unknown) =>
@@ -53,19 +38,16 @@ function useCompleteOnRemove(pushId: string) {
   useEffect(() => () => completePush(pushId, null), [pushId]);
 }
 
-function HomeRoute({ navigation }: NativeStackScreenProps<ShellRoutes, 'MyHomePage'>) {
-  const navigator = useAppNavigator(navigation as unknown as Nav);
+function HomeRoute({ navigation }: ShellScreenProps<'MyHomePage'>) {
+  const navigator = useAppNavigator(navigation);
   // Back on the home screen from the player or About: the focus goes back to what opened it.
   useEffect(() => navigation.addListener('focus', returnFocusToOpener), [navigation]);
   return <MyHomePage navigator={navigator} />;
 }
 
-function PlayerRoute({
-  navigation,
-  route,
-}: NativeStackScreenProps<ShellRoutes, 'MainAudioPlayer'>) {
+function PlayerRoute({ navigation, route }: ShellScreenProps<'MainAudioPlayer'>) {
   const { pushId } = route.params;
-  const navigator = useAppNavigator(navigation as unknown as Nav, pushId);
+  const navigator = useAppNavigator(navigation, pushId);
   useCompleteOnRemove(pushId);
   const data = pushArgument(pushId) as Data | undefined;
   // Loaded under the splash as a rule; if it is not there yet, the screen
@@ -89,8 +71,8 @@ function PlayerRoute({
   );
 }
 
-function AboutRoute({ navigation, route }: NativeStackScreenProps<ShellRoutes, 'AboutUsScreen'>) {
-  const navigator = useAppNavigator(navigation as unknown as Nav, route.params.pushId);
+function AboutRoute({ navigation, route }: ShellScreenProps<'AboutUsScreen'>) {
+  const navigator = useAppNavigator(navigation, route.params.pushId);
   useCompleteOnRemove(route.params.pushId);
   return <AboutUsScreen navigator={navigator} />;
 }
@@ -101,26 +83,17 @@ export function HomeShell() {
   return (
     <View style={styles.window}>
       <View style={styles.column} testID="app-column">
-        <ShellStack />
+        <ShellStack screens={screens} />
       </View>
     </View>
   );
 }
 
-function ShellStack() {
-  return (
-    <Stack.Navigator
-      initialRouteName="MyHomePage"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#171717' } }}
-    >
-      <Stack.Screen name="MyHomePage" component={HomeRoute} />
-      {/* The player screen is left through its own back handling, which hands
-          its result to the home screen; the iOS back swipe would skip it. */}
-      <Stack.Screen name="MainAudioPlayer" component={PlayerRoute} options={{ gestureEnabled: false }} />
-      <Stack.Screen name="AboutUsScreen" component={AboutRoute} />
-    </Stack.Navigator>
-  );
-}
+const screens: ShellScreens = {
+  MyHomePage: HomeRoute,
+  MainAudioPlayer: PlayerRoute,
+  AboutUsScreen: AboutRoute,
+};
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#171717', alignItems: 'center' },

@@ -619,6 +619,27 @@ export class _MyHomePageState extends PlaybackScreenState {
   // ---------------------------------------------------------------------
   // Downloads and deletion
 
+  private rowListeners = new Set<() => void>();
+
+  /** Tells `listener` whenever a row's status may have changed without the screen redrawing; answers the unsubscribe. */
+  readonly subscribeRows = (listener: () => void): (() => void) => {
+    this.rowListeners.add(listener);
+    return () => this.rowListeners.delete(listener);
+  };
+
+  /**
+   * The rows whose status changed redraw, and nothing else on the screen (a
+   * queue's tracks move on without the list redrawing). While the screen's
+   * redraws are held, the rows wait with them.
+   */
+  rowsChanged(): void {
+    if (this.redrawsHeld) {
+      this.setState();
+      return;
+    }
+    for (const l of [...this.rowListeners]) l();
+  }
+
   private setDownloadState(s: number, t: number, value: string): void {
     setRowStatus(this, s, t, value);
   }

@@ -2,6 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { Profiler } from 'react';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FakeNavigator, newProcess } from '../../test/harness';
@@ -11,6 +13,8 @@ import { PlayerState } from '../playback/playerState';
 import { DOUBLE_TAP_MS } from '../ui/DialogHost';
 import { SECTIONS } from '../book/sections';
 import { Injector } from '../utils/dependency_injection';
+import { downloadQueue } from '../downloads/queue';
+import { progressReporter } from '../downloads/progressReports';
 import { _MyHomePageState } from './HomeState';
 import { MyHomePage, ROWS_BUILT_AHEAD } from './MyHomePage';
 
@@ -20,6 +24,21 @@ jest.mock('../ui/pageSplash', () => ({
   ...jest.requireActual<object>('../ui/pageSplash'),
   afterPageSplash: (work: () => void) => (pageSplash.up ? pageSplash.waiting.push(work) : work()),
 }));
+
+// The rows as the list draws them: a row's count grows only when the list
+// around it redraws it, not when the row redraws itself.
+const mockListDraws = new Map<number, number>();
+jest.mock('./TrackRow', () => {
+  const actual = jest.requireActual<typeof import('./TrackRow')>('./TrackRow');
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    TrackRow: memo(function CountedRow(props: Parameters<typeof actual.TrackRow>[0]) {
+      mockListDraws.set(props.columnIndex, (mockListDraws.get(props.columnIndex) ?? 0) + 1);
+      return createElement(actual.TrackRow, props);
+    }),
+  };
+});
 
 const YELLOW = '#FAC505';
 const GREY = '#747474';
@@ -189,6 +208,59 @@ describe('track list', () => {
     const r = home.trackLists[3][10];
     fireEvent.press(screen.getByTestId(`track-row-${r.columnIndex}`));
     expect(open.mock.calls).toEqual([[3, 10, r.columnIndex]]);
+  });
+});
+
+describe("a queue's downloads", () => {
+  it('redraw the row under download alone, never the list around it', async () => {
+    await renderLoaded();
+    const track = downloadQueue.tracksOf({ kind: 'section', section: 3 })[1];
+    const column = home.trackLists[3][1].columnIndex!;
+    const control = () => screen.getByTestId(`track-control-${column}`);
+    const drawsBefore = new Map(mockListDraws);
+    const path = `/files/Download/${track.fileName}.mp3`;
+    const report = progressReporter(path);
+    const redraws = jest.fn();
+    act(() => void home.subscribe(redraws));
+
+    act(() => downloadQueue.tellTrack(track, 'downloading'));
+    expect(control()).toHaveAccessibleName('Preuzimanje u toku');
+    act(() => report.report(512 * 1024, 2 * 1024 * 1024, true));
+    const progress = screen.getByTestId(`track-control-${column}-progress`);
+    expect(progress).toHaveTextContent('25 % · 0,5 MB od 2,0 MB');
+    act(() => report.report(2 * 1024 * 1024, 2 * 1024 * 1024, true));
+    act(() => report.end());
+    act(() => downloadQueue.tellTrack(track, 'done'));
+    expect(control()).toHaveAccessibleName(`Izbriši ${home.trackLists[3][1].trackName}`);
+
+    expect(redraws).not.toHaveBeenCalled();
+    expect(mockListDraws).toEqual(drawsBefore);
+  });
+
+  it("redraw a row's progress for a new text, and nothing for a report that reads the same", async () => {
+    const commits = jest.fn();
+    render(
+      <Profiler id="home" onRender={commits}>
+        <MyHomePage navigator={nav} />
+      </Profiler>,
+    );
+    await loaded();
+    await allRows();
+    const track = downloadQueue.tracksOf({ kind: 'section', section: 3 })[2];
+    const column = home.trackLists[3][2].columnIndex!;
+    const report = progressReporter(`/files/Download/${track.fileName}.mp3`);
+    act(() => downloadQueue.tellTrack(track, 'downloading'));
+    act(() => report.report(1024 * 1024, 4 * 1024 * 1024, true));
+    const text = () => screen.getByTestId(`track-control-${column}-progress`);
+    expect(text()).toHaveTextContent('25 % · 1,0 MB od 4,0 MB');
+
+    commits.mockClear();
+    act(() => report.report(1024 * 1024 + 10, 4 * 1024 * 1024, true));
+    expect(commits).not.toHaveBeenCalled();
+    act(() => report.report(2 * 1024 * 1024, 4 * 1024 * 1024, true));
+    expect(text()).toHaveTextContent('50 % · 2,0 MB od 4,0 MB');
+    expect(commits).toHaveBeenCalledTimes(1);
+    act(() => report.end());
   });
 });
 

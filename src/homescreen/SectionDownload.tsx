@@ -2,7 +2,7 @@
 // starts the download of its tracks not on the device; while it runs, the
 // tracks done of all and the megabytes, and a press asks whether to stop it.
 // It draws over the header's corner and moves nothing the header places.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Section } from '../book/sections';
@@ -10,7 +10,7 @@ import { isAndroid } from '../platform/detection';
 import { downloadQueue } from '../downloads/queue';
 import type { QueueProgress } from '../downloads/queue';
 import { mbText } from '../downloads/sizes';
-import { useQueueProgress } from '../downloads/useDownloadProgress';
+import { useQueueShown } from '../downloads/useDownloadProgress';
 import { useJustChanged } from '../ui/settledPress';
 import { textSize } from '../ui/textSize';
 import { Colors } from './colors';
@@ -20,11 +20,19 @@ export function queueText(p: QueueProgress): string {
   return `${p.done} od ${p.total} snimaka · ${mbText(p.received)} od ${mbText(p.totalBytes)}`;
 }
 
+/** The queue's figure for section `s`: null unless the queue running is that section's. */
+function sectionFigure(s: number) {
+  return (q: QueueProgress | null) =>
+    q?.scope.kind === 'section' && q.scope.section === s ? queueText(q) : null;
+}
+
 export const SectionDownload = memo(function SectionDownload({ section }: { section: Section }) {
-  const queue = useQueueProgress();
-  const mine =
-    queue?.scope.kind === 'section' && queue.scope.section === section.index ? queue : null;
-  const justChanged = useJustChanged(mine !== null);
+  // The text alone: the control redraws when it reads otherwise, and the
+  // other sections' controls not at all while this one's queue runs.
+  const figure = useMemo(() => sectionFigure(section.index), [section.index]);
+  const shown = useQueueShown(figure);
+  const mine = shown !== null;
+  const justChanged = useJustChanged(mine);
   if (!isAndroid()) return null;
   return (
     <Pressable
@@ -44,7 +52,7 @@ export const SectionDownload = memo(function SectionDownload({ section }: { sect
       {mine ? (
         <>
           <Text style={styles.progress} testID={`section-progress-${section.index}`}>
-            {queueText(mine)}
+            {shown}
           </Text>
           <Text style={styles.label}>Prekini</Text>
         </>

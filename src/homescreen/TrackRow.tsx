@@ -1,8 +1,9 @@
 // One track row: the name, the status line under it and, at the right, the
 // download, downloading or delete control. Rows take only primitive props (and
 // the state object, which never changes), so a redraw of the home screen
-// re-renders only the rows whose texts changed.
-import { memo, useRef, useState } from 'react';
+// re-renders only the rows whose texts changed; a download's status reaches
+// its row alone, without the screen's redraw.
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent, HostInstance, TextStyle } from 'react-native';
 
@@ -11,8 +12,7 @@ import { CURRENT_MARKER, DownloadStatus } from '../book/sections';
 import { StaticImage } from '../ui/StaticImage';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useJustChanged } from '../ui/settledPress';
-import { progressText } from '../downloads/sizes';
-import { useDownloadProgress } from '../downloads/useDownloadProgress';
+import { useDownloadProgressText } from '../downloads/useDownloadProgress';
 import { TapArea } from '../ui/TapArea';
 import { TapButton } from '../ui/TapButton';
 import { tapSlop } from '../ui/tapTarget';
@@ -32,12 +32,18 @@ interface Props {
   name: string;
   /** The row's saved-position entry. */
   entry: string;
-  /** The row's download state text. */
+  /**
+   * The row's download state text as the screen last drew it: a change
+   * redraws the row. The row reads its status itself, from the screen's
+   * lists, and redraws at the screen's row notices in between.
+   */
   download: string;
 }
 
 export const TrackRow = memo(function TrackRow(props: Props) {
-  const { state, s, i, columnIndex, categoryIndex, songIndex, name, entry, download } = props;
+  const { state, s, i, columnIndex, categoryIndex, songIndex, name, entry } = props;
+  const statusNow = () => state.downloadLists[s]?.[i] ?? '';
+  const download = useSyncExternalStore(state.subscribeRows, statusNow, statusNow);
   const current = entry === CURRENT_MARKER;
   const status = current ? CURRENT_MARKER : entry;
   const self = useRef<HostInstance>(null);
@@ -179,7 +185,7 @@ function BusyControl({
   testID: string;
 }) {
   const still = useReducedMotion();
-  const progress = useDownloadProgress(fileName, true);
+  const progress = useDownloadProgressText(fileName, true);
   return (
     <Pressable
       onPress={onPress}
@@ -191,9 +197,9 @@ function BusyControl({
       testID={testID}
     >
       <TapArea up={CONTROL_AREA_UP} />
-      {progress ? (
+      {progress !== null ? (
         <Text style={[styles.label, styles.progress]} testID={`${testID}-progress`}>
-          {progressText(progress.received, progress.total)}
+          {progress}
         </Text>
       ) : null}
       <StaticImage

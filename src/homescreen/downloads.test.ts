@@ -85,13 +85,15 @@ function servesSlowly(bytes: Buffer) {
 const trackPath = (fileName: string) => `/audiotracks/${fileName}.mp3`;
 const folderOf = (pl: TestPlatform) => path.join(pl.tempFiles.root, 'sarvelino');
 
-/** Every status a row showed, from now on, without repeats. */
+/** Every status a row showed, from now on, without repeats: at the screen's redraws and at the rows' own notices. */
 function watchRow(home: _MyHomePageState, s: number, t: number): string[] {
   const seen = [home.downloadLists[s][t]];
-  home.subscribe(() => {
+  const look = () => {
     const now = home.downloadLists[s][t];
     if (now !== seen[seen.length - 1]) seen.push(now);
-  });
+  };
+  home.subscribe(look);
+  home.subscribeRows(look);
   return seen;
 }
 

@@ -28,8 +28,7 @@ import { platform } from '../platform';
 import { useColumn } from '../ui/appColumn';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useJustChanged } from '../ui/settledPress';
-import { progressText } from '../downloads/sizes';
-import { useDownloadProgress } from '../downloads/useDownloadProgress';
+import { useDownloadProgressText } from '../downloads/useDownloadProgress';
 import { afterFirstFrame, useFirstFramePainted } from '../ui/firstFrame';
 import { playerPushed } from '../homescreen/playerStage';
 import { TapArea } from '../ui/TapArea';
@@ -518,7 +517,7 @@ function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
   const label = status === DownloadStatus.download || busy ? 'Download' : 'Izbriši';
   // A control that has just turned into another lets a double tap's second tap go by.
   const justChanged = useJustChanged(status);
-  const progress = useDownloadProgress(state.data.fileName ?? '', busy);
+  const progress = useDownloadProgressText(state.data.fileName ?? '', busy);
   return (
     <Pressable
       testID="player-download"
@@ -528,9 +527,9 @@ function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
       onPress={() => justChanged() || state.downloadControl()}
       style={styles.action}
     >
-      {progress ? (
+      {progress !== null ? (
         <Text style={styles.progress} pointerEvents="none" testID="player-download-progress">
-          {progressText(progress.received, progress.total)}
+          {progress}
         </Text>
       ) : null}
       {busy ? (

@@ -184,7 +184,7 @@ async function openTemporaryFile(
     // The writable copies the bytes before its write resolves.
     write: (chunk) => out.write(chunk as Uint8Array<ArrayBuffer>),
     restart: () => out.truncate(0),
-    close: () => out.close(),
+    close: () => out.close().then(() => null),
     abort: () => out.abort().catch(() => undefined),
   };
 }
@@ -233,9 +233,11 @@ async function openAtomicWriter(path: string, options: AtomicWriterOptions = {})
     async commit(size) {
       once();
       try {
-        await out.close();
+        const closedAt = await out.close();
         const temp: MovableFileHandle = await parent.getFileHandle(tempName);
-        const written = size === undefined ? size : (await temp.getFile()).size;
+        // The worker's writer tells the size as it closes the file: no
+        // snapshot of the file in the page for it.
+        const written = size === undefined ? size : (closedAt ?? (await temp.getFile()).size);
         if (written !== size) {
           throw new DOMException(`${path}: ${written} of ${size} bytes written`, 'QuotaExceededError');
         }

@@ -35,8 +35,8 @@ export interface SyncFileWriter {
   readonly resumedHead: Uint8Array;
   /** Resolves once `chunk` has been taken in: the caller may reuse its bytes then. */
   write(chunk: Uint8Array): Promise<void>;
-  /** Writes what is left, flushes and closes the file. */
-  close(): Promise<void>;
+  /** Writes what is left, flushes and closes the file; answers its size then (null where unknown). */
+  close(): Promise<number | null>;
   /** Closes the file as it is, without writing what is left. */
   abort(): Promise<void>;
   /** Empties the file: what is written next is its first byte. */
@@ -52,7 +52,7 @@ type Request =
 type Reply = {
   id: number;
   buffer?: ArrayBuffer;
-  /** For an open: the bytes the file held, and the first of them. */
+  /** For an open: the bytes the file held, and the first of them; for a close, the bytes it holds. */
   size?: number;
   head?: ArrayBuffer;
   error?: { name: string; message: string };
@@ -77,14 +77,39 @@ function workerMain(): void {
   }
   const scope = self as unknown as WorkerScope;
   const files = new Map<number, { handle: SyncAccessHandle; at: number }>();
+  // Directory handles already found, by path: the app never removes a
+  // directory. A worker collects its garbage seldom, and each handle found
+  // anew per file would hold its part of the browser until then.
+  const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const dirAt = (names: string[]): Promise<FileSystemDirectoryHandle> => {
+    const key = names.join('/');
+    let found = dirs.get(key);
+    if (!found) {
+      found = (async () => {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of names) dir = await dir.getDirectoryHandle(name);
+        return dir;
+      })();
+      dirs.set(key, found);
+      found.catch(() => dirs.delete(key));
+    }
+    return found;
+  };
+  type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+  const fileIn = async (names: string[], name: string): Promise<SyncFileHandle> => {
+    try {
+      return (await (await dirAt(names)).getFileHandle(name, { create: true })) as SyncFileHandle;
+    } catch (e) {
+      // A directory removed since it was found (by another tab, say): found anew.
+      if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+      dirs.delete(names.join('/'));
+      return (await (await dirAt(names)).getFileHandle(name, { create: true })) as SyncFileHandle;
+    }
+  };
 
   const handle = async (m: Request): Promise<Reply> => {
     if (m.op === 'open') {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of m.dir) dir = await dir.getDirectoryHandle(name);
-      const file = (await dir.getFileHandle(m.name, { create: true })) as FileSystemFileHandle & {
-        createSyncAccessHandle(): Promise<SyncAccessHandle>;
-      };
+      const file = await fileIn(m.dir, m.name);
       if (typeof file.createSyncAccessHandle !== 'function') {
         throw new TypeError('This browser has no sync access handles');
       }
@@ -120,12 +145,14 @@ function workerMain(): void {
       return { id: m.id };
     }
     files.delete(m.file);
+    let size: number;
     try {
       file.handle.flush();
+      size = file.handle.getSize();
     } finally {
       file.handle.close();
     }
-    return { id: m.id };
+    return { id: m.id, size };
   };
 
   scope.onmessage = (event) => {
@@ -195,9 +222,10 @@ function workerChannel(): Channel {
     call(request, transfer = []) {
       if (stopped) return Promise.reject(stopped);
       const id = nextId++;
+      request.id = id;
       return new Promise<Reply>((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ ...request, id }, transfer);
+        worker.postMessage(request, transfer);
       });
     },
   };
@@ -242,13 +270,15 @@ export async function openSyncFileWriter(
     const writeFailure = failure(reply);
     if (writeFailure) throw writeFailure;
   };
-  const closeFile = async () => {
+  const closeFile = async (): Promise<number | null> => {
     closed = true;
     // A write still on its way keeps its buffer: it is not this one.
     giveBackStage(stage);
     stage = null;
-    const closeFailure = failure(await worker.call({ id: 0, op: 'close', file }));
+    const reply = await worker.call({ id: 0, op: 'close', file });
+    const closeFailure = failure(reply);
     if (closeFailure) throw closeFailure;
+    return reply.size ?? null;
   };
 
   return {
@@ -274,7 +304,7 @@ export async function openSyncFileWriter(
     async close() {
       if (closed) throw new Error(`${name} is already closed`);
       if (filled > 0) await send();
-      await closeFile();
+      return closeFile();
     },
     async abort() {
       if (closed) return;

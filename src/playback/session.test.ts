@@ -383,6 +383,7 @@ describe.each(Object.keys(sides) as Screen[])('a download from the %s screen', (
       if (side.downloadStatus() !== seen[seen.length - 1]) seen.push(side.downloadStatus());
     };
     side.home.subscribe(watch);
+    side.home.subscribeRows(watch);
     side.screen?.subscribe(watch);
     try {
       answer = fail(side.p);

@@ -10,12 +10,11 @@ import { platform } from '../platform';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 import { textSize } from '../ui/textSize';
-import { dialogs } from './dialogs';
+import { dialogs, DOUBLE_TAP_MS } from './dialogs';
 import type { OpenDialog } from './dialogs';
 import { sheetLook } from './SheetFrame';
 
-/** How long after a tap a second one still counts as a double tap (Android's own measure). */
-export const DOUBLE_TAP_MS = 300;
+export { DOUBLE_TAP_MS };
 
 export function DialogHost() {
   const dialog = useSyncExternalStore(dialogs.subscribe, () => dialogs.current());

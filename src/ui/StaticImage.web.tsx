@@ -25,16 +25,29 @@ function uriOf(source: unknown): string {
 }
 
 export function StaticImage({ source, width, height, style, accessibilityLabel }: StaticImageProps) {
+  const picture = (
+    <img
+      src={uriOf(source)}
+      width={width}
+      height={height}
+      alt={accessibilityLabel ?? ''}
+      draggable={false}
+      style={{
+        display: 'block',
+        width,
+        height,
+        objectFit: 'contain',
+        // As a box of the toolkit's would be: never shrunk in a row, and no target of taps.
+        flexShrink: 0,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+  // A picture with no style of its own needs no box around it: one box less on every row.
+  if (!style) return picture;
   return (
     <View style={[{ width, height }, style]} pointerEvents="none">
-      <img
-        src={uriOf(source)}
-        width={width}
-        height={height}
-        alt={accessibilityLabel ?? ''}
-        draggable={false}
-        style={{ display: 'block', width, height, objectFit: 'contain' }}
-      />
+      {picture}
     </View>
   );
 }

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DOUBLE_TAP_MS } from './DialogHost';
+import { DOUBLE_TAP_MS } from './dialogs';
 
 export function TapGuard() {
   const [guarding, setGuarding] = useState(true);

@@ -2,6 +2,9 @@
 // value back; one app-level host draws the dialog on top (a tap outside does
 // not close it). Tests read and answer the open dialog through the same store.
 
+/** How long after a tap a second one still counts as a double tap (Android's own measure). */
+export const DOUBLE_TAP_MS = 300;
+
 export interface DialogAction<T> {
   label: string;
   value: T;

@@ -32,6 +32,11 @@ export class ScreenState {
     for (const l of [...this.listeners]) l(positionOnly);
   }
 
+  /** Whether the view's redraws are held now (holdRedraws). */
+  protected get redrawsHeld(): boolean {
+    return this.holds > 0;
+  }
+
   /**
    * Holds the view's redraws until `until` settles, then redraws once if any
    * were asked for. The updates themselves happen at once; only the drawing

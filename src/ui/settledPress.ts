@@ -4,7 +4,7 @@
 // its place, and delete the file.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import { DOUBLE_TAP_MS } from './DialogHost';
+import { DOUBLE_TAP_MS } from './dialogs';
 
 /**
  * Answers a test for the control's press handlers: true within DOUBLE_TAP_MS

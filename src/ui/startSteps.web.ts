@@ -5,8 +5,6 @@
 // the largest libraries are run each in a step of its own, the first time,
 // before the app's own steps. This module imports no part of the toolkit
 // the build would run at once (nor Expo's package: see registerRoot).
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { flushSync } from 'react-dom';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,8 +18,6 @@ const libraries: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   /* eslint-enable @typescript-eslint/no-require-imports */
-  () => NavigationContainer,
-  () => createNativeStackNavigator,
   () => SafeAreaProvider,
   () => registerRoot,
 ];

@@ -7,8 +7,10 @@
 // from the element's measured place and heights with the rule of render.ts,
 // and runs on the UI thread. In the browser the value is set inside the scroll
 // event itself, and each header writes its transform from a listener on it, so
-// the header moves in the same frame as the content. Either way scrolling
-// re-renders nothing: only the headers move.
+// the header moves in the same frame as the content (a header drawn over its
+// content; one drawn above it is pinned by the browser itself, position:
+// sticky, and the browser's list uses no Animated at all: scrollParts.web.ts).
+// Either way scrolling re-renders nothing: only the headers move.
 import {
   createContext,
   useCallback,
@@ -19,18 +21,20 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { HostInstance, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
 
 import { quietDragsOnceScrolling } from './quietDrag';
 import { headerInterpolation, headerOffsetForScroll } from './render';
+import { createScrollValue, HeaderView, ListView, scrollHandler } from './scrollParts';
+import type { ScrollValue } from './scrollParts';
 
 const onWeb = Platform.OS === 'web';
 
 /** What a list hands down to its sticky elements. */
 interface StickyScroll {
   /** The list's vertical scroll offset. */
-  scrollY: Animated.Value;
+  scrollY: ScrollValue;
   /** Its last value. */
   currentY(): number;
   /** Tells the other elements that one of them changed size (their places may have moved). */
@@ -42,7 +46,7 @@ const StickyScrollContext = createContext<StickyScroll | null>(null);
 
 function createStickyScroll(): StickyScroll {
   const listeners = new Set<() => void>();
-  const scrollY = new Animated.Value(0);
+  const scrollY = createScrollValue();
   let y = 0;
   scrollY.addListener(({ value }) => (y = value));
   let pending = false;
@@ -78,30 +82,12 @@ export type StickyScrollViewProps = Omit<ScrollViewProps, 'onScroll'> & {
 export function StickyScrollView({ onScroll, children, ...rest }: StickyScrollViewProps) {
   const [scroll] = useState(createStickyScroll);
   useEffect(() => quietDragsOnceScrolling(), []);
-  const handler = useMemo(() => {
-    if (!onWeb) {
-      return Animated.event([{ nativeEvent: { contentOffset: { y: scroll.scrollY } } }], {
-        useNativeDriver: true,
-        listener: onScroll,
-      });
-    }
-    // The browser pins the headers itself (position: sticky): the list needs
-    // no scroll events unless its caller wants them.
-    if (!onScroll) return undefined;
-    return (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      // The browser's list also reports once more after the scrolling has
-      // stopped, and if another screen covers it by then it is hidden and
-      // reads as scrolled to 0. Its real offset has not changed: keep it.
-      if (e.nativeEvent.layoutMeasurement.height === 0) return;
-      scroll.scrollY.setValue(e.nativeEvent.contentOffset.y);
-      onScroll?.(e);
-    };
-  }, [scroll, onScroll]);
+  const handler = useMemo(() => scrollHandler(scroll.scrollY, onScroll), [scroll, onScroll]);
   return (
     <StickyScrollContext.Provider value={scroll}>
-      <Animated.ScrollView {...rest} onScroll={handler} scrollEventThrottle={16}>
+      <ListView {...rest} onScroll={handler} scrollEventThrottle={16}>
         {children}
-      </Animated.ScrollView>
+      </ListView>
     </StickyScrollContext.Provider>
   );
 }
@@ -206,25 +192,28 @@ export function StickyHeader({
     return () => scroll.scrollY.removeListener(id);
   }, [scroll, measured, overlapHeaders]);
 
+  // Pinned by the browser, a header needs no measures of its own there: the
+  // layout observers they take would cost each section on every resize.
+  const measures = !onWeb || overlapHeaders;
   return (
     <View
       ref={elementRef}
       style={style}
-      onLayout={onElementLayout}
+      onLayout={measures ? onElementLayout : undefined}
       collapsable={false}
       testID={testID}
     >
       {overlapHeaders ? content : null}
-      <Animated.View
+      <HeaderView
         ref={headerRef}
-        onLayout={onHeaderLayout}
+        onLayout={measures ? onHeaderLayout : undefined}
         style={[
           overlapHeaders ? styles.headerOver : onWeb ? styles.headerWeb : styles.header,
           onWeb ? null : { transform: [{ translateY }] },
         ]}
       >
         {header}
-      </Animated.View>
+      </HeaderView>
       {overlapHeaders ? null : content}
     </View>
   );

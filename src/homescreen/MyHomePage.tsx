@@ -9,6 +9,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moveFocusTo } from '../ui/focus';
 import { afterPageSplash } from '../ui/pageSplash';
+import { whenIdle } from '../ui/whenIdle';
 import type { AppNavigator } from '../ui/navigation';
 import { SECTIONS } from '../book/sections';
 import type { Section } from '../book/sections';
@@ -183,23 +184,12 @@ function whenShownAndIdle(work: () => void): () => void {
   let live = true;
   let cancel = () => undefined as void;
   afterPageSplash(() => {
-    if (live) cancel = whenIdle(work);
+    if (live) cancel = whenIdle(work, 500);
   });
   return () => {
     live = false;
     cancel();
   };
-}
-
-/** Runs `work` once the page is idle (soon, at the latest); answers a cancel. */
-function whenIdle(work: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const id = idle(work, { timeout: 500 });
-    return () => globalThis.cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 1);
-  return () => clearTimeout(id);
 }
 
 interface SectionProps {

@@ -13,7 +13,11 @@ import { DownloadStatus } from '../book/sections';
 import { Data } from '../modals/Data';
 import type { AppNavigator } from '../ui/navigation';
 import { afterPageSplash } from '../ui/pageSplash';
+import { whenIdle } from '../ui/whenIdle';
 import { loadPlayerScreen, loadedPlayerScreen } from './playerScreen';
+
+/** How long the drawing ahead waits for an idle page at most. */
+const IDLE_LATEST_MS = 1000;
 
 /** Never settles: the screen drawn ahead is never shown. */
 const NEVER = new Promise<void>(() => undefined);
@@ -38,17 +42,6 @@ function blankData(): Data {
     savedMinutes: 0,
     savedHours: 0,
   });
-}
-
-/** Runs `work` once the page is idle (soon, at the latest); answers a cancel. */
-function whenIdle(work: () => void): () => void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') {
-    const id = idle(work, { timeout: 1000 });
-    return () => globalThis.cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 1);
-  return () => clearTimeout(id);
 }
 
 /** Set once a player screen has been pushed: from then on no screen is drawn ahead. */
@@ -79,10 +72,14 @@ export const PlayerStage = memo(function PlayerStage() {
       void loadPlayerScreen()
         .then(() => {
           if (!live) return;
-          cancel = whenIdle(() =>
-            startTransition(() =>
-              setStage(pushed ? 'done' : { box: document.createElement('div'), data: blankData() }),
-            ),
+          cancel = whenIdle(
+            () =>
+              startTransition(() =>
+                setStage(
+                  pushed ? 'done' : { box: document.createElement('div'), data: blankData() },
+                ),
+              ),
+            IDLE_LATEST_MS,
           );
         })
         .catch(() => undefined);
@@ -95,7 +92,7 @@ export const PlayerStage = memo(function PlayerStage() {
   // Once drawn, it goes at the next idle moment.
   useEffect(() => {
     if (!drawn) return;
-    return whenIdle(() => startTransition(() => setStage('done')));
+    return whenIdle(() => startTransition(() => setStage('done')), IDLE_LATEST_MS);
   }, [drawn]);
   const screen = loadedPlayerScreen();
   if (typeof stage !== 'object' || !screen) return null;

@@ -39,6 +39,7 @@ import { optionChip } from './optionChip';
 import { StepButton } from './StepButton';
 import { _MainAudioPlayerState } from './MainAudioPlayerState';
 import { WayBackBanner } from '../ui/WayBackBanner';
+import { onceShown } from '../ui/onceShown';
 import { CircleClipper } from './radialseekBar/CircleClipper';
 import { RadialSeekBar } from './radialseekBar/RadialSeekBar';
 import { Alignment, ColorMode, CustomConfig } from './waves/Config';
@@ -90,20 +91,6 @@ export function MainAudioPlayer({ data, navigator }: { data: Data; navigator: Ap
 function setUpAfter(shown: Promise<void> | null): (() => Promise<unknown>) | null {
   if (Platform.OS === 'web') return () => (shown ?? Promise.resolve()).then(afterFirstFrame);
   return shown ? () => shown : null;
-}
-
-/** Runs `setUp` once `shown` has settled (at once without it); answers the undoing of what it set up. */
-function onceShown(shown: Promise<void> | null, setUp: () => () => void): () => void {
-  if (!shown) return setUp();
-  let undo: (() => void) | null = null;
-  let gone = false;
-  void shown.then(() => {
-    if (!gone) undo = setUp();
-  });
-  return () => {
-    gone = true;
-    undo?.();
-  };
 }
 
 /**

@@ -5,6 +5,8 @@
 // meanwhile) come a frame later.
 import { useEffect, useState } from 'react';
 
+import { onceShown } from './onceShown';
+
 /**
  * Calls `done` once the next frame has been painted: a frame's callbacks run
  * just before it is painted, and a task queued from one runs after that
@@ -44,16 +46,7 @@ export function useFirstFramePainted(shown: Promise<unknown> | null = null): boo
   const [wait] = useState(() => shown);
   useEffect(() => {
     if (painted) return undefined;
-    if (!wait) return whenPainted(() => setPainted(true));
-    let cancel: (() => void) | null = null;
-    let gone = false;
-    void wait.then(() => {
-      if (!gone) cancel = whenPainted(() => setPainted(true));
-    });
-    return () => {
-      gone = true;
-      cancel?.();
-    };
+    return onceShown(wait, () => whenPainted(() => setPainted(true)));
   }, [painted, wait]);
   return painted;
 }

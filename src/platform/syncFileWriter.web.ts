@@ -97,13 +97,15 @@ function workerMain(): void {
   };
   type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
   const fileIn = async (names: string[], name: string): Promise<SyncFileHandle> => {
+    const open = async () =>
+      (await (await dirAt(names)).getFileHandle(name, { create: true })) as SyncFileHandle;
     try {
-      return (await (await dirAt(names)).getFileHandle(name, { create: true })) as SyncFileHandle;
+      return await open();
     } catch (e) {
       // A directory removed since it was found (by another tab, say): found anew.
       if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
       dirs.delete(names.join('/'));
-      return (await (await dirAt(names)).getFileHandle(name, { create: true })) as SyncFileHandle;
+      return open();
     }
   };
 
@@ -132,7 +134,10 @@ function workerMain(): void {
         // anything but a count of 1 to the bytes offered is a failed write.
         const wrote = file.handle.write(bytes.subarray(done), { at: file.at + done });
         if (!Number.isInteger(wrote) || wrote <= 0 || wrote > bytes.length - done) {
-          throw new DOMException(`the disk took ${wrote} of ${bytes.length - done} bytes`, 'QuotaExceededError');
+          throw new DOMException(
+            `the disk took ${wrote} of ${bytes.length - done} bytes`,
+            'QuotaExceededError',
+          );
         }
         done += wrote;
       }
@@ -160,7 +165,10 @@ function workerMain(): void {
     handle(m).then(
       (reply) => scope.postMessage(reply, reply.buffer ? [reply.buffer] : []),
       (e: unknown) => {
-        const error = e instanceof Error ? { name: e.name, message: e.message } : { name: 'Error', message: String(e) };
+        const error =
+          e instanceof Error
+            ? { name: e.name, message: e.message }
+            : { name: 'Error', message: String(e) };
         // The buffer goes back even after a failed write, so that the page keeps one.
         const buffer = m.op === 'write' ? m.buffer : undefined;
         scope.postMessage({ id: m.id, error, buffer }, buffer ? [buffer] : []);

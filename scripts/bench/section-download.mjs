@@ -36,7 +36,7 @@ import { openSettledApp, peakWhile, readAndDropInPage } from './download-memory.
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
 const OUT = path.join(repo, 'dist-bench-section');
-const SECTION = 3;
+export const SECTION = 3;
 const TRACKS = 20;
 const MB = 1024 * 1024;
 
@@ -58,7 +58,7 @@ export function sectionCatalogue() {
  * A TCP relay on `port` to `targetPort` that sends the store's bytes on at
  * most `rate` MB/s on each connection (none when 0).
  */
-function pacedRelay(port, targetPort, rate) {
+export function pacedRelay(port, targetPort, rate) {
   const sockets = new Set();
   const server = net.createServer((client) => {
     const upstream = net.connect(targetPort, '127.0.0.1');

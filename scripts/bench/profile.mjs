@@ -13,9 +13,12 @@
 // profiler is then left off, so that it does not weigh on the figures).
 // The player phase also prints each thread's share of a core while the
 // track plays; with --still-waves the page asks for reduced motion, so the
-// waves stand and what the rest of the player costs shows alone.
+// waves stand and what the rest of the player costs shows alone. With --bare
+// the bare page (scripts/bench/baseline) is recorded in the app's place, the
+// same way, to set the app's phases beside it (it has no player screen: the
+// player phase is left out, and the files are named bare-<phase>).
 //
-//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key] [--trace] [--still-waves]
+//   node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase load|tap|scroll|player]... [--tap touch|mouse|key] [--trace] [--still-waves] [--bare]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -37,6 +40,7 @@ import {
   tapToPlaying,
   warmTrack,
 } from './measure.mjs';
+import { writeBaseline } from './make-baseline.mjs';
 import { summariseProfile } from './profile-summary.mjs';
 import { threadCpuSeconds, threadShares } from './threads.mjs';
 import { summariseTrace } from './trace-summary.mjs';
@@ -49,7 +53,7 @@ const PHASES = ['load', 'tap', 'scroll', 'player'];
 
 function options() {
   const values = readOptions(
-    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}] [--trace] [--still-waves]`,
+    `node scripts/bench/profile.mjs [--port 8792] [--skip-build] [--phase ${PHASES.join('|')}]... [--tap ${TAP_KINDS.join('|')}] [--trace] [--still-waves] [--bare]`,
     {
       port: { type: 'string', integer: [1, 65535], default: '8792' },
       'skip-build': { type: 'boolean', default: false },
@@ -57,6 +61,7 @@ function options() {
       tap: { type: 'string', choices: TAP_KINDS, default: 'touch' },
       trace: { type: 'boolean', default: false },
       'still-waves': { type: 'boolean', default: false },
+      bare: { type: 'boolean', default: false },
     },
   );
   return {
@@ -66,6 +71,7 @@ function options() {
     tap: values.tap,
     trace: values.trace,
     stillWaves: values['still-waves'],
+    bare: values.bare,
   };
 }
 
@@ -138,14 +144,31 @@ async function traced(browser, page, name, work) {
   return result;
 }
 
+/**
+ * One tap in a page of its own, untimed: a browser's first sound starts its
+ * audio service and the page's media stack, some 100 ms that the benchmark's
+ * taps (after the first) do not see, and neither is the recorded tap to.
+ */
+async function warmMedia(browser, url, player) {
+  const { context, page, cdp, bytes } = await openPage(browser);
+  try {
+    await load(page, url);
+    await tapToPlaying(page, cdp, bytes, { kind: 'mouse', player });
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const o = options();
   const store = `http://127.0.0.1:${o.port}/audiotracks/`;
-  if (o.build || !existsSync(join(OUT, 'index.html'))) buildUnminified(store);
+  const webDir = o.bare ? await writeBaseline() : OUT;
+  if (!o.bare && (o.build || !existsSync(join(OUT, 'index.html')))) buildUnminified(store);
   mkdirSync(RESULTS, { recursive: true });
   const executablePath = chromiumPath();
+  const name = o.bare ? 'bare' : 'app';
 
-  const demo = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir: OUT });
+  const demo = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -153,32 +176,49 @@ async function main() {
   });
   try {
     await warmTrack(demo, JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8')));
+    if (o.phases.includes('tap')) await warmMedia(browser, `${demo.url}/`, !o.bare);
     const { context, page, cdp, bytes } = await openPage(browser);
     if (o.stillWaves) await page.emulateMedia({ reducedMotion: 'reduce' });
     const on = (phase) =>
       o.phases.includes(phase) && !(o.trace && ['tap', 'scroll', 'player'].includes(phase));
     const watch = (phase, work) =>
-      o.trace && o.phases.includes(phase) ? traced(browser, page, `app-${phase}`, work) : work();
-    const loaded = await profiled(cdp, on('load'), 'app-load', () => load(page, `${demo.url}/`));
+      o.trace && o.phases.includes(phase)
+        ? traced(browser, page, `${name}-${phase}`, work)
+        : work();
+    const loaded = await profiled(cdp, on('load'), `${name}-load`, () =>
+      load(page, `${demo.url}/`),
+    );
     console.log(
       `navigation → first row painted ${loaded.navToList.toFixed(0)} ms, interactive ${loaded.navToInteractive.toFixed(0)} ms`,
     );
-    const scrolled = await watch('scroll', () =>
-      profiled(cdp, on('scroll'), 'app-scroll', () => scroll(page, cdp)),
-    );
-    console.log(
-      scrolled.scrollError
-        ? `scroll: failed (${scrolled.scrollError})`
-        : `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs?.toFixed(1)} ms over ${scrolled.scrollDistance} px`,
-    );
+    // The drag comes before the tap, as in the benchmark's first open, when
+    // its phase is asked for; a tap alone comes on a list not dragged, as
+    // the benchmark's other taps do.
+    if (o.phases.includes('scroll')) {
+      const scrolled = await watch('scroll', () =>
+        profiled(cdp, on('scroll'), `${name}-scroll`, () => scroll(page, cdp)),
+      );
+      console.log(
+        scrolled.scrollError
+          ? `scroll: failed (${scrolled.scrollError})`
+          : `scroll: ${scrolled.longFrames}/${scrolled.frames} frames late, p95 ${scrolled.p95FrameMs?.toFixed(1)} ms over ${scrolled.scrollDistance} px`,
+      );
+    }
     await sleep(500);
     const tap = await watch('tap', () =>
-      profiled(cdp, on('tap'), 'app-tap', () => tapToPlaying(page, cdp, bytes, { kind: o.tap })),
+      profiled(cdp, on('tap'), `${name}-tap`, () =>
+        tapToPlaying(page, cdp, bytes, { kind: o.tap, player: !o.bare }),
+      ),
     );
     if (tap.error) throw new Error(`the ${o.tap} tap failed: ${tap.error}`);
     console.log(
-      `${o.tap} tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms, player painted at ${tap.tapToPlayerMs?.toFixed(0)} ms)`,
+      `${o.tap} tap → playing ${tap.tapToPlayingMs.toFixed(0)} ms (play() at ${tap.tapToPlayCallMs?.toFixed(0)} ms` +
+        (o.bare ? ')' : `, player painted at ${tap.tapToPlayerMs?.toFixed(0)} ms)`),
     );
+    if (o.bare) {
+      await context.close();
+      return;
+    }
     const threadsBefore = threadCpuSeconds();
     const wallBefore = performance.now();
     const idle = await watch('player', () =>

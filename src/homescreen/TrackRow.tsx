@@ -47,9 +47,11 @@ export const TrackRow = memo(function TrackRow(props: Props) {
   const current = entry === CURRENT_MARKER;
   const status = current ? CURRENT_MARKER : entry;
   const self = useRef<HostInstance>(null);
+  // The track's stream starts first; the row is remembered, for the focus
+  // to come back to it when the player screen closes, only after that.
   const open = () => {
-    rememberOpener(self, SECTION_HEADER_HEIGHT);
     state._openMediaPlayer(categoryIndex, songIndex, columnIndex);
+    rememberOpener(self, SECTION_HEADER_HEIGHT);
   };
   return (
     <View style={styles.row}>

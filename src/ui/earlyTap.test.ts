@@ -195,11 +195,21 @@ describe('a mouse click and a key press on an element', () => {
     const { onTap, fire, el } = setup();
     const e = fire(el, 'keydown', 1000, key);
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
-    // A tap's Space does not scroll the page, and a tap's key goes no
-    // further than the page, to no other listener.
+    // A tap's Space does not scroll the page, and a tap's key, down and
+    // up, goes no further than the page, to no other listener.
     expect(e.defaultPrevented).toBe(taps);
     expect(e.cancelBubble).toBe(taps);
-    fire(el, 'keyup', 1080, key);
+    expect(fire(el, 'keyup', 1080, key).cancelBubble).toBe(taps);
     expect(onTap).toHaveBeenCalledTimes(taps ? 1 : 0);
+    // Only the lift of the key taken: another key's, or a second lift, goes on.
+    expect(fire(el, 'keyup', 1100, key).cancelBubble).toBe(false);
+  });
+
+  it('lets the lift of another key go on while the taken one is down', () => {
+    const { onTap, fire, el } = setup();
+    fire(el, 'keydown', 1000, { key: 'Enter' });
+    expect(fire(el, 'keyup', 1020, { key: ' ' }).cancelBubble).toBe(false);
+    expect(fire(el, 'keyup', 1080, { key: 'Enter' }).cancelBubble).toBe(true);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -99,6 +99,7 @@ interface Taps {
   /** Answers true when the click is the echo of a lift taken, to go no further. */
   click(e: Event): boolean;
   key(e: KeyboardEvent): void;
+  keyUp(e: KeyboardEvent): void;
   /** True while a press of it is down. */
   pressing(): boolean;
 }
@@ -158,6 +159,7 @@ function pageOf(target: EventTarget): Page {
   target.addEventListener('touchend', (e) => at(e)?.end(e), { capture: true, passive: false });
   target.addEventListener('click', (e) => at(e)?.click(e) && e.stopPropagation(), capture);
   target.addEventListener('keydown', (e) => at(e)?.key(e as KeyboardEvent), capture);
+  target.addEventListener('keyup', (e) => at(e)?.keyUp(e as KeyboardEvent), capture);
   return page;
 }
 
@@ -179,6 +181,8 @@ export function listenForTaps(
   let liftTakenAt = -Infinity;
   /** A touch taken: the `touchend` that follows its lift is kept from making mouse events and a click. */
   let touchTaken = false;
+  /** The key taken, until it is let go. */
+  let keyTaken: string | null = null;
 
   const taps: Taps = {
     pressing: () => press !== null,
@@ -233,7 +237,15 @@ export function listenForTaps(
       // react-native-web's, at the root and on the document) add nothing to
       // the task that has just started the stream.
       k.stopPropagation();
+      keyTaken = k.key;
       onTap();
+    },
+    keyUp(k) {
+      if (k.target !== el || k.key !== keyTaken) return;
+      keyTaken = null;
+      // Its lift goes no further either: it comes while the stream starts,
+      // and nothing else on the page is to answer it.
+      k.stopPropagation();
     },
   };
 

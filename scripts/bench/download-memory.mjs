@@ -406,7 +406,13 @@ export async function peakWhile(page, run) {
     sampling = false;
     await sampler;
   }
-  return { before, peak, result, seconds: Number(process.hrtime.bigint() - started) / 1e9 };
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  // What stays once the page's garbage is collected: a copy of a file kept
+  // would show here, where garbage not yet collected shows only in the peak.
+  await page.send('HeapProfiler.collectGarbage');
+  await new Promise((r) => setTimeout(r, 1000));
+  const held = browserPssMB();
+  return { before, peak, held, result, seconds };
 }
 
 /**

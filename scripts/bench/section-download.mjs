@@ -205,7 +205,10 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
       const page = await open(name);
       try {
         const r = await peakWhile(page, () => run(page));
-        return Object.fromEntries(Object.keys(r.peak).map((k) => [k, r.peak[k] - r.before[k]]));
+        const over = Object.fromEntries(
+          Object.keys(r.peak).map((k) => [k, r.peak[k] - r.before[k]]),
+        );
+        return { ...over, held: r.held.own - r.before.own };
       } finally {
         await page.close();
       }
@@ -232,6 +235,9 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
         oneFloor: oneFloor.own,
         oneOverFloor: one.own - oneFloor.own,
         gap: section.own - sectionFloor.own - (one.own - oneFloor.own),
+        // After the run and a collection, over what was there before it.
+        sectionHeld: section.held,
+        oneHeld: one.held,
         sectionRenderer: section.rendererOwn,
         // PSS with the files' pages: moved by every other Chromium on the machine.
         sectionPss: section.total,
@@ -300,6 +306,9 @@ export function printSectionDownload(r) {
   );
   console.log(
     `    the section over its floor less one track over its: ${range(m.gap)} (target: a few MB)`,
+  );
+  console.log(
+    `    held        after the run and a collection, over before: the section ${range(m.sectionHeld)}; one track ${range(m.oneHeld)}`,
   );
 }
 

@@ -11,7 +11,10 @@
 // The app is the unminified build scripts/bench/profile.mjs makes (its
 // store's port is the one given here; build it first with that script).
 //
-//   node scripts/bench/frame-floor.mjs [--port 8792] [--runs 3] [--variant NAME]...
+// With --other-app DIR, the variants other-app and other-app-still-waves take
+// the app from DIR (built the same way, for the same port), in turn with the rest.
+//
+//   node scripts/bench/frame-floor.mjs [--port 8792] [--runs 3] [--variant NAME]... [--other-app DIR]
 import { existsSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -77,6 +80,9 @@ const VARIANTS = {
   },
   app: { app: true },
   'app-still-waves': { app: true, still: true },
+  // Another build of the app (--other-app DIR), to set a change against the build before it.
+  'other-app': { app: true, other: true },
+  'other-app-still-waves': { app: true, other: true, still: true },
 };
 
 function options() {
@@ -89,11 +95,17 @@ function options() {
         type: 'string',
         multiple: true,
         choices: Object.keys(VARIANTS),
-        default: Object.keys(VARIANTS),
+        default: Object.keys(VARIANTS).filter((v) => !VARIANTS[v].other),
       },
+      'other-app': { type: 'string', default: '' },
     },
   );
-  return { port: values.port, runs: values.runs, variants: values.variant };
+  return {
+    port: values.port,
+    runs: values.runs,
+    variants: values.variant,
+    otherApp: values['other-app'],
+  };
 }
 
 async function measureOnce(browser, url, variant) {
@@ -125,7 +137,18 @@ async function main() {
     throw new Error(
       `no app build in ${APP}: run node scripts/bench/profile.mjs --port ${o.port} --phase player first`,
     );
-  const appStore = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir: APP });
+  if (o.variants.some((v) => VARIANTS[v].other) && !existsSync(join(o.otherApp, 'index.html')))
+    throw new Error('the other-app variants need --other-app DIR, a build of the app');
+  // One store on the port the builds were made for, serving the app asked for now.
+  let appStore = null;
+  let appDir = null;
+  const storeFor = async (dir) => {
+    if (appDir === dir) return appStore;
+    await appStore?.close();
+    appStore = await startDemoStore({ port: o.port, host: '127.0.0.1', webDir: dir });
+    appDir = dir;
+    return appStore;
+  };
   const bareStore = await startDemoStore({
     port: 0,
     host: '127.0.0.1',
@@ -139,12 +162,14 @@ async function main() {
   const catalogue = JSON.parse(readFileSync(join(root, 'assets', 'tracks.json'), 'utf8'));
   const results = Object.fromEntries(o.variants.map((v) => [v, []]));
   try {
-    await warmTrack(appStore, catalogue);
+    await warmTrack(await storeFor(APP), catalogue);
     await warmTrack(bareStore, catalogue);
     for (let run = 1; run <= o.runs; run++) {
       for (const name of o.variants) {
         const variant = VARIANTS[name];
-        const url = `${(variant.app ? appStore : bareStore).url}/`;
+        const url = variant.app
+          ? `${(await storeFor(variant.other ? o.otherApp : APP)).url}/`
+          : `${bareStore.url}/`;
         const load1 = loadavg()[0];
         const r = await measureOnce(browser, url, variant);
         results[name].push(r);
@@ -155,7 +180,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await appStore.close();
+    await appStore?.close();
     await bareStore.close();
   }
   const bare = results.bare ? median(results.bare.map((r) => r.cost.browserCpuShare)) : null;

@@ -57,17 +57,20 @@ describe('the position reported while playing, besides timeupdate', () => {
   it.each([
     ['at normal speed', 12.4, 1, 600],
     ['twice as fast', 12.4, 2, 300],
-  ])('comes once a second of the track, just after each whole one (%s)', (_name, from, rate, apartMs) => {
-    const { reports } = playing(from, rate);
-    jest.advanceTimersByTime(5000);
-    const wholes = reports.map((r) => Math.floor(r.seconds));
-    // Each new whole second is reported once, soon after the track reaches it.
-    expect(wholes).toEqual(wholes.map((_, i) => 13 + i));
-    expect(reports.length).toBeGreaterThanOrEqual(Math.floor((5000 * rate) / 1000));
-    for (const r of reports) expect(r.seconds - Math.floor(r.seconds)).toBeLessThan(0.05 * rate);
-    expect(reports[0].at).toBeGreaterThanOrEqual(apartMs);
-    expect(reports[0].at).toBeLessThan(apartMs + 50);
-  });
+  ])(
+    'comes once a second of the track, just after each whole one (%s)',
+    (_name, from, rate, apartMs) => {
+      const { reports } = playing(from, rate);
+      jest.advanceTimersByTime(5000);
+      const wholes = reports.map((r) => Math.floor(r.seconds));
+      // Each new whole second is reported once, soon after the track reaches it.
+      expect(wholes).toEqual(wholes.map((_, i) => 13 + i));
+      expect(reports.length).toBeGreaterThanOrEqual(Math.floor((5000 * rate) / 1000));
+      for (const r of reports) expect(r.seconds - Math.floor(r.seconds)).toBeLessThan(0.05 * rate);
+      expect(reports[0].at).toBeGreaterThanOrEqual(apartMs);
+      expect(reports[0].at).toBeLessThan(apartMs + 50);
+    },
+  );
 
   it('goes on from where a timeupdate leaves it, and stops with a pause', () => {
     const { audio, reports } = playing(0, 1);

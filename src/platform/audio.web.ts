@@ -12,8 +12,15 @@ declare global {
   var __sarvelinoAudio: HTMLAudioElement[] | undefined;
 }
 
-/** How often the position is reported while playing, besides `timeupdate`. */
-const POSITION_INTERVAL_MS = 250;
+/**
+ * While playing, the position is also reported just after each whole second
+ * it reaches, besides `timeupdate` (which comes every quarter of a second or
+ * so): the screens show whole seconds, and a timer at each new one shows it
+ * on time with one wake a second. The timer comes this long after the
+ * second, and no sooner than the least wait after the last report.
+ */
+const PAST_THE_SECOND_MS = 15;
+const LEAST_WAIT_MS = 100;
 
 const MEDIA_ERROR_NAMES: Record<number, string> = {
   1: 'MEDIA_ERR_ABORTED',
@@ -43,7 +50,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   /** Counts commands, so a play() overtaken by a later command stays quiet. */
   private generation = 0;
   private pendingPlays = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
+  private ticker: ReturnType<typeof setTimeout> | null = null;
+  private ticking = false;
   private lastDuration: number | null = null;
   private lastPosition: number | null = null;
   private reportedError: MediaError | null = null;
@@ -230,6 +238,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   private readonly reportPosition = (): void => {
     const p = this.element.currentTime;
+    if (this.ticking) this.armTicker(p);
     if (p === this.lastPosition) return;
     this.lastPosition = p;
     this.positions.emit(p);
@@ -252,11 +261,25 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   };
 
   private startTicker(): void {
-    if (this.ticker === null) this.ticker = setInterval(this.reportPosition, POSITION_INTERVAL_MS);
+    if (this.ticking) return;
+    this.ticking = true;
+    this.armTicker(this.element.currentTime);
+  }
+
+  /** Sets the timer for just after the next whole second from position `p`. */
+  private armTicker(p: number): void {
+    if (this.ticker !== null) clearTimeout(this.ticker);
+    const rate = this.element.playbackRate > 0 ? this.element.playbackRate : 1;
+    const toNext = ((Math.floor(p) + 1 - p) * 1000) / rate;
+    this.ticker = setTimeout(
+      this.reportPosition,
+      Math.max(LEAST_WAIT_MS, toNext + PAST_THE_SECOND_MS),
+    );
   }
 
   private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticking = false;
+    if (this.ticker !== null) clearTimeout(this.ticker);
     this.ticker = null;
   }
 

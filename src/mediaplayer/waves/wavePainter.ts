@@ -159,13 +159,20 @@ export function paintWaves(
   // Where each band's picture lay in the last frame drawn: a frame in which
   // none has moved a whole pixel (the slow swings, their turns) is not drawn
   // again, and the browser has no new frame to show.
+  // A band's own picture (its coverage at that place, filled) is made again
+  // only in a frame in which it has moved: the slow bands keep theirs for
+  // several frames.
   const lastAt: number[] = [];
+  const madeAt: number[] = [];
+  for (let i = 0; i < bands.length; i++) madeAt.push(NaN);
   const frame = function (now: number) {
     const elapsed = scope.performance.timeOrigin + now - setup.startedAt;
     let moved = lastAt.length === 0;
     for (let i = 0; i < bands.length; i++) {
       const b = bands[i];
-      const at = Math.round(b.setup.from - shiftAt(elapsed, b.setup.duration, b.setup.swing, setup.ease));
+      const at = Math.round(
+        b.setup.from - shiftAt(elapsed, b.setup.duration, b.setup.swing, setup.ease),
+      );
       if (at !== lastAt[i]) moved = true;
       lastAt[i] = at;
     }
@@ -178,10 +185,13 @@ export function paintWaves(
     }
     for (let i = 0; i < bands.length; i++) {
       const b = bands[i];
-      b.draw.globalCompositeOperation = 'copy';
-      b.draw.drawImage(b.cover, lastAt[i], 0);
-      b.draw.globalCompositeOperation = 'source-in';
-      b.draw.drawImage(b.fill, 0, 0);
+      if (madeAt[i] !== lastAt[i]) {
+        b.draw.globalCompositeOperation = 'copy';
+        b.draw.drawImage(b.cover, lastAt[i], 0);
+        b.draw.globalCompositeOperation = 'source-in';
+        b.draw.drawImage(b.fill, 0, 0);
+        madeAt[i] = lastAt[i];
+      }
       ctx.drawImage(b.band, 0, 0);
     }
   };

@@ -87,7 +87,7 @@ describe('the web drawing: a phase change as a sideways move', () => {
 });
 
 describe('the web painter', () => {
-  it("moves each line as far as its eased phase at any time, swinging there and back", () => {
+  it('moves each line as far as its eased phase at any time, swinging there and back', () => {
     const ease = easeTable();
     const swing = phaseShift(370, 10, 390, 1.6);
     for (const duration of [6000, 35000]) {
@@ -102,7 +102,7 @@ describe('the web painter', () => {
     expect(waveShiftAt(1000, 0, swing, ease)).toBe(0);
   });
 
-  it('blends gradient stops through premultiplied colour, as the page\'s own gradients do', () => {
+  it("blends gradient stops through premultiplied colour, as the page's own gradients do", () => {
     const stops = premultipliedStops([0xfffff9c4, 0x25ffeb3b], 2);
     expect(stops.map((s) => s[0])).toEqual([0, 0.5, 1]);
     expect(stops[0][1]).toBe('rgba(255, 249, 196, 1)');
@@ -247,7 +247,8 @@ describe('WaveWidget', () => {
 describe('the web painter', () => {
   /** Canvases whose drawing only counts the frames drawn into the visible one. */
   function fakeCanvases() {
-    const drawn = { frames: 0 };
+    // frames: fills of the shown canvas; bandCopies: pictures drawn into a band's own.
+    const drawn = { frames: 0, bandCopies: 0 };
     const context = (counts: boolean) =>
       new Proxy(
         {},
@@ -255,9 +256,11 @@ describe('the web painter', () => {
           get: (_t, name) =>
             name === 'fillRect' && counts
               ? () => drawn.frames++
-              : name === 'createLinearGradient'
-                ? () => ({ addColorStop() {} })
-                : () => undefined,
+              : name === 'drawImage' && !counts
+                ? () => drawn.bandCopies++
+                : name === 'createLinearGradient'
+                  ? () => ({ addColorStop() {} })
+                  : () => undefined,
           set: () => true,
         },
       );
@@ -348,9 +351,18 @@ describe('the web painter', () => {
     });
     const run = (...bands: ReturnType<typeof band>[]) => {
       drawn.frames = 0;
+      drawn.bandCopies = 0;
       const painter = paintWaves(
         canvas as never,
-        { top: 85, sigma: 5, ease: easeTable(), startedAt: clock.now(), frameMs: 50, backdrop: '#171717', bands },
+        {
+          top: 85,
+          sigma: 5,
+          ease: easeTable(),
+          startedAt: clock.now(),
+          frameMs: 50,
+          backdrop: '#171717',
+          bands,
+        },
         scope,
         waveShiftAt,
       );
@@ -366,5 +378,9 @@ describe('the web painter', () => {
     expect(slow).toBeLessThan(10);
     // Beside a band that moves all the time, every beat is drawn.
     expect(run(band(2000, 4), band(50, 975))).toBe(41);
+    // A band's own picture (coverage, then fill: two copies) is made again
+    // only when it has moved: the standing one once, the moving one each beat.
+    expect(run(band(6000, 0), band(50, 975))).toBe(41);
+    expect(drawn.bandCopies).toBe(2 * (1 + 41));
   });
 });

@@ -14,6 +14,7 @@ import { createPortal } from 'react-dom';
 import { DownloadStatus } from '../book/sections';
 import { Data } from '../modals/Data';
 import type { AppNavigator } from '../ui/navigation';
+import { TapGuard } from '../ui/TapGuard';
 import { afterPageSplash } from '../ui/pageSplash';
 import { whenIdle } from '../ui/whenIdle';
 import { loadPlayerScreen, loadedPlayerScreen } from './playerScreen';
@@ -125,8 +126,13 @@ export const PlayerStage = memo(function PlayerStage() {
   }, [box]);
   const screen = loadedPlayerScreen();
   if (typeof stage !== 'object' || !screen) return null;
+  // With the layer that lies over a pushed screen for a moment, whose style
+  // would otherwise be added to the page's style sheet with the first push.
   return createPortal(
-    <screen.PlayerView data={stage.data} navigator={NOWHERE} shown={NEVER} />,
+    <>
+      <screen.PlayerView data={stage.data} navigator={NOWHERE} shown={NEVER} />
+      <TapGuard />
+    </>,
     stage.box,
   );
 });

@@ -38,8 +38,18 @@ function shown(testID: string): boolean {
   return true;
 }
 
+/** A push, drawn once the work at hand is done. */
+async function push(nav: ShellNavigation, ...page: Parameters<ShellNavigation['push']>) {
+  await act(async () => nav.push(...page));
+}
+
+/** Lets the frame after a push be painted, and what waits for it run. */
+async function nextFrame() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 describe('the light stack', () => {
-  it('pushes pages over the home page, which stays mounted but hidden, and goes back to it', () => {
+  it('pushes pages over the home page, which stays mounted but hidden, and goes back to it', async () => {
     homeFocused = 0;
     homeMounts = 0;
     render(<ShellStack screens={screens} />);
@@ -47,13 +57,17 @@ describe('the light stack', () => {
     expect(navs.home.canGoBack()).toBe(false);
     expect(homeFocused).toBe(1);
 
-    act(() => navs.home.push('AboutUsScreen', { pushId: 'a' }));
+    await push(navs.home, 'AboutUsScreen', { pushId: 'a' });
     expect(shown('about')).toBe(true);
-    expect(shown('home')).toBe(false);
     expect(navs.about.canGoBack()).toBe(true);
+    // The page under stays as it was, covered, until the new page's first frame is painted.
+    expect(shown('home')).toBe(true);
+    await nextFrame();
+    expect(shown('home')).toBe(false);
 
-    act(() => navs.about.push('MainAudioPlayer', { pushId: 'p' }));
+    await push(navs.about, 'MainAudioPlayer', { pushId: 'p' });
     expect(screen.getByTestId('player')).toHaveTextContent('p');
+    await nextFrame();
     expect(shown('about')).toBe(false);
 
     // Back from the player: About shows again, the home page is still under it.
@@ -71,5 +85,30 @@ describe('the light stack', () => {
     // The first page has nothing to go back to.
     act(() => navs.home.goBack());
     expect(shown('home')).toBe(true);
+  });
+
+  it('shows a page at once when the page over it goes before it was hidden, and draws a covered page no more', async () => {
+    let homeDraws = 0;
+    const counted: ShellScreens = {
+      ...screens,
+      MyHomePage: (props) => {
+        homeDraws++;
+        const Home = screens.MyHomePage;
+        return <Home {...props} />;
+      },
+    };
+    render(<ShellStack screens={counted} />);
+    const draws = homeDraws;
+    await push(navs.home, 'AboutUsScreen', { pushId: 'a' });
+    act(() => navs.about.goBack());
+    expect(shown('home')).toBe(true);
+    await nextFrame();
+    expect(shown('home')).toBe(true);
+    // Covered, hidden and shown again, the page itself was never drawn anew.
+    await push(navs.home, 'AboutUsScreen', { pushId: 'b' });
+    await nextFrame();
+    act(() => navs.about.goBack());
+    expect(shown('home')).toBe(true);
+    expect(homeDraws).toBe(draws);
   });
 });

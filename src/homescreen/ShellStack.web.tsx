@@ -10,6 +10,8 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { renderNow } from '../ui/renderNow';
+
 import type {
   ShellNavigation,
   ShellRouteName,
@@ -40,7 +42,12 @@ function navigationOf(route: Route, index: number, setRoutes: SetRoutes): ShellN
   return {
     push(screen, params) {
       const pushed = makeRoute(screen, params);
-      setRoutes((all) => [...all, pushed]);
+      // Drawn at once, as soon as the work at hand is done: a push left to
+      // React's own queue waits behind whatever the page has queued by then
+      // (a stream's data coming in, answers from storage), and the page
+      // asked for shows that much later. A microtask runs with nothing of
+      // React's on the stack, so the page can be drawn there in one go.
+      queueMicrotask(() => renderNow(() => setRoutes((all) => [...all, pushed])));
     },
     goBack() {
       setRoutes((all) => {
@@ -71,7 +78,7 @@ export function ShellStack({ screens }: { screens: ShellScreens }) {
           index={index}
           setRoutes={setRoutes}
           component={screens[route.name] as ComponentType<ShellScreenProps<ShellRouteName>>}
-          focused={route === top}
+          coveredBy={routes[index + 1]?.key ?? null}
         />
       ))}
     </>
@@ -83,24 +90,60 @@ const Scene = memo(function Scene({
   index,
   setRoutes,
   component: Screen,
-  focused,
+  coveredBy,
 }: {
   route: Route;
   index: number;
   setRoutes: SetRoutes;
   component: ComponentType<ShellScreenProps<ShellRouteName>>;
-  focused: boolean;
+  /** The key of the page right over this one; null for the top page. */
+  coveredBy: string | null;
 }) {
   const navigation = useMemo(
     () => navigationOf(route, index, setRoutes),
     [route, index, setRoutes],
   );
-  return (
-    <View style={[styles.page, !focused && styles.hidden]} aria-hidden={!focused || undefined}>
+  const outOfSight = useOutOfSight(coveredBy);
+  // The page itself is drawn again only for its own changes: its going out
+  // of sight and back leaves it be.
+  const page = useMemo(
+    () => (
       <Screen navigation={navigation} route={route as ShellScreenProps<ShellRouteName>['route']} />
+    ),
+    [Screen, navigation, route],
+  );
+  return (
+    <View style={[styles.page, outOfSight && styles.hidden]} aria-hidden={outOfSight || undefined}>
+      {page}
     </View>
   );
 });
+
+/**
+ * Whether a page under the top one is out of sight. A page that comes back
+ * to the top shows at once. One that a page is pushed over (`coveredBy`, that
+ * page's key) stays as it is, under the new page's opaque one, until that
+ * page's first frame has been painted: putting it out of sight with that
+ * frame would add its own cost to it (the page's boxes taken down, the focus
+ * it holds lost, with the blur's handlers run before anything else may happen).
+ */
+function useOutOfSight(coveredBy: string | null): boolean {
+  // The page over this one that it has been put out of sight under.
+  const [hiddenUnder, setHiddenUnder] = useState<string | null>(null);
+  useEffect(() => {
+    if (coveredBy === null) return;
+    // A frame's callbacks run just before its paint; a task queued from one runs after it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHiddenUnder(coveredBy), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [coveredBy]);
+  return coveredBy !== null && hiddenUnder === coveredBy;
+}
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: '#171717' },

@@ -3,11 +3,12 @@
 // previous / play-pause / next buttons with the skips beside them, the speed
 // and the sleep timer under them, and the waves at the bottom.
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { HostInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ChoiceSheet } from '../ui/ChoiceSheet';
+import { StaticImage } from '../ui/StaticImage';
 import { MoonIcon, PauseIcon, PlayIcon, SkipIcon } from '../ui/icons';
 import { NORMAL_RATE, PLAYBACK_RATES, rateText } from '../playback/playbackRate';
 import {
@@ -144,7 +145,8 @@ export function PlayerView({
   // or a click) keeps it there: the title takes it only from where it stood
   // when the screen opened.
   const focusAtOpen = useRef<Element | null | undefined>(undefined);
-  if (focusAtOpen.current === undefined) focusAtOpen.current = Platform.OS === 'web' ? document.activeElement : null;
+  if (focusAtOpen.current === undefined)
+    focusAtOpen.current = Platform.OS === 'web' ? document.activeElement : null;
   useEffect(() => {
     if (!painted) return;
     const frame = requestAnimationFrame(() => {
@@ -177,7 +179,7 @@ export function PlayerView({
             onPress={() => state.leave()}
             style={styles.back}
           >
-            <Image source={images.back} style={styles.backImage} />
+            <StaticImage source={images.back} width={24} height={24} />
           </Pressable>
         ) : (
           <View style={styles.back} />
@@ -520,14 +522,17 @@ function DownloadControl({ state }: { state: _MainAudioPlayerState }) {
         </Text>
       ) : null}
       {busy ? (
-        <Image
+        <StaticImage
           source={still ? images.downloadingStill : images.downloading}
+          width={25}
+          height={25}
           style={styles.spinner}
         />
       ) : (
-        <Image
+        <StaticImage
           source={status === DownloadStatus.download ? images.download : images.delete}
-          style={styles.actionImage}
+          width={22}
+          height={22}
         />
       )}
       <Text style={styles.caption}>{busy ? '' : label}</Text>
@@ -593,7 +598,8 @@ const Artwork = React.memo(function Artwork({ diameter }: { diameter: number }) 
         overflow: 'hidden',
       }}
     >
-      <Image source={images.disc} style={styles.fill} resizeMode="cover" />
+      {/* The picture is square, as its circle is: it fills it whole. */}
+      <StaticImage source={images.disc} width={clip.width} height={clip.height} />
     </View>
   );
 });
@@ -609,7 +615,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backImage: { width: 24, height: 24 },
   title: { flex: 1, color: '#FFFFFF', fontSize: textSize(15), paddingHorizontal: 4 },
   action: {
     paddingTop: 10,
@@ -618,6 +623,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
   },
+  // The download control's picture, and its room in the first frame.
   actionImage: { width: 22, height: 22 },
   spinner: { width: 25, height: 25, marginTop: 5, marginRight: 10 },
   caption: { color: '#FFFFFF', fontSize: textSize(8), marginTop: 5 },
@@ -700,5 +706,4 @@ const styles = StyleSheet.create({
   optionActive: { color: ACCENT },
   trackLeft: { fontVariant: ['tabular-nums'], marginHorizontal: 4 },
   waves: { width: '100%', height: 165 },
-  fill: { width: '100%', height: '100%' },
 });

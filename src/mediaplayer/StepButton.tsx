@@ -1,8 +1,9 @@
 // The player's previous and next buttons: a round 40 × 40 image whose target
 // grows to the tap size on a device (hit slop) and in the browser (its tap
 // area), dimmed while pressed.
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { StaticImage } from '../ui/StaticImage';
 import { TapArea } from '../ui/TapArea';
 import { tapSlop } from '../ui/tapTarget';
 
@@ -22,7 +23,7 @@ export function StepButton(props: {
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <TapArea />
-      <Image source={props.image} style={styles.image} />
+      <StaticImage source={props.image} width={40} height={40} />
     </Pressable>
   );
 }
@@ -38,6 +39,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: 18,
   },
-  image: { width: 40, height: 40 },
   pressed: { opacity: 0.6 },
 });

@@ -12,6 +12,25 @@ import { spawn } from 'node:child_process';
 
 import { chromiumPath } from '../chromium.js';
 
+/** Chromium's switches for a bare browser on `profile`, its DevTools on a free port it names. */
+export function bareBrowserArgs(profile) {
+  return [
+    '--headless=new',
+    '--no-sandbox',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--mute-audio',
+    // Port 0: the browser takes a free one and says which.
+    '--remote-debugging-address=127.0.0.1',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    'about:blank',
+  ];
+}
+
 /**
  * Starts Chromium headless on the profile folder `profile`, with a viewport
  * of `width` by `height`, runs each of `initScripts` in every document
@@ -24,25 +43,9 @@ export async function openBareBrowser({
   height = 844,
   initScripts = [],
 }) {
-  const browser = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--mute-audio',
-      // Port 0: the browser takes a free one and says which.
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const browser = spawn(chromiumPath(), bareBrowserArgs(profile), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const exited = new Promise((resolve) => browser.once('exit', resolve));
   let socket;
   try {

@@ -332,6 +332,25 @@ function webModuleServer() {
   );
 }
 
+/** The pids of every process under this one (the browsers it started, and theirs). */
+export function processesUnderThis() {
+  const parent = new Map();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return [...parent.keys()].filter((pid) => {
+    let p = parent.get(pid);
+    while (p && p !== process.pid) p = parent.get(p);
+    return Boolean(p);
+  });
+}
+
 /**
  * Proportional set size of every process under this one (the browser's), in
  * MB: `total`, and `renderer`, the part of the page's processes (its workers
@@ -343,21 +362,8 @@ function webModuleServer() {
  * stops, whatever this browser does.
  */
 export function browserPssMB() {
-  const parent = new Map();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
   const kb = { total: 0, renderer: 0, own: 0, rendererOwn: 0 };
-  for (const pid of parent.keys()) {
-    let p = parent.get(pid);
-    while (p && p !== process.pid) p = parent.get(p);
-    if (!p) continue;
+  for (const pid of processesUnderThis()) {
     try {
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       const field = (name) =>

@@ -20,8 +20,9 @@ import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../chromium.js';
 import { startDemoStore } from '../demo-store.mjs';
 import { readOptions } from '../options.mjs';
-import { memorySteady, readAndDropInPage } from './download-memory.mjs';
-import { pacedRelay, sectionCatalogue, SECTION } from './section-download.mjs';
+import { bareBrowserArgs } from './bare-browser.mjs';
+import { memorySteady, processesUnderThis, readAndDropInPage } from './download-memory.mjs';
+import { oneTrackBeside, pacedRelay, sectionCatalogue, SECTION } from './section-download.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..', '..');
@@ -30,21 +31,8 @@ const MB = 1024 * 1024;
 
 /** The own memory (PSS anonymous + shared) of each process under this one, by pid, with its kind. */
 function ownByPid() {
-  const parent = new Map();
-  for (const name of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone
-    }
-  }
   const out = new Map();
-  for (const pid of parent.keys()) {
-    let p = parent.get(pid);
-    while (p && p !== process.pid) p = parent.get(p);
-    if (!p) continue;
+  for (const pid of processesUnderThis()) {
     try {
       const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
       const field = (n) => Number(new RegExp(`^${n}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? NaN);
@@ -62,24 +50,9 @@ function ownByPid() {
 }
 
 async function launch(profile, url) {
-  const browser = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--mute-audio',
-      '--remote-debugging-address=127.0.0.1',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const browser = spawn(chromiumPath(), bareBrowserArgs(profile), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   const endpoint = await new Promise((resolve, reject) => {
     let said = '';
     browser.stderr.on('data', (d) => {
@@ -238,12 +211,7 @@ async function main() {
   const relay = await pacedRelay(values.port, Number(new URL(store.url).port), values.rate);
   const base = `http://127.0.0.1:${values.port}`;
   const urls = tracks.map((t) => `${base}/audiotracks/${t.FileName}.mp3`);
-  const largest = Math.max(...tracks.map((t) => t.LenghtInKB));
-  const single = book
-    .filter((t) => t.categoryIndex !== SECTION)
-    .reduce((a, b) =>
-      Math.abs(b.LenghtInKB - largest) < Math.abs(a.LenghtInKB - largest) ? b : a,
-    );
+  const single = oneTrackBeside(book, tracks);
   const singleUrl = `${base}/audiotracks/${single.FileName}.mp3`;
   for (const u of [...urls, singleUrl]) await (await fetch(u)).arrayBuffer();
   const page = await launch(path.join(work, 'profile'), `${base}/`);

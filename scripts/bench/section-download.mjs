@@ -54,6 +54,16 @@ export function sectionCatalogue() {
   };
 }
 
+/** The track of another section whose size is nearest the section's largest. */
+export function oneTrackBeside(book, tracks) {
+  const largest = Math.max(...tracks.map((t) => t.LenghtInKB));
+  return book
+    .filter((t) => t.categoryIndex !== SECTION)
+    .reduce((a, b) =>
+      Math.abs(b.LenghtInKB - largest) < Math.abs(a.LenghtInKB - largest) ? b : a,
+    );
+}
+
 /**
  * A TCP relay on `port` to `targetPort` that sends the store's bytes on at
  * most `rate` MB/s on each connection (none when 0).
@@ -192,12 +202,7 @@ export async function measureSectionDownload({ port, rate = 8, build = true, run
     // read into one buffer and dropped (the browser's floor); then one track
     // of another section, as large as the section's largest, from its row,
     // and its own floor.
-    const largest = Math.max(...tracks.map((t) => t.LenghtInKB));
-    const single = book
-      .filter((t) => t.categoryIndex !== SECTION)
-      .reduce((a, b) =>
-        Math.abs(b.LenghtInKB - largest) < Math.abs(a.LenghtInKB - largest) ? b : a,
-      );
+    const single = oneTrackBeside(book, tracks);
     const singleUrl = `${base}/audiotracks/${single.FileName}.mp3`;
     await (await fetch(singleUrl)).arrayBuffer();
     /** The browser's peak while `run` runs over what it held before, in a fresh browser. */

@@ -10,6 +10,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenPainted } from '../ui/firstFrame.web';
 import { renderNow } from '../ui/renderNow';
 
 import type {
@@ -132,15 +133,7 @@ function useOutOfSight(coveredBy: string | null): boolean {
   const [hiddenUnder, setHiddenUnder] = useState<string | null>(null);
   useEffect(() => {
     if (coveredBy === null) return;
-    // A frame's callbacks run just before its paint; a task queued from one runs after it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setHiddenUnder(coveredBy), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return whenPainted(() => setHiddenUnder(coveredBy));
   }, [coveredBy]);
   return coveredBy !== null && hiddenUnder === coveredBy;
 }

@@ -50,8 +50,8 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   /** Counts commands, so a play() overtaken by a later command stays quiet. */
   private generation = 0;
   private pendingPlays = 0;
+  /** The timer of the next position report: set while playing, null otherwise. */
   private ticker: ReturnType<typeof setTimeout> | null = null;
-  private ticking = false;
   private lastDuration: number | null = null;
   private lastPosition: number | null = null;
   private reportedError: MediaError | null = null;
@@ -238,7 +238,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   private readonly reportPosition = (): void => {
     const p = this.element.currentTime;
-    if (this.ticking) this.armTicker(p);
+    if (this.ticker !== null) this.armTicker(p);
     if (p === this.lastPosition) return;
     this.lastPosition = p;
     this.positions.emit(p);
@@ -261,8 +261,7 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   };
 
   private startTicker(): void {
-    if (this.ticking) return;
-    this.ticking = true;
+    if (this.ticker !== null) return;
     this.armTicker(this.element.currentTime);
   }
 
@@ -278,7 +277,6 @@ class WebAudioPlayer extends PlayerEvents implements AudioPlayer {
   }
 
   private stopTicker(): void {
-    this.ticking = false;
     if (this.ticker !== null) clearTimeout(this.ticker);
     this.ticker = null;
   }

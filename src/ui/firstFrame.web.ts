@@ -12,7 +12,7 @@ import { onceShown } from './onceShown';
  * just before it is painted, and a task queued from one runs after that
  * paint. Answers a cancel.
  */
-function whenPainted(done: () => void): () => void {
+export function whenPainted(done: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(done, 0);

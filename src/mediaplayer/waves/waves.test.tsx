@@ -290,6 +290,32 @@ describe('the web painter', () => {
     return { clock, scope };
   }
 
+  /** A band of a plain path that swings `swing` px over `duration` ms. */
+  function band(duration: number, swing: number): WavePaintSetup['bands'][number] {
+    return {
+      path: 'M0 0 Z',
+      from: -15,
+      pathWidth: 900,
+      duration,
+      swing,
+      gradient: null,
+      color: 'rgba(255,235,59,1)',
+    };
+  }
+
+  /** The painter's set-up for `bands`, started now by `clock`, a frame every 50 ms. */
+  function paintSetup(clock: ManualClock, bands: WavePaintSetup['bands']): WavePaintSetup {
+    return {
+      top: 85,
+      sigma: 5,
+      ease: easeTable(),
+      startedAt: clock.now(),
+      frameMs: 50,
+      backdrop: '#171717',
+      bands,
+    };
+  }
+
   afterEach(() => {
     delete (globalThis as Record<string, unknown>).OffscreenCanvas;
     delete (globalThis as Record<string, unknown>).Path2D;
@@ -298,26 +324,8 @@ describe('the web painter', () => {
   it('draws no frames while the page is hidden, goes on once it shows, and none once stopped', () => {
     const { drawn, canvas } = fakeCanvases();
     const { clock, scope } = manualScope();
-    const setup: WavePaintSetup = {
-      top: 85,
-      sigma: 5,
-      ease: easeTable(),
-      startedAt: clock.now(),
-      frameMs: 50,
-      backdrop: '#171717',
-      bands: [
-        // A swing about a frame long: the band lies elsewhere in every frame.
-        {
-          path: 'M0 0 Z',
-          from: -15,
-          pathWidth: 900,
-          duration: 60,
-          swing: 975,
-          gradient: null,
-          color: 'rgba(255,235,59,1)',
-        },
-      ],
-    };
+    // A swing about a frame long: the band lies elsewhere in every frame.
+    const setup = paintSetup(clock, [band(60, 975)]);
     const painter = paintWaves(canvas as never, setup, scope, waveShiftAt);
     clock.advance(1000);
     expect(drawn.frames).toBe(21);
@@ -340,32 +348,10 @@ describe('the web painter', () => {
   it('draws a frame only when some band has moved a whole pixel since the last one', () => {
     const { drawn, canvas } = fakeCanvases();
     const { clock, scope } = manualScope();
-    const band = (duration: number, swing: number) => ({
-      path: 'M0 0 Z',
-      from: -15,
-      pathWidth: 900,
-      duration,
-      swing,
-      gradient: null,
-      color: 'rgba(255,235,59,1)',
-    });
-    const run = (...bands: ReturnType<typeof band>[]) => {
+    const run = (...bands: WavePaintSetup['bands']) => {
       drawn.frames = 0;
       drawn.bandCopies = 0;
-      const painter = paintWaves(
-        canvas as never,
-        {
-          top: 85,
-          sigma: 5,
-          ease: easeTable(),
-          startedAt: clock.now(),
-          frameMs: 50,
-          backdrop: '#171717',
-          bands,
-        },
-        scope,
-        waveShiftAt,
-      );
+      const painter = paintWaves(canvas as never, paintSetup(clock, bands), scope, waveShiftAt);
       clock.advance(2000);
       painter.stop();
       return drawn.frames;
